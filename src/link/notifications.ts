@@ -1,0 +1,100 @@
+// The change notifications: one typed, synchronous event bus that allocates nothing per emit.
+
+/** Which VFO a report concerns. */
+export type VfoId = 'A' | 'B';
+
+/** Phases of the connection as the top bar shows them. */
+export type LinkPhase = 'offline' | 'connecting' | 'online' | 'resetting';
+
+/**
+ * Every notification with its arguments. Radio reports are raised by the dispatcher after it has
+ * written the state; the connection raises the lifecycle ones.
+ */
+export interface Notifications {
+  vfoReported: [vfo: VfoId, prevHz: number, hz: number];
+  modeReported: [receiver: number];
+  txReported: [];
+  tuneReported: [];
+  agcAutoReported: [on: boolean];
+  agcGainReported: [];
+  filterReported: [receiver: number];
+  swrReported: [swr: number];
+  txPowerReported: [watts: number];
+  splitReported: [];
+  muteReported: [];
+  lockReported: [];
+  driveReported: [value: number];
+  volumeReported: [db: number];
+  sqlReported: [];
+  sqlLevelReported: [level: number];
+  nrReported: [];
+  anfReported: [on: boolean];
+  smeterReported: [dbm: number, source: 'tci' | 'iq'];
+  txProfilesReported: [];
+  txProfileReported: [name: string];
+
+  /** The top bar's connection state changed (`setUI` and the connect/reset phases). */
+  linkPhase: [phase: LinkPhase];
+  /** The connection opened and the state requests went out. */
+  connectionOpened: [];
+  /** The connection closed (server, network or `disconnect`); not raised on reset. */
+  connectionClosed: [];
+  /** The connection was dropped by `resetConn`. */
+  connectionReset: [];
+  /** The delayed start-up block started the IQ stream and the sensors. */
+  streamsStarted: [];
+  /** "ready" arrived with auto start set, 300 ms ago: receive audio is to be switched on. */
+  rxAutoStart: [];
+  /** The server's original TX profile is to be restored (disconnect, reset, exit). */
+  restoreTxProfile: [];
+  /** The address on the top bar's address button changed (text without scheme). */
+  hostShown: [host: string];
+  /** The throughput tick turned the counts into per-second rates. */
+  netTick: [];
+  /** The standby popup changed its state or visibility. */
+  standbyChanged: [];
+}
+
+export type NotificationName = keyof Notifications;
+type Handler<K extends NotificationName> = (...args: Notifications[K]) => void;
+type AnyHandler = (a?: unknown, b?: unknown, c?: unknown) => void;
+
+const subs: Partial<Record<NotificationName, AnyHandler[]>> = {};
+
+let _onHandlerError: (name: string, err: unknown) => void = () => {};
+
+/** Where a subscriber's exception is reported; the emit goes on with the next subscriber. */
+export function setHandlerErrorSink(fn: (name: string, err: unknown) => void): void {
+  _onHandlerError = fn;
+}
+
+/** Subscribes to a notification; returns the unsubscribe function. */
+export function on<K extends NotificationName>(name: K, fn: Handler<K>): () => void {
+  const h = fn as unknown as AnyHandler;
+  subs[name] = [...(subs[name] ?? []), h];
+  return () => {
+    subs[name] = (subs[name] ?? []).filter((x) => x !== h);
+  };
+}
+
+/**
+ * Raises a notification: each subscriber runs synchronously, in subscription order. A subscriber
+ * that throws is reported and does not stop the others. Allocates nothing.
+ */
+export function emit<K extends NotificationName>(name: K, ...args: Notifications[K]): void;
+export function emit(name: NotificationName, a?: unknown, b?: unknown, c?: unknown): void {
+  const list = subs[name];
+  if (list === undefined) return;
+  for (let i = 0; i < list.length; i++) {
+    try {
+      list[i](a, b, c);
+    } catch (err) {
+      _onHandlerError(name, err);
+    }
+  }
+}
+
+/** Drops every subscription (tests). */
+export function clearSubscriptions(): void {
+  for (const k of Object.keys(subs) as NotificationName[]) delete subs[k];
+}

@@ -1,0 +1,105 @@
+// The program's picture of the transceiver: the record S, the toggles TG and the values beside them.
+
+import type { Hz } from './band-tables';
+import type { TciSocket } from './socket';
+
+/** The radio state record. Nothing in it is stored; connect brings it up to date. */
+export interface RadioState {
+  ws: TciSocket | null;
+  connected: boolean;
+  vfoA: Hz;
+  vfoB: Hz;
+  /** VFO A mode, upper case, as TCI `modulation` carries it. */
+  mode: string;
+  /** Transmitter keyed. */
+  mox: boolean;
+  /** Tune carrier on. */
+  tune: boolean;
+  /** Tuning step of every stepping control. */
+  step: Hz;
+  /** The IQ stream has been started at the server, as far as this side knows. */
+  iqOn: boolean;
+  /** IQ sample rate; the panadapter spans iqCentre ± iqSR/2. */
+  iqSR: Hz;
+  /** Centre (DDS) frequency of the IQ stream. */
+  iqCentre: Hz;
+  /** VFO B filter edges as last reported, signed, relative to the carrier; null until reported. */
+  floB: Hz | null;
+  fhiB: Hz | null;
+  /** Receive audio is to start when the server announces "ready". */
+  _autoStartRx: boolean;
+  /** AGC gain as last reported; null until reported. */
+  _agcGainValue: number | null;
+
+  /** Receive audio is playing. */
+  rxOn: boolean;
+  /** TX MIC is armed. */
+  txMicOn: boolean;
+  /** Microphone frames are being sent to the server. */
+  micStreaming: boolean;
+  /** The roger beep is playing. */
+  _rogerBeepActive: boolean;
+  /** An audio recording runs. */
+  recording: boolean;
+  /** A video recording runs. */
+  vdoRecording: boolean;
+}
+
+function defaults(): RadioState {
+  return {
+    ws: null,
+    connected: false,
+    vfoA: 14225000,
+    vfoB: 14196000,
+    mode: 'USB',
+    mox: false,
+    tune: false,
+    step: 500,
+    iqOn: false,
+    iqSR: 192000,
+    iqCentre: 14225000,
+    floB: null,
+    fhiB: null,
+    _autoStartRx: false,
+    _agcGainValue: null,
+    rxOn: false,
+    txMicOn: false,
+    micStreaming: false,
+    _rogerBeepActive: false,
+    recording: false,
+    vdoRecording: false,
+  };
+}
+
+/** The radio state, one per program. */
+export const S: RadioState = defaults();
+
+/** Toggles at the server: `split`, `mute`, `mon`; an absent key reads as false. */
+export const TG: Record<string, boolean> = {};
+
+/** Values kept beside S: VFO B's mode, VFO A's filter edges (signed Hz from the carrier), the VFO lock. */
+export const VS = {
+  modeB: 'USB',
+  flo: 100 as Hz,
+  fhi: 2900 as Hz,
+  vfoLocked: false,
+};
+
+/** Receiver-function states the server reports: noise reduction 0–4, squelch, notch, auto AGC, TX profiles. */
+export const RF = {
+  /** 0 off, 1 NR, 2 NR2, 3 NR3, 4 NR4. */
+  activeNR: 0,
+  sqlEnabled: false,
+  anfOn: false,
+  agcAutoOn: false,
+  txProfiles: [] as string[],
+  txProfile: '',
+};
+
+/** Puts every record back to its start values (tests and a fresh start). */
+export function resetRadioState(): void {
+  Object.assign(S, defaults());
+  for (const k of Object.keys(TG)) delete TG[k];
+  Object.assign(VS, { modeB: 'USB', flo: 100, fhi: 2900, vfoLocked: false });
+  Object.assign(RF, { activeNR: 0, sqlEnabled: false, anfOn: false, agcAutoOn: false, txProfiles: [], txProfile: '' });
+}

@@ -1,0 +1,49 @@
+// Start-up: the platform services, the records, the views, in the order the program comes up.
+
+import { rxAudio } from './audio/frame-router';
+import { installBandOptions } from './link/band-tables';
+import { setFrameRouter } from './link/connection';
+import { mountConnectionBar } from './link/connection.view';
+import { restoreStoredHost, setHostField } from './link/host-address';
+import { setLinkEnv } from './link/link-env';
+import { on, setHandlerErrorSink } from './link/notifications';
+import { browserSocketFactory } from './link/socket.port';
+import { mountStandbyPopup } from './link/standby.view';
+import { browserClock } from './shell/clock.port';
+import { browserDialogs } from './shell/dialogs.port';
+import { byId } from './shell/dom.view';
+import { mountPanels } from './shell/layout.view';
+import { log, setLogClock } from './shell/log';
+import { mountLogPanel } from './shell/log.view';
+import { createLocalSettings } from './shell/settings.port';
+import { APP_NAME, APP_VERSION } from './shell/version';
+
+// 1. Platform services and the records.
+const settings = createLocalSettings();
+setLinkEnv({ clock: browserClock, settings, dialogs: browserDialogs, openSocket: browserSocketFactory });
+setLogClock(browserClock);
+setHandlerErrorSink((name, err) => {
+  log('err', 'Handler of ' + name + ' failed: ' + (err instanceof Error ? err.message : String(err)));
+});
+installBandOptions(settings);
+
+// 2. The page's own pieces, then the stored server address.
+mountPanels();
+mountLogPanel();
+mountConnectionBar();
+mountStandbyPopup();
+setHostField(byId<HTMLInputElement>('hostInput'));
+restoreStoredHost(settings);
+setFrameRouter(rxAudio);
+
+const overlay = byId('startOverlay');
+on('connectionOpened', () => {
+  overlay.hidden = true;
+});
+
+// 3. Loaded: greet and tell the operator how to get on the air.
+window.addEventListener('load', () => {
+  log('sys', APP_NAME + ' v' + APP_VERSION + ' - ready');
+  log('sys', 'Setup → Network → TCI Server → tick Server Running');
+  log('sys', 'Enter server address above (e.g. 192.168.1.10:50001), then click CONNECT');
+});

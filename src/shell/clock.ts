@@ -1,0 +1,12 @@
+// Timers and the wall clock, as one small interface so that tests can drive time by hand.
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Wall-clock time in milliseconds. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | null | undefined): void;
+}
