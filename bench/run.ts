@@ -1,0 +1,14 @@
+// Benchmarks of the hot paths; each prints its figures. Run with `npm run bench`.
+
+import { benchDispatch } from './dispatch.bench';
+import { benchFrameRouting } from './frame-routing.bench';
+
+const only = process.argv[2];
+const all: [string, () => void | Promise<void>][] = [
+  ['dispatch', benchDispatch],
+  ['frames', benchFrameRouting],
+];
+for (const [name, fn] of all) {
+  if (only && only !== name) continue;
+  await fn();
+}

@@ -1,0 +1,57 @@
+// Test fixtures: a fresh demo radio per test and the app opened with its address pointed there.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
+
+export interface AppFixtures {
+  /** Options for the radio, set with test.use({ radioOptions: … }). */
+  radioOptions: { standby?: boolean };
+  radio: DemoRadio;
+  /** The alerts the page raised, in order. */
+  alerts: string[];
+  app: Page;
+}
+
+export const test = base.extend<AppFixtures>({
+  radioOptions: [{}, { option: true }],
+  radio: async ({ radioOptions }, use) => {
+    const radio = await startDemoRadio({ port: 0, ...radioOptions });
+    await use(radio);
+    await radio.close();
+  },
+  alerts: async ({}, use) => {
+    await use([]);
+  },
+  app: async ({ page, radio, alerts }, use) => {
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.addInitScript((url) => {
+      if (!sessionStorage.getItem('qwTestInit')) {
+        sessionStorage.setItem('qwTestInit', '1');
+        localStorage.setItem('thetisHost', url);
+      }
+    }, radio.url);
+    await page.goto('/');
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The commands one client sent, in order, as texts. */
+export function sentBy(radio: DemoRadio, client?: number): string[] {
+  return radio.received.filter((c) => client === undefined || c.client === client).map((c) => c.text);
+}
+
+/** The activity log's message texts (without time stamps). */
+export async function logTexts(page: Page): Promise<string[]> {
+  return page.$$eval('#tciLog .log-line', (els) => els.map((e) => (e.textContent ?? '').slice(10)));
+}
+
+/** Presses the power button and waits until the top bar says the link is up. */
+export async function powerOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await expect(page.locator('#statusLabel')).toHaveText('ONLINE');
+}
