@@ -133,7 +133,7 @@ describe('status check', () => {
   });
 
   it('an address that cannot be opened is off-line', () => {
-    checkHostStatus('bad host:1', 0);
+    checkHostStatus('ws://', 0);
     expect(HOSTLIST.status[0]).toBe('offline');
   });
 
