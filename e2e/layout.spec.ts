@@ -20,7 +20,17 @@ test('wide windows show three columns: receive side, centre, transmit side', asy
 
 test('a phone gets one column: centre first, then Transmit … Noise Reduction last', async ({ app }) => {
   await app.setViewportSize({ width: 412, height: 860 });
-  const order = ['#centerPanel', '#dp-transmit', '#pair-swr-txp', '#pair-mic-af', '#dp-drive', '#dp-audio', '#dp-options', '#dp-antenna', '#dp-nr'];
+  const order = [
+    '#centerPanel',
+    '#dp-transmit',
+    '#pair-swr-txp',
+    '#pair-mic-af',
+    '#dp-drive',
+    '#dp-audio',
+    '#dp-options',
+    '#dp-antenna',
+    '#dp-nr',
+  ];
   const ys: number[] = [];
   for (const sel of order) ys.push((await box(app, sel)).y);
   expect([...ys].sort((a, b) => a - b)).toEqual(ys);
