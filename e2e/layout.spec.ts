@@ -46,3 +46,10 @@ test('panels collapse to their handle and expand again', async ({ app }) => {
   await panel.getByRole('button', { name: 'Expand Drive' }).click();
   await expect(panel.locator('.dp-body')).toBeVisible();
 });
+
+test('the clock starts in UTC and a tap switches it to local time', async ({ app }) => {
+  await expect(app.locator('#clockLabel')).toHaveText('UTC:');
+  await expect(app.locator('#clockTime')).toHaveText(/^\d\d:\d\d$/);
+  await app.locator('#clockGroup').click();
+  await expect(app.locator('#clockLabel')).toHaveText('Local:');
+});
