@@ -101,5 +101,12 @@ export function resetRadioState(): void {
   Object.assign(S, defaults());
   for (const k of Object.keys(TG)) delete TG[k];
   Object.assign(VS, { modeB: 'USB', flo: 100, fhi: 2900, vfoLocked: false });
-  Object.assign(RF, { activeNR: 0, sqlEnabled: false, anfOn: false, agcAutoOn: false, txProfiles: [], txProfile: '' });
+  Object.assign(RF, {
+    activeNR: 0,
+    sqlEnabled: false,
+    anfOn: false,
+    agcAutoOn: false,
+    txProfiles: [],
+    txProfile: '',
+  });
 }
