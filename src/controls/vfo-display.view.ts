@@ -67,7 +67,8 @@ function drawDigits(v: VfoView, hz: Hz): void {
   if (same) {
     for (let i = 0; i < glyphs.length; i++) {
       const node = v.freq.children[i] as HTMLElement;
-      if (node.textContent !== glyphs[i].text) node.textContent = glyphs[i].text;
+      const want = glyphs[i].text === ' ' ? '' : glyphs[i].text;
+      if (node.textContent !== want) node.textContent = want;
     }
   } else {
     v.digits = [];
@@ -118,7 +119,7 @@ const DP = {
 };
 
 function digitPopup(): HTMLElement {
-  if (DP.el !== null) return DP.el;
+  if (DP.el?.isConnected) return DP.el;
   const pop = el('div', 'digit-popup');
   pop.id = 'digitPopup';
   pop.hidden = true;
