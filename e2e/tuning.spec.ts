@@ -134,7 +134,7 @@ test.describe('by touch', () => {
   test('a tap opens the digit popup, a long press lowers, a swipe steps', async ({ app, radio }) => {
     await online(app, radio);
     const cdp = await app.context().newCDPSession(app);
-    const touch = (type: string, p?: { x: number; y: number }) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
 
     // Tap on the 1 kHz digit, then on ▲.
