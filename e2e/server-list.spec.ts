@@ -33,7 +33,7 @@ test.describe('with a second server', () => {
     radio,
   }) => {
     await configure(app, [radio, second]);
-    await expect(app.locator('#cfgServer2')).toHaveValue(hostOf(second));
+    await expect(app.locator('#cfgServer2')).toHaveValue('  ' + hostOf(second) + ' ');
     await powerOn(app);
     await app.locator('#hostDisplay').click();
     const popup = app.getByRole('dialog', { name: 'SERVER ADDRESS' });
@@ -42,7 +42,13 @@ test.describe('with a second server', () => {
     await expect(popup).toBeHidden();
     await expect(app.locator('#hostDisplay')).toHaveText(hostOf(second));
     await expect.poll(() => radio.stats.clients).toBe(0);
-    await expect.poll(() => sentBy(second).filter((t) => t !== 'trx:0,false;').slice(0, 19)).toEqual(STATE_REQUESTS);
+    await expect
+      .poll(() =>
+        sentBy(second)
+          .filter((t) => t !== 'trx:0,false;')
+          .slice(0, 19),
+      )
+      .toEqual(STATE_REQUESTS);
     await expect(app.locator('#statusLabel')).toHaveText('ONLINE');
     expect(await app.evaluate(() => localStorage.getItem('thetisHost'))).toBe('ws://' + hostOf(second));
     expect(JSON.parse((await app.evaluate(() => localStorage.getItem('thetisHostHistory'))) ?? '[]')[0]).toBe(

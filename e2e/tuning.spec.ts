@@ -19,7 +19,10 @@ function sentAfter(radio: DemoRadio, from: number): string[] {
     .filter((t) => t !== 'trx:0,false;');
 }
 
-test('digit popup: ▲ tunes the radio, and a late echo does not pull the display back', async ({ app, radio }) => {
+test('digit popup: ▲ tunes the radio, and a late echo does not pull the display back', async ({
+  app,
+  radio,
+}) => {
   await online(app, radio);
   await digit(app, 'VFO A 10 kHz digit').click();
   await app.getByRole('button', { name: 'Step up' }).click();
@@ -35,15 +38,27 @@ test('digit popup: ▲ tunes the radio, and a late echo does not pull the displa
   await expect(shownA(app)).toHaveText('14.240000 MHz');
 });
 
-test('a burst of steps ends where the operator left it while the radio reports each one', async ({ app, radio }) => {
+test('a fast wheel spin never jumps back while the radio reports behind it', async ({ app, radio }) => {
   await online(app, radio);
-  await digit(app, 'VFO A 1 kHz digit').click();
-  const up = app.getByRole('button', { name: 'Step up' });
-  for (let i = 0; i < 6; i++) await up.click();
-  await expect(shownA(app)).toHaveText('14.231000 MHz');
+  await app.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenA: string[] }).seenA = seen;
+    const freq = document.querySelector('#vfoADisp .vfo-freq') as HTMLElement;
+    new MutationObserver(() => seen.push(freq.textContent ?? '')).observe(freq, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await app.locator('#vfoADisp').hover();
+  for (let i = 0; i < 12; i++) await app.mouse.wheel(0, -100);
   await expect.poll(() => radio.state.vfoA).toBe(14231000);
   await app.waitForTimeout(1200);
   await expect(shownA(app)).toHaveText('14.231000 MHz');
+  const seen = await app.evaluate(() => (window as unknown as { seenA: string[] }).seenA);
+  const hz = seen.map((t) => Math.round(Number.parseFloat(t) * 1e6));
+  expect(hz.length).toBeGreaterThanOrEqual(12);
+  for (let i = 1; i < hz.length; i++) expect(hz[i]).toBeGreaterThanOrEqual(hz[i - 1]);
 });
 
 test('typed entry: a double click, 7.1 and Enter tune to 7.1 MHz', async ({ app, radio }) => {
@@ -56,7 +71,8 @@ test('typed entry: a double click, 7.1 and Enter tune to 7.1 MHz', async ({ app,
   await expect.poll(() => radio.state.vfoA).toBe(7100000);
   await expect(shownA(app)).toHaveText('7.100000 MHz');
   await expect(app.locator('#bandSelBtn')).toHaveText('40m');
-  expect(sentBy(radio)).toContain('dds:0,7100000;');
+  // Typed entry leaves the panadapter's centre to the server.
+  expect(sentBy(radio)).not.toContain('dds:0,7100000;');
 });
 
 test('the wheel over a VFO and the ◀ ▶ buttons tune by the step', async ({ app, radio }) => {
@@ -96,7 +112,7 @@ test('choosing 40m sends vfo, dds, both modes and the LSB filter, in that order'
   await expect.poll(() => radio.state.rx[0].mode).toBe('LSB');
 });
 
-test('A ⇄ B swaps by explicit commands, and by the console\'s own swap when the setting is on', async ({
+test("A ⇄ B swaps by explicit commands, and by the console's own swap when the setting is on", async ({
   app,
   radio,
 }) => {

@@ -242,6 +242,9 @@ function digitOf(target: EventTarget | null): HTMLElement | null {
 
 function onTouchStart(v: VfoView, ev: TouchEvent): void {
   if (v.editing || ev.touches.length !== 1) return;
+  // Taken over here: the browser would otherwise hold back the first moves of a swipe (its touch
+  // slop) and make clicks and a context menu of what this handler already treats as taps and presses.
+  if (ev.cancelable) ev.preventDefault();
   const t = ev.touches[0];
   TOUCH.active = true;
   TOUCH.vfo = v.vfo;
@@ -355,7 +358,7 @@ function buildDisplay(box: HTMLElement, vfo: VfoId): VfoView {
     },
     { passive: false },
   );
-  disp.addEventListener('touchstart', (ev) => onTouchStart(v, ev), { passive: true });
+  disp.addEventListener('touchstart', (ev) => onTouchStart(v, ev), { passive: false });
   disp.addEventListener('touchmove', (ev) => onTouchMove(v, ev), { passive: false });
   disp.addEventListener('touchend', (ev) => onTouchEnd(v, ev), { passive: false });
   disp.addEventListener('touchcancel', onTouchCancel);
