@@ -177,9 +177,10 @@ function toggleDigitPopup(digit: HTMLElement): void {
   digit.classList.add('active');
   const r = digit.getBoundingClientRect();
   const w = pop.offsetWidth || 44;
+  // Placed in page coordinates, so that it stays under its digit when the page scrolls.
   const left = Math.max(2, Math.min(window.innerWidth - w - 2, r.left + r.width / 2 - w / 2));
-  pop.style.left = left + 'px';
-  pop.style.top = r.bottom + 2 + 'px';
+  pop.style.left = left + window.scrollX + 'px';
+  pop.style.top = r.bottom + 2 + window.scrollY + 'px';
 }
 
 function onOutsidePress(ev: Event): void {
