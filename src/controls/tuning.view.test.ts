@@ -175,6 +175,13 @@ describe('digits by touch', () => {
     expect($('#digitPopup')?.hidden ?? true).toBe(true);
   });
 
+  it('a tap on a display closes the VFO popups, as a click does', () => {
+    $('#bandSelBtn').click();
+    touch(digit('A', 100), 'touchstart');
+    touch(digit('A', 100), 'touchend');
+    expect(VP.open).toBe(null);
+  });
+
   it('two taps beside the digits open typed entry, as a double click does', () => {
     const unit = Array.from($('#vfoBDisp .vfo-freq').children).at(-1) as Element;
     touch(unit, 'touchstart');

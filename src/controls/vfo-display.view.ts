@@ -6,6 +6,7 @@ import { on, type VfoId } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { el } from '../shell/dom.view';
 import { isPopupDigit, mhz4, splitMhz, vfoGlyphs } from './vfo-format';
+import { closeVfoPopups } from './vfo-popups';
 import {
   commitFreq,
   digitClick,
@@ -294,6 +295,8 @@ function onTouchEnd(v: VfoView, ev: TouchEvent): void {
   if (v.editing) return;
   if (ev.cancelable) ev.preventDefault();
   if (TOUCH.moved || TOUCH.longFired) return;
+  // The tap makes no click (its touch was taken over), so it closes the VFO popups as a click would.
+  closeVfoPopups();
   const d = TOUCH.digit;
   if (d === null) {
     if (t - TOUCH.lastBlankTap < DOUBLE_TAP_MS) {
