@@ -60,12 +60,11 @@ function stepName(step: Hz): string {
   return step + ' Hz';
 }
 
-/** Draws `hz` on the display as tappable digits, reusing the digit elements when the layout is unchanged. */
+/** Draws `hz` on the display as tappable digits, reusing the elements while the layout is unchanged. */
 function drawDigits(v: VfoView, hz: Hz): void {
   const glyphs = vfoGlyphs(hz);
-  const same =
-    v.freq.childElementCount === glyphs.length && v.freq.dataset.mhzDigits === splitMhz(hz).whole.length + '';
-  if (same) {
+  if (v.freq.childElementCount === glyphs.length) {
+    // Same number of megahertz digits: every element keeps its step, only the texts change.
     for (let i = 0; i < glyphs.length; i++) {
       const node = v.freq.children[i] as HTMLElement;
       const want = glyphs[i].text === ' ' ? '' : glyphs[i].text;
@@ -82,6 +81,7 @@ function drawDigits(v: VfoView, hz: Hz): void {
         span.dataset.step = String(g.step);
         span.setAttribute('role', 'button');
         span.setAttribute('aria-label', 'VFO ' + v.vfo + ' ' + stepName(g.step) + ' digit');
+        if (DP.open && DP.vfo === v.vfo && DP.step === g.step) span.classList.add('active');
         v.digits.push(span);
       } else if (g.text === ' ') {
         span.className = 'vfo-gap';
@@ -90,12 +90,9 @@ function drawDigits(v: VfoView, hz: Hz): void {
       nodes.push(span);
     }
     v.freq.replaceChildren(...nodes);
-    v.freq.dataset.mhzDigits = String(splitMhz(hz).whole.length);
   }
-  v.disp.setAttribute(
-    'aria-label',
-    'VFO ' + v.vfo + ' ' + splitMhz(hz).whole + '.' + splitMhz(hz).khz + splitMhz(hz).hz + ' MHz',
-  );
+  const p = splitMhz(hz);
+  v.disp.setAttribute('aria-label', 'VFO ' + v.vfo + ' ' + p.whole + '.' + p.khz + p.hz + ' MHz');
   v.preview.hidden = true;
   if (!v.editing) v.freq.hidden = false;
 }
@@ -133,6 +130,7 @@ function digitPopup(): HTMLElement {
     b.type = 'button';
     b.setAttribute('aria-label', name);
     b.addEventListener('pointerdown', (ev) => {
+      if (ev.button !== 0) return;
       ev.preventDefault();
       startDigitRepeat(DP.vfo, DP.step, dir);
     });
