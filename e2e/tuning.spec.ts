@@ -138,6 +138,37 @@ test("A ⇄ B swaps by explicit commands, and by the console's own swap when the
   await expect(shownB(app)).toHaveText('14.196000 MHz');
 });
 
+test('the rotary dial: 40° clockwise makes three steps; its head moves it', async ({ app, radio }) => {
+  await online(app, radio);
+  await app.getByRole('button', { name: 'Tuning dial' }).click();
+  const dial = app.getByRole('dialog', { name: 'Tuning dial' });
+  await expect(dial.locator('#rotaryReadout')).toHaveText('14.225 000');
+  const b = await app.locator('#rotaryDial').boundingBox();
+  if (b === null) throw new Error('no dial');
+  const cx = b.x + b.width / 2;
+  const cy = b.y + b.height / 2;
+  const r = b.width * 0.4;
+  const at = (deg: number) =>
+    [cx + r * Math.sin((deg * Math.PI) / 180), cy - r * Math.cos((deg * Math.PI) / 180)] as const;
+  await app.mouse.move(...at(0));
+  await app.mouse.down();
+  for (let d = 5; d <= 40; d += 5) await app.mouse.move(...at(d));
+  await app.mouse.up();
+  await expect.poll(() => radio.state.vfoA).toBe(14226500);
+  await expect(dial.locator('#rotaryReadout')).toHaveText('14.226 500');
+
+  const before = await dial.boundingBox();
+  const head = await dial.locator('.rotary-title').boundingBox();
+  if (before === null || head === null) throw new Error('no head');
+  await app.mouse.move(head.x + 5, head.y + 5);
+  await app.mouse.down();
+  await app.mouse.move(head.x - 95, head.y + 45, { steps: 4 });
+  await app.mouse.up();
+  const after = await dial.boundingBox();
+  expect(Math.round((after?.x ?? 0) - before.x)).toBe(-100);
+  expect(Math.round((after?.y ?? 0) - before.y)).toBe(40);
+});
+
 test.describe('by touch', () => {
   test.use({ hasTouch: true });
 
