@@ -1,6 +1,11 @@
 // Start-up: the platform services, the records, the views, in the order the program comes up.
 
+import { mountAuMeter } from './audio/au-meter.view';
+import { openWebAudioOutput } from './audio/audio-out.port';
 import { rxAudio } from './audio/frame-router';
+import { mountNetworkPanel } from './audio/network-panel.view';
+import { mountRxAudioControls } from './audio/rx-audio.view';
+import { installRxAudio } from './audio/rx-playback';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
@@ -35,6 +40,10 @@ mountStandbyPopup();
 setHostField(byId<HTMLInputElement>('hostInput'));
 restoreStoredHost(settings);
 setFrameRouter(rxAudio);
+installRxAudio(openWebAudioOutput, settings);
+mountNetworkPanel();
+mountRxAudioControls();
+mountAuMeter();
 
 const overlay = byId('startOverlay');
 on('connectionOpened', () => {

@@ -41,7 +41,15 @@ beforeEach(() => {
 
 describe('rxAudio routing', () => {
   // frame, receive audio on?, IQ calls, played (offset, count), diag expectations
-  const CASES: [string, ArrayBuffer, boolean, number, number[], Partial<typeof audioDiag>, [number, number][]][] = [
+  const CASES: [
+    string,
+    ArrayBuffer,
+    boolean,
+    number,
+    number[],
+    Partial<typeof audioDiag>,
+    [number, number][],
+  ][] = [
     ['IQ at 192 kHz, audio off', frame(0, 192000, 64 + 8 * 16), false, 1, [], { binaryFrames: 1 }, []],
     ['IQ at 1 MHz, audio on', frame(0, 1000000, 128), true, 1, [], { audioFrames: 0 }, []],
     ['type 0 at 48 kHz, audio off', frame(0, 48000, 128), false, 0, [], { binaryFrames: 1 }, []],
@@ -49,10 +57,26 @@ describe('rxAudio routing', () => {
     ['type 0 above 1 MHz, audio on', frame(0, 1000001, 128), true, 0, [], {}, [[0, 1]]],
     ['RX audio of one value', frame(1, 48000, 68), true, 0, [], { audioFrames: 1 }, []],
     ['RX audio of one stereo frame', frame(1, 48000, 72), true, 0, [64, 2], { audioFrames: 1 }, []],
-    ['RX audio with a wrong length field', frame(1, 48000, 64 + 4 * 10 + 3, 999), true, 0, [64, 10], { lastSampleCount: 999 }, []],
+    [
+      'RX audio with a wrong length field',
+      frame(1, 48000, 64 + 4 * 10 + 3, 999),
+      true,
+      0,
+      [64, 10],
+      { lastSampleCount: 999 },
+      [],
+    ],
     ['RX audio while audio is off', frame(1, 48000, 72), false, 0, [], { audioFrames: 0 }, []],
     ['40-byte message, audio on', frame(1, 48000, 40), true, 0, [], { shortFrames: 1, lastSize: 40 }, []],
-    ['40-byte message, audio off', frame(1, 48000, 40), false, 0, [], { shortFrames: 0, binaryFrames: 1 }, []],
+    [
+      '40-byte message, audio off',
+      frame(1, 48000, 40),
+      false,
+      0,
+      [],
+      { shortFrames: 0, binaryFrames: 1 },
+      [],
+    ],
     ['TX audio echoed back', frame(2, 48000, 72), true, 0, [], {}, [[2, 1]]],
   ];
   it.each(CASES)('%s', (_name, f, on, iqCalls, play, diag, unknown) => {

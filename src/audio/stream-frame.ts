@@ -90,7 +90,7 @@ export function buildTxAudioFrame(samples: Float32Array, n: number = samples.len
     let v = samples[i];
     if (v > clamp) v = clamp;
     else if (v < -clamp) v = -clamp;
-    else if (v !== v) v = 0;
+    else if (Number.isNaN(v)) v = 0;
     out[2 * i] = v;
     out[2 * i + 1] = v;
   }

@@ -53,6 +53,16 @@ export interface Notifications {
   netTick: [];
   /** The standby popup changed its state or visibility. */
   standbyChanged: [];
+  /** Receive audio started or stopped (`S.rxOn`). */
+  rxAudioChanged: [on: boolean];
+  /** Receive audio is about to stop: running recordings finish now. */
+  rxAudioStopping: [];
+  /** The receive queue length for the lag readout, ms, with its colour. */
+  audioLagReported: [ms: number, colour: 'green' | 'amber' | 'red'];
+  /** The lag threshold changed, ms. */
+  audioLagThresholdChanged: [ms: number];
+  /** The jitter buffer (head start of a reset) changed, ms. */
+  audioJitterChanged: [ms: number];
 }
 
 export type NotificationName = keyof Notifications;
