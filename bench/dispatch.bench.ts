@@ -27,5 +27,9 @@ export function benchDispatch(): void {
     'vfo:0,0,14225000;',
     'dds:0,14225000;',
   ];
-  report('TCI messages framed and dispatched', measure(500000, (i) => onMsg(msgs[i % msgs.length])), 'msg');
+  report(
+    'TCI messages framed and dispatched',
+    measure(500000, (i) => onMsg(msgs[i % msgs.length])),
+    'msg',
+  );
 }

@@ -6,7 +6,16 @@ import { measure, report } from './measure';
 
 function frame(type: number, rate: number, values: number): ArrayBuffer {
   const buf = new ArrayBuffer(64 + 4 * values);
-  writeFrameHeader(new DataView(buf), { receiver: 0, sampleRate: rate, format: 3, codec: 0, crc: 0, length: values, type, channels: 2 });
+  writeFrameHeader(new DataView(buf), {
+    receiver: 0,
+    sampleRate: rate,
+    format: 3,
+    codec: 0,
+    crc: 0,
+    length: values,
+    type,
+    channels: 2,
+  });
   return buf;
 }
 
@@ -23,7 +32,15 @@ export function benchFrameRouting(): void {
   });
   const iq = frame(0, 192000, 4096);
   const audio = frame(1, 48000, 4096);
-  report('IQ frames routed (2048 pairs)', measure(1_000_000, () => rxAudio(iq)), 'frame');
-  report('RX audio frames routed (2048 stereo)', measure(1_000_000, () => rxAudio(audio)), 'frame');
+  report(
+    'IQ frames routed (2048 pairs)',
+    measure(1_000_000, () => rxAudio(iq)),
+    'frame',
+  );
+  report(
+    'RX audio frames routed (2048 stereo)',
+    measure(1_000_000, () => rxAudio(audio)),
+    'frame',
+  );
   if (sink < 0) console.log(sink);
 }

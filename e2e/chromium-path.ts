@@ -8,7 +8,9 @@ export function chromiumPath(): string {
   if (fromEnv) return fromEnv;
   if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     throw new Error('No Chromium found: install it (apt install chromium) or set CHROMIUM_PATH.');
   }

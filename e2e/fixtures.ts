@@ -19,6 +19,7 @@ export const test = base.extend<AppFixtures>({
     await use(radio);
     await radio.close();
   },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   alerts: async ({}, use) => {
     await use([]);
   },

@@ -20,7 +20,17 @@ test('wide windows show three columns: receive side, centre, transmit side', asy
 
 test('a phone gets one column: centre first, then Transmit … Noise Reduction last', async ({ app }) => {
   await app.setViewportSize({ width: 412, height: 860 });
-  const order = ['#centerPanel', '#dp-transmit', '#pair-swr-txp', '#pair-mic-af', '#dp-drive', '#dp-audio', '#dp-options', '#dp-antenna', '#dp-nr'];
+  const order = [
+    '#centerPanel',
+    '#dp-transmit',
+    '#pair-swr-txp',
+    '#pair-mic-af',
+    '#dp-drive',
+    '#dp-audio',
+    '#dp-options',
+    '#dp-antenna',
+    '#dp-nr',
+  ];
   const ys: number[] = [];
   for (const sel of order) ys.push((await box(app, sel)).y);
   expect([...ys].sort((a, b) => a - b)).toEqual(ys);
@@ -35,4 +45,11 @@ test('panels collapse to their handle and expand again', async ({ app }) => {
   await expect(panel.locator('.dp-body')).toBeHidden();
   await panel.getByRole('button', { name: 'Expand Drive' }).click();
   await expect(panel.locator('.dp-body')).toBeVisible();
+});
+
+test('the clock starts in UTC and a tap switches it to local time', async ({ app }) => {
+  await expect(app.locator('#clockLabel')).toHaveText('UTC:');
+  await expect(app.locator('#clockTime')).toHaveText(/^\d\d:\d\d$/);
+  await app.locator('#clockGroup').click();
+  await expect(app.locator('#clockLabel')).toHaveText('Local:');
 });

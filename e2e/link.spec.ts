@@ -1,9 +1,17 @@
 import { STATE_REQUESTS } from '../src/link/connection';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
 
-const STREAM_START = ['iq_samplerate:192000;', 'iq_start:0;', 'tx_sensors_enable:true;', 'rx_sensors_enable:true;'];
+const STREAM_START = [
+  'iq_samplerate:192000;',
+  'iq_start:0;',
+  'tx_sensors_enable:true;',
+  'rx_sensors_enable:true;',
+];
 
-test('the power button connects, sends the state requests, then starts the streams 500 ms later', async ({ app, radio }) => {
+test('the power button connects, sends the state requests, then starts the streams 500 ms later', async ({
+  app,
+  radio,
+}) => {
   await expect(app.locator('#hostDisplay')).toHaveText('127.0.0.1:' + radio.port);
   await powerOn(app);
   await expect.poll(() => sentBy(radio).filter((t) => STREAM_START.includes(t)).length).toBe(4);
@@ -33,7 +41,11 @@ test('reset while online drops without "Disconnected" or an alert and reconnects
   await powerOn(app);
   await app.getByRole('button', { name: 'Reset connection' }).click();
   await expect.poll(() => radio.received.filter((c) => c.client === 2).length).toBeGreaterThanOrEqual(19);
-  expect(sentBy(radio, 2).filter((t) => t !== 'trx:0,false;').slice(0, 19)).toEqual(STATE_REQUESTS);
+  expect(
+    sentBy(radio, 2)
+      .filter((t) => t !== 'trx:0,false;')
+      .slice(0, 19),
+  ).toEqual(STATE_REQUESTS);
   await expect(app.locator('#statusLabel')).toHaveText('ONLINE');
   const lines = await logTexts(app);
   expect(lines).toContain('Reset: disconnecting and reconnecting...');
@@ -41,7 +53,10 @@ test('reset while online drops without "Disconnected" or an alert and reconnects
   expect(alerts).toEqual([]);
 });
 
-test('the power button while online disconnects quietly and the log says "Disconnected"', async ({ app, alerts }) => {
+test('the power button while online disconnects quietly and the log says "Disconnected"', async ({
+  app,
+  alerts,
+}) => {
   await powerOn(app);
   await app.getByRole('button', { name: 'Disconnect' }).click();
   await expect(app.locator('#statusLabel')).toHaveText('OFFLINE');
@@ -57,9 +72,14 @@ test('a server that went away shows "Disconnected" and no alert', async ({ app, 
   expect(alerts).toEqual([]);
 });
 
-test('the RX safety poll tells the server every two seconds that this client is not keyed', async ({ app, radio }) => {
+test('the RX safety poll tells the server every two seconds that this client is not keyed', async ({
+  app,
+  radio,
+}) => {
   await powerOn(app);
-  await expect.poll(() => sentBy(radio).filter((t) => t === 'trx:0,false;').length, { timeout: 7000 }).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => sentBy(radio).filter((t) => t === 'trx:0,false;').length, { timeout: 7000 })
+    .toBeGreaterThanOrEqual(2);
   const polls = radio.received.filter((c) => c.text === 'trx:0,false;');
   expect(polls[1].time - polls[0].time).toBeGreaterThan(1700);
 });
@@ -105,7 +125,9 @@ test.describe('failures', () => {
     });
     await app.getByRole('button', { name: 'Connect' }).click();
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toBe('⚠️ Invalid Server Address\n\nPlease enter a valid address, e.g.:\n192.168.1.10:50001');
+    expect(alerts[0]).toBe(
+      '⚠️ Invalid Server Address\n\nPlease enter a valid address, e.g.:\n192.168.1.10:50001',
+    );
     expect((await logTexts(app)).some((l) => l.startsWith('Bad URL: '))).toBe(true);
   });
 

@@ -9,7 +9,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const marker = join(root, 'node_modules', '.package-lock.json');
 const lock = join(root, 'package-lock.json');
 
-const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
+const stale =
+  !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
 if (stale) {
   console.log('Installing the npm packages (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
@@ -36,7 +37,9 @@ if (process.argv.includes('--browser')) {
         shell: '/bin/sh',
       });
     } else {
-      console.error('The browser tests need Chromium: install it (sudo apt install chromium) or set CHROMIUM_PATH.');
+      console.error(
+        'The browser tests need Chromium: install it (sudo apt install chromium) or set CHROMIUM_PATH.',
+      );
       process.exit(1);
     }
   }

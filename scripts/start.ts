@@ -49,7 +49,9 @@ async function main(): Promise<void> {
   const web = await startStaticServer(join(root, 'dist'), port, host);
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`Quillwater:  http://${shown}:${web.port}/`);
-  console.log(`Demo radio:  ws://${shown}:${radio.port}  (the app's default address; press the power button)`);
+  console.log(
+    `Demo radio:  ws://${shown}:${radio.port}  (the app's default address; press the power button)`,
+  );
   if (lan) {
     for (const ip of lanAddresses()) {
       console.log(`  on the LAN: http://${ip}:${web.port}/  and the demo radio at ${ip}:${radio.port}`);

@@ -21,6 +21,7 @@ import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel } from './shell/log.view';
 import { createLocalSettings } from './shell/settings.port';
+import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
 
 // 1. Platform services and the records.
@@ -53,6 +54,7 @@ on('connectionOpened', () => {
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {
   log('sys', APP_NAME + ' v' + APP_VERSION + ' - ready');
+  mountTopClock(browserClock);
   log('sys', 'Setup → Network → TCI Server → tick Server Running');
   log('sys', 'Enter server address above (e.g. 192.168.1.10:50001), then click CONNECT');
 });

@@ -1,6 +1,12 @@
 // A scripted TciSocket for tests: records what is sent, and lets the test open, feed and close it.
 
-import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type SocketFactory, type TciSocket } from '../src/link/socket';
+import {
+  SOCKET_CLOSED,
+  SOCKET_CONNECTING,
+  SOCKET_OPEN,
+  type SocketFactory,
+  type TciSocket,
+} from '../src/link/socket';
 
 export class FakeSocket implements TciSocket {
   readyState = SOCKET_CONNECTING;

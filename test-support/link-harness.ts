@@ -53,6 +53,9 @@ export function linkHarness(initialSettings: Record<string, string> = {}) {
     sockets,
     host,
     /** Message texts of the log lines, without their time stamps. */
-    logged: (kind?: string) => logLines().filter((l) => kind === undefined || l.kind === kind).map((l) => l.text.slice(10)),
+    logged: (kind?: string) =>
+      logLines()
+        .filter((l) => kind === undefined || l.kind === kind)
+        .map((l) => l.text.slice(10)),
   };
 }

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemorySettings } from '../shell/settings';
-import { _set11mEnabled, _setObpDisabled, freqToBand, installBandOptions, isOutOfBand, snapToStep } from './band-tables';
+import {
+  _set11mEnabled,
+  _setObpDisabled,
+  freqToBand,
+  installBandOptions,
+  isOutOfBand,
+  snapToStep,
+} from './band-tables';
 
 describe('freqToBand', () => {
   const CASES: [number, string | null][] = [

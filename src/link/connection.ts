@@ -56,7 +56,8 @@ export const RX_SAFETY_MS = 2000;
 /** Pause between the drop and the new connect of a reset, ms. */
 export const RESET_DELAY_MS = 1000;
 
-export const ALERT_INVALID_ADDRESS = '⚠️ Invalid Server Address\n\nPlease enter a valid address, e.g.:\n192.168.1.10:50001';
+export const ALERT_INVALID_ADDRESS =
+  '⚠️ Invalid Server Address\n\nPlease enter a valid address, e.g.:\n192.168.1.10:50001';
 export const ALERT_CONNECTION_FAILED =
   '⚠️ Connection Failed\n\nCould not connect to the TCI server.\n\nPlease check:\n' +
   '• Is Thetis/SDR software running on the target PC?\n' +

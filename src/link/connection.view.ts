@@ -11,6 +11,7 @@ export function mountConnectionBar(): void {
   const dot = byId('statusDot');
   const label = byId('statusLabel');
   const host = byId<HTMLButtonElement>('hostDisplay');
+  const txrx = byId('txrxInd');
   power.addEventListener('click', toggleConn);
   reset.addEventListener('click', resetConn);
   on('hostShown', (text) => {
@@ -34,5 +35,9 @@ export function mountConnectionBar(): void {
     dot.classList.toggle('online', online);
     dot.setAttribute('aria-label', online ? 'Connection status: online' : 'Connection status: offline');
     label.textContent = online ? 'ONLINE' : 'OFFLINE';
+    if (!online) {
+      txrx.textContent = 'RX';
+      txrx.classList.remove('tx');
+    }
   });
 }

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
+import { logLines } from '../shell/log';
 import { DISPATCH, parseTCI } from './dispatch';
 import { EC, holdOffVfoEcho } from './echo-suppression';
 import { type NotificationName, on } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
-import { logLines } from '../shell/log';
 
 type H = ReturnType<typeof linkHarness>;
 let h: H;
@@ -160,7 +160,16 @@ describe('parseTCI inbound table', () => {
   });
 
   it('never throws, whatever arrives', () => {
-    for (const cmd of [':', ':::', 'vfo:', 'tx_profiles_ex:', 'tx_profile_ex:', 'constructor:1', '__proto__:x', 'toString']) {
+    for (const cmd of [
+      ':',
+      ':::',
+      'vfo:',
+      'tx_profiles_ex:',
+      'tx_profile_ex:',
+      'constructor:1',
+      '__proto__:x',
+      'toString',
+    ]) {
       expect(() => parseTCI(cmd)).not.toThrow();
     }
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { rxAudio, setFrameConsumers } from '../audio/frame-router';
-import { INBOUND } from './dispatch';
 import { connect, onMsg, setFrameRouter } from './connection';
+import { INBOUND } from './dispatch';
 
 /** A small seeded generator, so that a failure can be replayed. */
 function rng(seed: number): () => number {
@@ -16,7 +16,25 @@ function rng(seed: number): () => number {
   };
 }
 
-const PIECES = ['', ',', ';', ':', '0', '1', '-', '.', 'true', 'false', ' ', 'NaN', '1e309', '99999999999999999999', '\u0000', 'é', '🔒'];
+const PIECES = [
+  '',
+  ',',
+  ';',
+  ':',
+  '0',
+  '1',
+  '-',
+  '.',
+  'true',
+  'false',
+  ' ',
+  'NaN',
+  '1e309',
+  '99999999999999999999',
+  '\u0000',
+  'é',
+  '🔒',
+];
 
 describe('fuzz: nothing that arrives throws out of a handler', () => {
   it('random and malformed text commands', () => {

@@ -70,5 +70,13 @@ export function stopNetMonitor(): void {
 /** Zeroes every count and stops the tick (tests). */
 export function resetNet(): void {
   stopNetMonitor();
-  Object.assign(NET, { rxBytes: 0, txBytes: 0, totalRx: 0, totalTx: 0, packets: 0, lastRxRate: 0, lastTxRate: 0 });
+  Object.assign(NET, {
+    rxBytes: 0,
+    txBytes: 0,
+    totalRx: 0,
+    totalTx: 0,
+    packets: 0,
+    lastRxRate: 0,
+    lastTxRate: 0,
+  });
 }

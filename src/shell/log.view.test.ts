@@ -10,7 +10,10 @@ function page(): void {
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const visible = () => Array.from($('tciLog').children).filter((c) => !(c as HTMLElement).hidden).map((c) => c.textContent?.slice(10));
+const visible = () =>
+  Array.from($('tciLog').children)
+    .filter((c) => !(c as HTMLElement).hidden)
+    .map((c) => c.textContent?.slice(10));
 
 beforeAll(() => {
   page();

@@ -32,10 +32,16 @@ export function readFlag(store: SettingsStore, key: string, dflt = false): boole
 }
 
 /** Reads a decimal number, falling back to `dflt` when absent or unparsable, clamped to [min, max]. */
-export function readNumber(store: SettingsStore, key: string, dflt: number, min = -Infinity, max = Infinity): number {
+export function readNumber(
+  store: SettingsStore,
+  key: string,
+  dflt: number,
+  min = -Infinity,
+  max = Infinity,
+): number {
   const v = store.get(key);
   if (v === null || v.trim() === '') return dflt;
   const n = Number(v);
   if (!Number.isFinite(n)) return dflt;
-  return n < min ? min : n > max ? max : n;
+  return Math.min(max, Math.max(min, n));
 }
