@@ -19,6 +19,5 @@ export function setAfGain(db: number): void {
 
 /** A reported volume as the slider's whole-dB position, halves rounded up, within the slider's range. */
 export function afSliderPosition(db: number): number {
-  const v = Math.floor(db + 0.5);
-  return v < AF_MIN_DB ? AF_MIN_DB : v > AF_MAX_DB ? AF_MAX_DB : v;
+  return Math.min(AF_MAX_DB, Math.max(AF_MIN_DB, Math.floor(db + 0.5)));
 }
