@@ -55,4 +55,35 @@ export function mountRxAudioControls(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') resumeRxIfSuspended();
   });
+  installRxTapProbe();
+}
+
+/** What `window.__quillwaterRxTap` offers: copies of the receive tap's contents, null while stopped. */
+export interface RxTapProbe {
+  /** Hz per spectrum bin. */
+  readonly binHz: number;
+  spectrumDb(): number[] | null;
+  timeDomain(): number[] | null;
+}
+
+/** A read-only look at the receive analysis tap for diagnostics and browser tests. */
+function installRxTapProbe(): void {
+  const probe: RxTapProbe = Object.freeze({
+    binHz: 48000 / 2048,
+    spectrumDb: () => {
+      const tap = S.analyser;
+      if (tap === null) return null;
+      const out = new Float32Array(tap.binCount);
+      tap.readSpectrumDb(out);
+      return Array.from(out);
+    },
+    timeDomain: () => {
+      const tap = S.analyser;
+      if (tap === null) return null;
+      const out = new Float32Array(tap.fftSize);
+      tap.readTimeDomain(out);
+      return Array.from(out);
+    },
+  });
+  if (!('__quillwaterRxTap' in window)) Object.defineProperty(window, '__quillwaterRxTap', { value: probe });
 }
