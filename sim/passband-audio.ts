@@ -164,7 +164,7 @@ export function passGain(f: number, d: Demod): number {
   const g1 = (f - d.lo) / SKIRT_HZ + 0.5;
   const g2 = (d.hi - f) / SKIRT_HZ + 0.5;
   const g = Math.min(g1, g2);
-  return g <= 0 ? 0 : g >= 1 ? 1 : g;
+  return Math.max(0, Math.min(1, g));
 }
 
 /** A biquad section (transposed direct form II). */
