@@ -53,6 +53,6 @@ export async function logTexts(page: Page): Promise<string[]> {
 
 /** Presses the power button and waits until the top bar says the link is up. */
 export async function powerOn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(page.locator('#statusLabel')).toHaveText('ONLINE');
 }

@@ -58,7 +58,7 @@ test('the power button while online disconnects quietly and the log says "Discon
   alerts,
 }) => {
   await powerOn(app);
-  await app.getByRole('button', { name: 'Disconnect' }).click();
+  await app.getByRole('button', { name: 'Disconnect', exact: true }).click();
   await expect(app.locator('#statusLabel')).toHaveText('OFFLINE');
   await expect.poll(() => logTexts(app)).toContain('Disconnected');
   expect(alerts).toEqual([]);
@@ -103,7 +103,7 @@ test.describe('failures', () => {
     });
     await page.addInitScript(() => localStorage.setItem('thetisHost', 'ws://127.0.0.1:9'));
     await page.goto('/');
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0].split('\n')).toEqual([
       '⚠️ Connection Failed',
@@ -121,9 +121,9 @@ test.describe('failures', () => {
 
   test('an unusable address gives the invalid-address alert', async ({ app, alerts }) => {
     await app.evaluate(() => {
-      (document.getElementById('hostInput') as HTMLInputElement).value = 'ws://bad host:50001';
+      (document.getElementById('hostInput') as HTMLInputElement).value = 'ws://192.168.1.10:5000l';
     });
-    await app.getByRole('button', { name: 'Connect' }).click();
+    await app.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0]).toBe(
       '⚠️ Invalid Server Address\n\nPlease enter a valid address, e.g.:\n192.168.1.10:50001',

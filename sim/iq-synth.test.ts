@@ -1,0 +1,72 @@
+// Tests of IQ synthesis: where stations appear in the IQ band and how they move with the DDS centre.
+
+import { describe, expect, it } from 'vitest';
+import { IqSynth } from './iq-synth';
+import { StationSignal, type StationSpec } from './station-signal';
+import { iqPowerDb } from './test-probes';
+
+const RATE = 192000;
+const DDS = 14_000_000;
+const N = 4096;
+
+function synth(specs: StationSpec[]): IqSynth {
+  return new IqSynth({ rate: RATE, stations: specs.map((s) => new StationSignal(s)) });
+}
+
+function block(s: IqSynth, dds: number, t0 = 1): Float32Array {
+  const out = new Float32Array(2 * N);
+  s.fill(out, N, t0, dds);
+  return out;
+}
+
+describe('IqSynth', () => {
+  const carriers: StationSpec[] = [
+    { call: 'UP', kind: 'carrier', hz: DDS + 30_000, dbm: -60 },
+    { call: 'DOWN', kind: 'carrier', hz: DDS - 50_000, dbm: -70 },
+    { call: 'OUTSIDE', kind: 'carrier', hz: DDS + 150_000, dbm: -50 },
+  ];
+
+  it('puts a station at f at baseband offset f − dds, rotating counter-clockwise above the centre', () => {
+    const iq = block(synth(carriers), DDS);
+    const floor = iqPowerDb(iq, RATE, 70_000);
+    expect(iqPowerDb(iq, RATE, 30_000) - floor).toBeGreaterThan(40);
+    expect(iqPowerDb(iq, RATE, -50_000) - floor).toBeGreaterThan(30);
+    expect(iqPowerDb(iq, RATE, 30_000) - iqPowerDb(iq, RATE, -50_000)).toBeCloseTo(10, 0);
+    expect(iqPowerDb(iq, RATE, -30_000) - floor).toBeLessThan(10);
+  });
+
+  it('moves the stations when the centre is retuned', () => {
+    const s = synth(carriers);
+    const iq = block(s, DDS + 10_000);
+    const floor = iqPowerDb(iq, RATE, 70_000);
+    expect(iqPowerDb(iq, RATE, 20_000) - floor).toBeGreaterThan(40);
+    expect(iqPowerDb(iq, RATE, 30_000) - floor).toBeLessThan(10);
+  });
+
+  it('leaves out stations beyond the IQ band instead of folding them in', () => {
+    const iq = block(synth(carriers), DDS);
+    expect(iqPowerDb(iq, RATE, 150_000 - RATE) - iqPowerDb(iq, RATE, 70_000)).toBeLessThan(10);
+  });
+
+  it('puts an upper-sideband phone station above its carrier frequency, a lower-sideband one below', () => {
+    const band = (iq: Float32Array, from: number, to: number) => {
+      let p = 0;
+      for (let f = from; f <= to; f += 50) p += 10 ** (iqPowerDb(iq, RATE, f) / 10);
+      return 10 * Math.log10(p);
+    };
+    // A talker's syllables come and go: sum over several blocks.
+    const total = (specs: StationSpec[]) => {
+      const s = synth(specs);
+      const acc = { up: 0, down: 0 };
+      for (let i = 0; i < 12; i++) {
+        const iq = block(s, DDS, 0.5 + i * 0.25);
+        acc.up += 10 ** (band(iq, 10_300, 12_700) / 10);
+        acc.down += 10 ** (band(iq, 7_300, 9_700) / 10);
+      }
+      return 10 * Math.log10(acc.up) - 10 * Math.log10(acc.down);
+    };
+    const voice = { call: 'PH', kind: 'voice', dbm: -60, pitchHz: 150, seed: 5 } as const;
+    expect(total([{ ...voice, hz: DDS + 10_000, sideband: 1 }])).toBeGreaterThan(20);
+    expect(total([{ ...voice, hz: DDS + 10_000, sideband: -1 }])).toBeLessThan(-20);
+  });
+});

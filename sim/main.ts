@@ -1,0 +1,32 @@
+// Runs the demo radio on its own: `npm run sim` (TCI_PORT, TCI_HOST; --standby starts it powered off).
+
+import { startDemoRadio } from './demo-radio';
+
+const port = Number(process.env.TCI_PORT ?? 50001);
+const host = process.env.TCI_HOST ?? '127.0.0.1';
+const standby = process.argv.includes('--standby');
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('TCI_PORT must be a port number, got "' + process.env.TCI_PORT + '"');
+  process.exit(2);
+}
+
+try {
+  const radio = await startDemoRadio({ port, host, standby });
+  console.log('Demo radio (TCI) listening on ' + radio.url + (standby ? ' (standby)' : ''));
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Demo radio: ' + signal + ', closing');
+    radio.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+} catch (err) {
+  console.error('Demo radio could not listen on ' + host + ':' + port + ': ' + (err as Error).message);
+  process.exit(1);
+}

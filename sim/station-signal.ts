@@ -1,0 +1,75 @@
+// One on-air station of the demo band: what it sends (keyed CW, steady carrier or phone) at any moment.
+
+import { MorseKeyer } from './morse-keyer';
+import { VOICE_HIGH_HZ, VOICE_LOW_HZ, VoiceBabble } from './voice-babble';
+
+export type StationKind = 'cw' | 'carrier' | 'voice';
+
+/** A station as placed on the band. */
+export interface StationSpec {
+  readonly call: string;
+  /** Carrier frequency (CW, beacon) or suppressed-carrier frequency (phone), Hz. */
+  readonly hz: number;
+  /** Peak level at the antenna, dBm. */
+  readonly dbm: number;
+  readonly kind: StationKind;
+  /** Phone only: +1 upper sideband, -1 lower sideband. */
+  readonly sideband?: 1 | -1;
+  /** CW only: message and speed in words per minute. */
+  readonly text?: string;
+  readonly wpm?: number;
+  /** Phone only: the talker's mean fundamental, Hz. */
+  readonly pitchHz?: number;
+  /** Varies the talker or the fading; any integer. */
+  readonly seed?: number;
+}
+
+/**
+ * A station's signal as components: a carrier (index 0) and harmonics 1…`harmonics` of a fundamental,
+ * lying `sideband`·k·f0 Hz from the carrier frequency. Amplitudes are relative to the station's peak
+ * level: their squares sum to at most 1.
+ */
+export class StationSignal {
+  readonly harmonics: number;
+  readonly sideband: 1 | -1;
+  /** Lowest and highest component offset from `spec.hz` the station ever occupies, Hz. */
+  readonly extentLo: number;
+  readonly extentHi: number;
+  private readonly keyer: MorseKeyer | null;
+  private readonly voice: VoiceBabble | null;
+  private readonly scratch: Float32Array;
+
+  constructor(readonly spec: StationSpec) {
+    this.sideband = spec.sideband ?? 1;
+    this.keyer = spec.kind === 'cw' ? new MorseKeyer(spec.text ?? 'CQ', spec.wpm ?? 20) : null;
+    this.voice = spec.kind === 'voice' ? new VoiceBabble(spec.pitchHz ?? 150, spec.seed ?? 1) : null;
+    this.harmonics = this.voice ? this.voice.harmonics : 0;
+    this.scratch = new Float32Array(this.harmonics + 1);
+    const reach = this.voice ? VOICE_HIGH_HZ + 100 : 0;
+    const near = this.voice ? VOICE_LOW_HZ - 100 : 0;
+    this.extentLo = this.sideband > 0 ? near : -reach;
+    this.extentHi = this.sideband > 0 ? reach : -near;
+  }
+
+  /** Writes the component amplitudes at time `t` (seconds) into `amps[0..harmonics]`; returns the fundamental, Hz (0 without harmonics). */
+  shape(t: number, amps: Float32Array): number {
+    if (this.voice) return this.voice.shape(t, amps);
+    if (this.keyer) amps[0] = this.keyer.level(t);
+    else amps[0] = 0.92 + 0.08 * Math.sin(2 * Math.PI * 0.05 * t + (this.spec.seed ?? 0));
+    return 0;
+  }
+
+  /** Share (0 … 1) of the station's peak power that lies between `lo` and `hi` Hz from `refHz` at time `t`. */
+  powerIn(t: number, refHz: number, lo: number, hi: number): number {
+    const d = this.spec.hz - refHz;
+    if (d + this.extentHi < lo || d + this.extentLo > hi) return 0;
+    const a = this.scratch;
+    const f0 = this.shape(t, a);
+    let p = d >= lo && d <= hi ? a[0] * a[0] : 0;
+    for (let k = 1; k <= this.harmonics; k++) {
+      const f = d + this.sideband * k * f0;
+      if (f >= lo && f <= hi) p += a[k] * a[k];
+    }
+    return p;
+  }
+}
