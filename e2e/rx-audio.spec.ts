@@ -136,6 +136,31 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return m.metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
+test('with the gain-envelope fade and the limiter bypassed the beacon still plays and every envelope is released', async ({
+  app,
+  radio,
+}) => {
+  await app.evaluate(() => {
+    localStorage.setItem('_aeGainFade', 'true');
+    localStorage.setItem('_aeBypassLimiter', 'true');
+  });
+  await app.reload();
+  const cdp = await app.context().newCDPSession(app);
+  const nodes = await watchAudioNodes(cdp);
+  await powerOn(app);
+  radio.state.setVfo(0, 0, BEACON_HZ - 800);
+  await expect.poll(() => tapPeakHz(app)).toBeCloseTo(800, -2);
+  await app.waitForTimeout(2000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await app.waitForTimeout(300);
+  const made = nodes.created.get('Gain') ?? 0;
+  expect(made).toBeGreaterThan(40);
+  expect(made - (nodes.destroyed.get('Gain') ?? 0)).toBeLessThan(30);
+  expect(nodes.created.get('DynamicsCompressor') ?? 0).toBe(0);
+  await app.getByRole('button', { name: 'SHOW TCI' }).click();
+  expect(await logTexts(app)).toContain('⚡ Limiter BYPASSED — direct analyser→speakers');
+});
+
 test('a minute of streaming keeps the lag under the threshold and releases every finished chunk', async ({
   app,
 }) => {
