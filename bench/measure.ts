@@ -29,7 +29,7 @@ export function report(label: string, f: Figures, unit = 'op'): void {
   );
 }
 
-/** Bytes one call of `op` leaves allocated: JS heap and array-buffer memory, after a warm-up, without GC between. */
+/** Bytes one call of `op` allocates: JS heap objects and array-buffer memory (sample storage). */
 export interface Allocation {
   heapPerOp: number;
   bufferPerOp: number;
@@ -47,25 +47,33 @@ function forceGc(): (() => void) | null {
   }
 }
 
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
 /**
- * Runs `op` `n` times (few enough that no collection happens in between) and reports what stayed
- * allocated per call. Figures are approximate: V8 allocates in pages.
+ * Runs `op` in short bursts of `n` calls (few enough that no collection runs inside a burst), each
+ * after a full collection, and reports the median growth per call. Approximate: V8 allocates in pages.
  */
-export function allocationPerOp(n: number, op: (i: number) => void): Allocation {
+export function allocationPerOp(n: number, op: (i: number) => void, trials = 7): Allocation {
   for (let i = 0; i < 20000; i++) op(i);
   const gc = forceGc();
-  gc?.();
-  const m0 = process.memoryUsage();
-  for (let i = 0; i < n; i++) op(i);
-  const m1 = process.memoryUsage();
-  return {
-    heapPerOp: Math.max(0, m1.heapUsed - m0.heapUsed) / n,
-    bufferPerOp: Math.max(0, m1.arrayBuffers - m0.arrayBuffers) / n,
-  };
+  const heap: number[] = [];
+  const buffers: number[] = [];
+  for (let t = 0; t < trials; t++) {
+    gc?.();
+    const m0 = process.memoryUsage();
+    for (let i = 0; i < n; i++) op(i);
+    const m1 = process.memoryUsage();
+    heap.push(Math.max(0, m1.heapUsed - m0.heapUsed) / n);
+    buffers.push(Math.max(0, m1.arrayBuffers - m0.arrayBuffers) / n);
+  }
+  return { heapPerOp: median(heap), bufferPerOp: median(buffers) };
 }
 
 export function reportAllocation(label: string, a: Allocation, unit = 'op'): void {
   console.log(
-    `${label.padEnd(44)} ~${a.heapPerOp.toFixed(1).padStart(8)} B/${unit} JS heap  ~${a.bufferPerOp.toFixed(0).padStart(6)} B/${unit} sample buffers`,
+    `${label.padEnd(44)} ~${a.heapPerOp.toFixed(0).padStart(7)} B/${unit} JS heap  ~${a.bufferPerOp.toFixed(0).padStart(6)} B/${unit} array buffers`,
   );
 }

@@ -69,14 +69,14 @@ export function benchRxPlayback(): void {
   AE._aeGainFade = true;
   report('  … with the gain envelope instead', measure(200_000, op), 'frame');
   AE._aeGainFade = false;
-  reportAllocation('RX audio frame, kept per frame', allocationPerOp(200, op), 'frame');
+  reportAllocation('RX audio frame, allocated per frame', allocationPerOp(100, op), 'frame');
   reportAllocation(
-    'IQ frame (routing only), kept per frame',
+    'IQ frame (routing only), allocated per frame',
     allocationPerOp(2000, () => rxAudio(iq)),
     'frame',
   );
   reportAllocation(
-    'TX chrono frame, kept per frame',
+    'TX chrono frame, allocated per frame',
     allocationPerOp(2000, () => rxAudio(chrono)),
     'frame',
   );
