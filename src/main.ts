@@ -1,6 +1,11 @@
 // Start-up: the platform services, the records, the views, in the order the program comes up.
 
+import { mountAuMeter } from './audio/au-meter.view';
+import { openWebAudioOutput } from './audio/audio-out.port';
 import { rxAudio } from './audio/frame-router';
+import { mountNetworkPanel } from './audio/network-panel.view';
+import { mountRxAudioControls } from './audio/rx-audio.view';
+import { installRxAudio } from './audio/rx-playback';
 import { mountTuningControls, show11mBand } from './controls/tuning.view';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
@@ -44,6 +49,10 @@ setHostField(byId<HTMLInputElement>('hostInput'));
 restoreStoredHost(settings);
 setFrameRouter(rxAudio);
 installServerList(fillServerFields);
+installRxAudio(openWebAudioOutput, settings);
+mountNetworkPanel();
+mountRxAudioControls();
+mountAuMeter();
 
 const overlay = byId('startOverlay');
 on('connectionOpened', () => {

@@ -21,3 +21,24 @@ describe('buildTxAudioFrame', () => {
     expect(Array.from(new Float32Array(buf, 64))).toEqual([0.5, 0.5, -0.5, -0.5, 0, 0, 0.25, 0.25]);
   });
 });
+
+describe('a TX audio frame, byte for byte', () => {
+  it('is the little-endian header, 32 zero bytes, then each sample twice as little-endian float32', () => {
+    const buf = buildTxAudioFrame(new Float32Array([0.5, -1]));
+    const le32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+    const expected = [
+      ...le32(0), // receiver
+      ...le32(48000), // sample rate
+      ...le32(3), // float32
+      ...le32(0), // codec
+      ...le32(0), // CRC
+      ...le32(4), // values of both channels
+      ...le32(2), // TX audio
+      ...le32(2), // channels
+      ...new Array(32).fill(0),
+      ...[0x00, 0x00, 0x00, 0x3f, 0x00, 0x00, 0x00, 0x3f], // 0.5, 0.5
+      ...[0x00, 0x00, 0x80, 0xbf, 0x00, 0x00, 0x80, 0xbf], // -1, -1
+    ];
+    expect(Array.from(new Uint8Array(buf))).toEqual(expected);
+  });
+});

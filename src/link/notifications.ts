@@ -70,6 +70,16 @@ export interface Notifications {
   hostPopupChanged: [open: boolean];
   /** A card of the server list has a new status (index of the card). */
   hostStatusChanged: [index: number];
+  /** Receive audio started or stopped (`S.rxOn`). */
+  rxAudioChanged: [on: boolean];
+  /** Receive audio is about to stop: running recordings finish now. */
+  rxAudioStopping: [];
+  /** The receive queue length for the lag readout, ms, with its colour. */
+  audioLagReported: [ms: number, colour: 'green' | 'amber' | 'red'];
+  /** The lag threshold changed, ms. */
+  audioLagThresholdChanged: [ms: number];
+  /** The jitter buffer (head start of a reset) changed, ms. */
+  audioJitterChanged: [ms: number];
 }
 
 export type NotificationName = keyof Notifications;

@@ -1,5 +1,6 @@
 // The program's picture of the transceiver: the record S, the toggles TG and the values beside them.
 
+import type { AnalysisTap, AudioOut, Limiter } from '../audio/audio-out';
 import type { Hz } from './band-tables';
 import type { TciSocket } from './socket';
 
@@ -33,6 +34,12 @@ export interface RadioState {
 
   /** Receive audio is playing. */
   rxOn: boolean;
+  /** The 48 kHz output while receive audio runs; also the recorders' clock and sink. */
+  audioCtx: AudioOut | null;
+  /** The receive analysis tap, first element of the receive chain. */
+  analyser: AnalysisTap | null;
+  /** The output limiter; null when bypassed or stopped. */
+  limiter: Limiter | null;
   /** TX MIC is armed. */
   txMicOn: boolean;
   /** Microphone frames are being sent to the server. */
@@ -63,6 +70,9 @@ function defaults(): RadioState {
     _autoStartRx: false,
     _agcGainValue: null,
     rxOn: false,
+    audioCtx: null,
+    analyser: null,
+    limiter: null,
     txMicOn: false,
     micStreaming: false,
     _rogerBeepActive: false,

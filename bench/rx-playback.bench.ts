@@ -1,0 +1,89 @@
+// Receive audio: RX audio frames routed, turned into chunks and scheduled; what each frame allocates.
+
+import { AE, AE_DEFAULTS } from '../src/audio/audio-tunables';
+import { resetAudioDiag, rxAudio, setFrameConsumers } from '../src/audio/frame-router';
+import { playFloat32Stereo, RX, resumeRxIfSuspended, rxPlaying } from '../src/audio/rx-playback';
+import { writeFrameHeader } from '../src/audio/stream-frame';
+import { setLinkEnv } from '../src/link/link-env';
+import { S } from '../src/link/radio-state';
+import { setLogClock } from '../src/shell/log';
+import { MemorySettings } from '../src/shell/settings';
+import { FakeAudioOut } from '../test-support/fake-audio-out';
+import { FakeClock } from '../test-support/fake-clock';
+import { allocationPerOp, measure, report, reportAllocation } from './measure';
+
+function frame(type: number, rate: number, values: number): ArrayBuffer {
+  const buf = new ArrayBuffer(64 + 4 * values);
+  writeFrameHeader(new DataView(buf), {
+    receiver: 0,
+    sampleRate: rate,
+    format: 3,
+    codec: 0,
+    crc: 0,
+    length: values,
+    type,
+    channels: 2,
+  });
+  const v = new Float32Array(buf, 64);
+  for (let i = 0; i < values; i++) v[i] = Math.sin(i * 0.05) * 0.3;
+  return buf;
+}
+
+export function benchRxPlayback(): void {
+  const clock = new FakeClock(0);
+  setLinkEnv({
+    clock,
+    settings: new MemorySettings(),
+    dialogs: { alert: () => {}, confirm: () => Promise.resolve(false) },
+    openSocket: () => {
+      throw new Error('no network in the benchmark');
+    },
+  });
+  setLogClock(clock);
+  Object.assign(AE, AE_DEFAULTS);
+  // The output clock advances by one frame's duration per frame: a stream paced in real time.
+  let audioTime = 0;
+  const out = new FakeAudioOut({ sampleRate: 48000, latencyHint: 'interactive' }, () => audioTime);
+  out.record = false;
+  S.audioCtx = out;
+  S.analyser = out.createTap(2048, 0.89);
+  S.rxOn = true;
+  RX.rxNextTime = 0.05;
+  resetAudioDiag();
+  setFrameConsumers({
+    rxPlaying,
+    resumeIfSuspended: resumeRxIfSuspended,
+    playFloat32Stereo,
+    handleIQFrame: () => {},
+  });
+  const audio = frame(1, 48000, 4096);
+  const iq = frame(0, 192000, 4096);
+  const chrono = frame(3, 48000, 0);
+  const step = 2048 / 48000;
+  const op = () => {
+    audioTime += step;
+    clock.advance(step * 1000);
+    rxAudio(audio);
+  };
+  report('RX audio frames routed and scheduled (2048)', measure(200_000, op), 'frame');
+  AE._aeGainFade = true;
+  report('  … with the gain envelope instead', measure(200_000, op), 'frame');
+  AE._aeGainFade = false;
+  reportAllocation('RX audio frame, allocated per frame', allocationPerOp(100, op), 'frame');
+  reportAllocation(
+    'IQ frame (routing only), allocated per frame',
+    allocationPerOp(2000, () => rxAudio(iq)),
+    'frame',
+  );
+  reportAllocation(
+    'TX chrono frame, allocated per frame',
+    allocationPerOp(2000, () => rxAudio(chrono)),
+    'frame',
+  );
+  console.log(
+    `  schedule after the run: lag ${RX.lagMs} ms, ${out.playCount.toLocaleString('en')} chunks handed to the output`,
+  );
+  S.audioCtx = null;
+  S.analyser = null;
+  S.rxOn = false;
+}

@@ -1,0 +1,95 @@
+// The audio level meter under the S-meter: label and bar, drawn at the next display refresh.
+
+import { on } from '../link/notifications';
+import { S } from '../link/radio-state';
+import { el } from '../shell/dom.view';
+import { panelBody } from '../shell/layout.view';
+import { resetAuMeter, setAuMeterSink } from './au-meter';
+
+export const AU_LABEL_RX = 'AUDIO OUTPUT LEVEL';
+
+interface HostVu {
+  updateQrzVuMeter?: (level: number) => void;
+}
+
+/** Builds the meter at the end of the S-meter panel and hands its drawing to the meter core. */
+export function mountAuMeter(): void {
+  const wrap = el('div', 'au-meter');
+  wrap.id = 'auMeterWrap';
+  const label = el('div', 'au-meter-label', AU_LABEL_RX);
+  label.id = 'auMeterLabel';
+  const canvas = el('canvas', 'au-meter-bar');
+  canvas.id = 'auMeter';
+  canvas.setAttribute('role', 'meter');
+  canvas.setAttribute('aria-labelledby', 'auMeterLabel');
+  canvas.setAttribute('aria-valuemin', '0');
+  canvas.setAttribute('aria-valuemax', '100');
+  canvas.setAttribute('aria-valuenow', '0');
+  wrap.append(label, canvas);
+  panelBody('dp-smeter').append(wrap);
+
+  const ctx = canvas.getContext('2d');
+  let level = 0;
+  let peakLevel = 0;
+  let pending = false;
+  let gradientWidth = -1;
+  let gradient: CanvasGradient | null = null;
+
+  const paint = () => {
+    pending = false;
+    if (ctx === null) return;
+    const w = Math.max(1, Math.round(canvas.clientWidth * devicePixelRatio));
+    const h = Math.max(1, Math.round(canvas.clientHeight * devicePixelRatio));
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    if (gradient === null || gradientWidth !== w) {
+      gradient = ctx.createLinearGradient(0, 0, w, 0);
+      gradient.addColorStop(0, '#2ecc71');
+      gradient.addColorStop(0.6, '#2ecc71');
+      gradient.addColorStop(0.75, '#f0a030');
+      gradient.addColorStop(0.9, '#e74c3c');
+      gradient.addColorStop(1, '#ff2020');
+      gradientWidth = w;
+    }
+    ctx.clearRect(0, 0, w, h);
+    if (level > 0.001) {
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, level * w, h);
+    }
+    const x = Math.min(w - 2, peakLevel * w);
+    if (x > 2) {
+      ctx.fillStyle = peakLevel > 0.9 ? '#e74c3c' : '#f0a030';
+      ctx.fillRect(x, 0, 2, h);
+    }
+  };
+
+  setAuMeterSink({
+    draw(l, p) {
+      level = l;
+      peakLevel = p;
+      const pct = Math.floor(l * 100 + 0.5);
+      canvas.setAttribute('aria-valuenow', String(pct));
+      const host = (window as unknown as { Android?: HostVu }).Android;
+      if (host !== undefined && typeof host.updateQrzVuMeter === 'function') host.updateQrzVuMeter(pct);
+      if (!pending) {
+        pending = true;
+        requestAnimationFrame(paint);
+      }
+    },
+  });
+
+  // No more chunks once receive audio stops: let the bar fall empty instead of freezing.
+  on('rxAudioChanged', () => {
+    if (S.rxOn || S.mox) return;
+    resetAuMeter();
+    level = 0;
+    peakLevel = 0;
+    canvas.setAttribute('aria-valuenow', '0');
+    if (!pending) {
+      pending = true;
+      requestAnimationFrame(paint);
+    }
+  });
+}

@@ -1,0 +1,158 @@
+// The Web Audio output behind the AudioOut interface: context, analyser tap, compressor, buffer sources.
+
+import type {
+  AnalysisTap,
+  AudioChunk,
+  AudioOut,
+  AudioOutState,
+  AudioSink,
+  Limiter,
+  LimiterParams,
+  OpenAudioOut,
+} from './audio-out';
+
+interface WebSink extends AudioSink {
+  readonly node: AudioNode;
+}
+
+function nodeOf(sink: AudioSink): AudioNode {
+  return (sink as WebSink).node;
+}
+
+class WebTap implements AnalysisTap, WebSink {
+  readonly sinkKind = 'tap' as const;
+  constructor(readonly node: AnalyserNode) {}
+  get fftSize(): number {
+    return this.node.fftSize;
+  }
+  get binCount(): number {
+    return this.node.frequencyBinCount;
+  }
+  get smoothing(): number {
+    return this.node.smoothingTimeConstant;
+  }
+  set smoothing(v: number) {
+    try {
+      this.node.smoothingTimeConstant = v;
+    } catch {
+      // outside 0…1: the platform keeps its value
+    }
+  }
+  readTimeDomain(out: Float32Array): void {
+    this.node.getFloatTimeDomainData(out as Float32Array<ArrayBuffer>);
+  }
+  readSpectrumDb(out: Float32Array): void {
+    this.node.getFloatFrequencyData(out as Float32Array<ArrayBuffer>);
+  }
+  connect(dest: AudioSink): void {
+    this.node.connect(nodeOf(dest));
+  }
+}
+
+function setParam(p: AudioParam, v: number, at: number): void {
+  try {
+    p.setValueAtTime(v, at);
+  } catch {
+    // a value the platform refuses leaves the parameter as it was
+  }
+}
+
+class WebLimiter implements Limiter, WebSink {
+  readonly sinkKind = 'limiter' as const;
+  constructor(readonly node: DynamicsCompressorNode) {}
+  set(p: LimiterParams, at: number): void {
+    setParam(this.node.threshold, p.thresholdDb, at);
+    setParam(this.node.knee, p.kneeDb, at);
+    setParam(this.node.ratio, p.ratio, at);
+    setParam(this.node.attack, p.attackS, at);
+    setParam(this.node.release, p.releaseS, at);
+  }
+  connect(dest: AudioSink): void {
+    this.node.connect(nodeOf(dest));
+  }
+}
+
+/** Lets a finished source go: no connection keeps it, or what it fed, alive. */
+function releaseSource(this: AudioScheduledSourceNode): void {
+  this.onended = null;
+  this.disconnect();
+}
+
+class WebAudioOut implements AudioOut {
+  readonly speaker: WebSink;
+  constructor(private readonly ctx: AudioContext) {
+    this.speaker = { sinkKind: 'speaker', node: ctx.destination };
+  }
+  get currentTime(): number {
+    return this.ctx.currentTime;
+  }
+  get sampleRate(): number {
+    return this.ctx.sampleRate;
+  }
+  get baseLatency(): number {
+    return this.ctx.baseLatency ?? 0;
+  }
+  get state(): AudioOutState {
+    const s = this.ctx.state as string;
+    return s === 'running' ? 'running' : s === 'closed' ? 'closed' : 'suspended';
+  }
+  resume(): Promise<void> {
+    return this.ctx.resume();
+  }
+  close(): Promise<void> {
+    return this.ctx.state === 'closed' ? Promise.resolve() : this.ctx.close();
+  }
+  createTap(fftSize: number, smoothing: number): AnalysisTap {
+    const node = this.ctx.createAnalyser();
+    node.fftSize = fftSize;
+    const tap = new WebTap(node);
+    tap.smoothing = smoothing;
+    return tap;
+  }
+  createLimiter(p: LimiterParams): Limiter {
+    const lim = new WebLimiter(this.ctx.createDynamicsCompressor());
+    lim.set(p, this.ctx.currentTime);
+    return lim;
+  }
+  createChunk(frames: number): AudioChunk {
+    return this.ctx.createBuffer(2, frames, this.ctx.sampleRate);
+  }
+  playChunk(chunk: AudioChunk, when: number, dest: AudioSink, fadeS: number | null, release: boolean): void {
+    const src = this.ctx.createBufferSource();
+    src.buffer = chunk as AudioBuffer;
+    const target = nodeOf(dest);
+    if (fadeS === null) {
+      src.connect(target);
+      if (release) src.onended = releaseSource;
+    } else {
+      const g = this.ctx.createGain();
+      const d = chunk.duration;
+      // Ramps longer than half the chunk would cross; they meet in the middle instead.
+      const f = fadeS < d / 2 ? fadeS : d / 2;
+      g.gain.setValueAtTime(0, when);
+      g.gain.linearRampToValueAtTime(1, when + f);
+      g.gain.setValueAtTime(1, when + d - f);
+      g.gain.linearRampToValueAtTime(0, when + d);
+      src.connect(g);
+      g.connect(target);
+      if (release) {
+        src.onended = () => {
+          src.onended = null;
+          src.disconnect();
+          g.disconnect();
+        };
+      }
+    }
+    src.start(when);
+  }
+}
+
+type AudioContextCtor = new (opts?: AudioContextOptions) => AudioContext;
+
+/** Opens a Web Audio output; throws when the platform has none or refuses the options. */
+export const openWebAudioOutput: OpenAudioOut = (opts) => {
+  const w = window as unknown as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor };
+  const Ctor = w.AudioContext ?? w.webkitAudioContext;
+  if (Ctor === undefined) throw new Error('this platform offers no audio output');
+  return new WebAudioOut(new Ctor({ sampleRate: opts.sampleRate, latencyHint: opts.latencyHint }));
+};

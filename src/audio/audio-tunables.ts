@@ -1,0 +1,141 @@
+// The audio tunables that steer receive playback: their settings keys, defaults and start-up load.
+
+import type { SettingsStore } from '../shell/settings';
+import type { LatencyHint } from './audio-out';
+
+/** The tunables, one variable each; read once at start, written by their controls. */
+export interface AudioTunables {
+  /** Output buffer preference, taken at the next start of receive audio. */
+  _aeLatencyHint: LatencyHint;
+  /** Analyser straight to the speaker, no limiter. */
+  _aeBypassLimiter: boolean;
+  /** Limiter threshold, dB. */
+  _rxLimThreshold: number;
+  /** Limiter knee, dB. */
+  _rxLimKnee: number;
+  /** Limiter ratio, to 1. */
+  _rxLimRatio: number;
+  /** Limiter attack, s. */
+  _rxLimAttack: number;
+  /** Limiter release, s. */
+  _rxLimRelease: number;
+  /** Time smoothing of the receive tap's spectrum, 0…1. */
+  _rxAnalyserSmoothing: number;
+  /** Sample fade at each end of a chunk, samples. */
+  _rxFadeSamples: number;
+  /** Fade by a gain envelope on the audio thread instead of the sample fade. */
+  _aeGainFade: boolean;
+  /** Length of each ramp of that envelope, ms. */
+  _aeFadeMs: number;
+  /** Release each chunk's playback resources when it has finished. */
+  _aeNodeCleanup: boolean;
+  /** Head start after the stream ran dry, ms. */
+  _aeGapResyncMs: number;
+  /** How much consecutive chunks overlap, ms. */
+  _aeOverlapMs: number;
+  /** Head start given by a manual or PTT reset, ms (key `audioJitterMs`). */
+  _audioJitterMs: number;
+  /** Queue length above which the schedule is pulled back, ms (key `audioLagThreshold`). */
+  audioLagThresholdMs: number;
+  /** Samples per RX audio frame asked of the server. */
+  _tciAudioSamples: number;
+  /** TX audio the server is asked to buffer, ms. */
+  txBufferMs: number;
+}
+
+export const AE_DEFAULTS: Readonly<AudioTunables> = {
+  _aeLatencyHint: 'interactive',
+  _aeBypassLimiter: false,
+  _rxLimThreshold: -2,
+  _rxLimKnee: 5,
+  _rxLimRatio: 20,
+  _rxLimAttack: 0.005,
+  _rxLimRelease: 0.05,
+  _rxAnalyserSmoothing: 0.89,
+  _rxFadeSamples: 64,
+  _aeGainFade: false,
+  _aeFadeMs: 2,
+  _aeNodeCleanup: true,
+  _aeGapResyncMs: 20,
+  _aeOverlapMs: 0,
+  _audioJitterMs: 100,
+  audioLagThresholdMs: 750,
+  _tciAudioSamples: 2048,
+  txBufferMs: 50,
+};
+
+/** The settings key of each tunable. */
+export const AE_KEYS: Readonly<Record<keyof AudioTunables, string>> = {
+  _aeLatencyHint: '_aeLatencyHint',
+  _aeBypassLimiter: '_aeBypassLimiter',
+  _rxLimThreshold: '_rxLimThreshold',
+  _rxLimKnee: '_rxLimKnee',
+  _rxLimRatio: '_rxLimRatio',
+  _rxLimAttack: '_rxLimAttack',
+  _rxLimRelease: '_rxLimRelease',
+  _rxAnalyserSmoothing: '_rxAnalyserSmoothing',
+  _rxFadeSamples: '_rxFadeSamples',
+  _aeGainFade: '_aeGainFade',
+  _aeFadeMs: '_aeFadeMs',
+  _aeNodeCleanup: '_aeNodeCleanup',
+  _aeGapResyncMs: '_aeGapResyncMs',
+  _aeOverlapMs: '_aeOverlapMs',
+  _audioJitterMs: 'audioJitterMs',
+  audioLagThresholdMs: 'audioLagThreshold',
+  _tciAudioSamples: '_tciAudioSamples',
+  txBufferMs: 'txBufferMs',
+};
+
+/** The tunables in use. */
+export const AE: AudioTunables = { ...AE_DEFAULTS };
+
+/** Tunables for which a stored 0 means "not set": they fall back to the default. */
+const ZERO_IS_DEFAULT: readonly (keyof AudioTunables)[] = [
+  '_rxLimThreshold',
+  '_rxLimKnee',
+  '_rxLimRatio',
+  '_rxLimAttack',
+  '_rxLimRelease',
+  '_rxAnalyserSmoothing',
+  '_rxFadeSamples',
+  '_tciAudioSamples',
+];
+
+/** Tunables taken as stored, 0 included. */
+const AS_STORED: readonly (keyof AudioTunables)[] = [
+  '_aeGapResyncMs',
+  '_aeOverlapMs',
+  '_aeFadeMs',
+  '_audioJitterMs',
+  'audioLagThresholdMs',
+  'txBufferMs',
+];
+
+const LATENCY_HINTS: readonly LatencyHint[] = ['interactive', 'balanced', 'playback'];
+
+function storedNumber(store: SettingsStore, key: string): number | null {
+  const v = store.get(key);
+  if (v === null || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Reads every tunable from the store; a missing or unreadable value gives its default. Mutates `AE`. */
+export function loadAudioTunables(store: SettingsStore): void {
+  Object.assign(AE, AE_DEFAULTS);
+  const rec = AE as unknown as Record<string, number>;
+  for (const name of ZERO_IS_DEFAULT) {
+    const n = storedNumber(store, AE_KEYS[name]);
+    if (n !== null && n !== 0) rec[name] = n;
+  }
+  for (const name of AS_STORED) {
+    const n = storedNumber(store, AE_KEYS[name]);
+    if (n !== null) rec[name] = n;
+  }
+  const hint = store.get(AE_KEYS._aeLatencyHint);
+  if (hint !== null && (LATENCY_HINTS as readonly string[]).includes(hint))
+    AE._aeLatencyHint = hint as LatencyHint;
+  AE._aeBypassLimiter = store.get(AE_KEYS._aeBypassLimiter) === 'true';
+  AE._aeGainFade = store.get(AE_KEYS._aeGainFade) === 'true';
+  AE._aeNodeCleanup = store.get(AE_KEYS._aeNodeCleanup) !== 'false';
+}

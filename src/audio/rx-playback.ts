@@ -1,0 +1,332 @@
+// Receive audio: start and stop of the stream, and each RX audio frame played as a chunk on the output clock.
+
+import { send } from '../link/connection';
+import { linkEnv } from '../link/link-env';
+import { emit, on } from '../link/notifications';
+import { S } from '../link/radio-state';
+import { log } from '../shell/log';
+import type { SettingsStore } from '../shell/settings';
+import { drawAuMeter } from './au-meter';
+import type { AudioChunk, AudioOut, LimiterParams, OpenAudioOut } from './audio-out';
+import { AE, AE_KEYS, loadAudioTunables } from './audio-tunables';
+import { audioDiag, resetAudioDiag, setFrameConsumers } from './frame-router';
+
+/** The output rate; every chunk is played at it, whatever a frame header says. */
+export const RX_SAMPLE_RATE = 48000;
+/** Samples kept by the receive analysis tap (1024 bins of 23.4375 Hz). */
+export const RX_FFT_SIZE = 2048;
+/** Head start of the first chunk after a start, s. */
+export const RX_HEAD_START_S = 0.05;
+/** Head start after the queue grew past the lag threshold, s. */
+export const RX_LAG_RESYNC_S = 0.01;
+/** The lag is published at most this often, ms. */
+export const LAG_PUBLISH_MS = 500;
+/** Spacing of the stream start commands, ms. */
+export const START_CMD_SPACING_MS = 20;
+/** Delay of the diagnostic report after a start, ms. */
+export const DIAG_REPORT_MS = 3000;
+
+export const CMD_AUDIO_START = 'audio_start:0;';
+export const CMD_AUDIO_STOP = 'audio_stop:0;';
+
+/** How the lag readout colours a lag. */
+export type LagColour = 'green' | 'amber' | 'red';
+
+/** The playback schedule and its bookkeeping. */
+export const RX = {
+  /** Output-clock time at which the next chunk starts, s; 0 while stopped. */
+  rxNextTime: 0,
+  /** Queue length after the last chunk, ms. */
+  lagMs: 0,
+  /** Wall time of the last lag publication, ms; null before the first of a run. */
+  _lagPublishedAt: null as number | null,
+  /** Counts starts and stops, so that the timers of an earlier run do nothing. */
+  _run: 0,
+};
+
+let _openOutput: OpenAudioOut | null = null;
+let _txToggle: (() => void) | null = null;
+
+/** Hands in the platform's audio output. */
+export function setAudioOutput(open: OpenAudioOut | null): void {
+  _openOutput = open;
+}
+
+/** Hands in what the "TX MIC" chip does (the microphone path). */
+export function setTxAudioToggle(fn: (() => void) | null): void {
+  _txToggle = fn;
+}
+
+/** The stream start sequence, in the order it is sent. */
+export function rxStartCommands(): string[] {
+  return [
+    CMD_AUDIO_START,
+    'tx_stream_audio_buffering:' + AE.txBufferMs + ';',
+    'audio_stream_samples:' + AE._tciAudioSamples + ';',
+    'audio_stream_channels:2;',
+    'audio_stream_sample_type:float32;',
+    'audio_samplerate:' + RX_SAMPLE_RATE + ';',
+  ];
+}
+
+/** The limiter values from the tunables. */
+export function limiterParams(): LimiterParams {
+  return {
+    thresholdDb: AE._rxLimThreshold,
+    kneeDb: AE._rxLimKnee,
+    ratio: AE._rxLimRatio,
+    attackS: AE._rxLimAttack,
+    releaseS: AE._rxLimRelease,
+  };
+}
+
+/** Green below 0.4 × the threshold, amber below 0.8 ×, red from there. */
+export function lagColour(lagMs: number, thresholdMs: number): LagColour {
+  if (lagMs < 0.4 * thresholdMs) return 'green';
+  if (lagMs < 0.8 * thresholdMs) return 'amber';
+  return 'red';
+}
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function ignore(): void {}
+
+function closeOutput(): void {
+  const out = S.audioCtx;
+  S.audioCtx = null;
+  S.analyser = null;
+  S.limiter = null;
+  if (out !== null) out.close().catch(ignore);
+}
+
+/** Receive audio is running: an output exists and `S.rxOn` is set. */
+export function rxPlaying(): boolean {
+  return S.rxOn && S.audioCtx !== null;
+}
+
+/** Asks a platform-suspended output to run again (each frame does, and so does becoming visible). */
+export function resumeRxIfSuspended(): void {
+  const out = S.audioCtx;
+  if (out !== null && out.state === 'suspended') out.resume().catch(ignore);
+}
+
+/**
+ * Starts receive audio: opens the output with the tap and the limiter, gives the schedule its 50 ms
+ * head start, sends the start sequence 20 ms apart and reports the diagnostics 3 s later. Settles once
+ * the output runs and the commands are scheduled. Failures are logged, never thrown.
+ */
+export async function startRx(): Promise<void> {
+  const run = ++RX._run;
+  const env = linkEnv();
+  let out: AudioOut;
+  try {
+    closeOutput();
+    if (_openOutput === null) throw new Error('this platform offers no audio output');
+    out = _openOutput({ sampleRate: RX_SAMPLE_RATE, latencyHint: AE._aeLatencyHint });
+    S.audioCtx = out;
+    log(
+      'sys',
+      'Audio output at ' +
+        out.sampleRate +
+        ' Hz, latency hint "' +
+        AE._aeLatencyHint +
+        '", base latency ' +
+        (out.baseLatency * 1000).toFixed(1) +
+        ' ms',
+    );
+    const tap = out.createTap(RX_FFT_SIZE, AE._rxAnalyserSmoothing);
+    S.analyser = tap;
+    if (AE._aeBypassLimiter) {
+      S.limiter = null;
+      tap.connect(out.speaker);
+      log('sys', '⚡ Limiter BYPASSED — direct analyser→speakers');
+    } else {
+      const lim = out.createLimiter(limiterParams());
+      tap.connect(lim);
+      lim.connect(out.speaker);
+      S.limiter = lim;
+    }
+    if (out.state === 'suspended') {
+      await out.resume();
+      if (run !== RX._run) return;
+      log('sys', 'Audio output was suspended — resumed');
+    }
+  } catch (err) {
+    if (run === RX._run) log('err', 'Audio context error: ' + errText(err));
+    return;
+  }
+  RX.rxNextTime = out.currentTime + RX_HEAD_START_S;
+  RX._lagPublishedAt = null;
+  S.rxOn = true;
+  resetAudioDiag();
+  emit('rxAudioChanged', true);
+  const cmds = rxStartCommands();
+  for (let i = 0; i < cmds.length; i++) {
+    const cmd = cmds[i];
+    if (i === 0) sendStartCommand(run, cmd);
+    else env.clock.setTimeout(() => sendStartCommand(run, cmd), i * START_CMD_SPACING_MS);
+  }
+  log('sys', 'RX audio ON — stream start sequence sent (output ' + out.state + ')');
+  log('sys', 'Waiting for binary frames from TCI…');
+  env.clock.setTimeout(() => {
+    if (run === RX._run && S.rxOn) reportAudioDiag(out);
+  }, DIAG_REPORT_MS);
+}
+
+/** A start command goes out only while its run is current; `send` skips it on a closed connection. */
+function sendStartCommand(run: number, cmd: string): void {
+  if (run !== RX._run || !S.rxOn) return;
+  send(cmd);
+}
+
+/** Logs what the router saw since the start. */
+export function reportAudioDiag(out: AudioOut): void {
+  const d = audioDiag;
+  log('sys', '--- Audio diagnostics (3s) ---');
+  log('sys', 'Binary WS frames received: ' + d.binaryFrames);
+  log('sys', 'Stream type=1 (RX audio) frames: ' + d.audioFrames);
+  log('sys', 'Chunks scheduled for playback: ' + d.played);
+  log('sys', 'Frames too short: ' + d.shortFrames);
+  log('sys', 'Audio output state: ' + out.state);
+  if (d.lastType !== null) {
+    log('sys', 'Last frame — type:' + d.lastType + ' size:' + d.lastSize + 'b samples:' + d.lastSampleCount);
+  }
+  if (d.unknownTypes.size > 0) {
+    const parts: string[] = [];
+    for (const [type, count] of d.unknownTypes) parts.push(type + '(×' + count + ')');
+    log('sys', 'Other stream types seen: ' + parts.join(', '));
+  }
+  if (d.binaryFrames === 0) log('err', '⚠ No binary frames received — TCI server is not streaming audio.');
+}
+
+/**
+ * Stops receive audio: running recordings finish first (`rxAudioStopping`), the server is told to
+ * stop when connected, the output is closed and the schedule goes back to 0.
+ */
+export function stopRx(): void {
+  RX._run++;
+  emit('rxAudioStopping');
+  const was = S.rxOn;
+  S.rxOn = false;
+  if (S.connected) send(CMD_AUDIO_STOP);
+  closeOutput();
+  RX.rxNextTime = 0;
+  if (was) emit('rxAudioChanged', false);
+}
+
+/** The "RX AUDIO" chip ("rx") and the "TX MIC" chip ("tx"): switches that audio path on or off. */
+export function togAudio(kind: 'rx' | 'tx'): void {
+  if (kind === 'tx') {
+    _txToggle?.();
+    return;
+  }
+  if (S.rxOn) stopRx();
+  else void startRx();
+}
+
+/**
+ * Turns one RX audio frame (`count` float32 values, L R L R …, from byte `offset`) into a chunk at
+ * 48 kHz, with the sample fade unless the gain envelope does the fading, and schedules it. Allocates
+ * the chunk and a view of the payload; one pass over the samples.
+ */
+export function playFloat32Stereo(frame: ArrayBuffer, offset: number, count: number): void {
+  const out = S.audioCtx;
+  if (out === null) return;
+  const frames = Math.floor(count / 2);
+  if (frames < 1) return;
+  const chunk = out.createChunk(frames);
+  const left = chunk.getChannelData(0);
+  const right = chunk.getChannelData(1);
+  // The payload is little-endian, as every platform this runs on.
+  const v = new Float32Array(frame, offset, 2 * frames);
+  if (AE._aeGainFade) {
+    for (let i = 0; i < frames; i++) {
+      left[i] = v[2 * i];
+      right[i] = v[2 * i + 1];
+    }
+  } else {
+    const f = Math.floor(Math.min(AE._rxFadeSamples, Math.floor(frames / 4)));
+    const tail = frames - f;
+    for (let i = 0; i < f; i++) {
+      const k = i / f;
+      left[i] = v[2 * i] * k;
+      right[i] = v[2 * i + 1] * k;
+    }
+    for (let i = f; i < tail; i++) {
+      left[i] = v[2 * i];
+      right[i] = v[2 * i + 1];
+    }
+    for (let i = tail; i < frames; i++) {
+      const k = (frames - i) / f;
+      left[i] = v[2 * i] * k;
+      right[i] = v[2 * i + 1] * k;
+    }
+  }
+  schedulePlayback(chunk);
+}
+
+/**
+ * Places one chunk on the output clock: the lag rule, the gap rule, the optional gain envelope and
+ * release, the overlap; then publishes the lag (at most every 500 ms) and feeds the level meter.
+ */
+export function schedulePlayback(chunk: AudioChunk): void {
+  const out = S.audioCtx;
+  if (out === null) return;
+  const now = out.currentTime;
+  const thresholdMs = AE.audioLagThresholdMs;
+  if (RX.rxNextTime - now > thresholdMs / 1000) RX.rxNextTime = now + RX_LAG_RESYNC_S;
+  if (RX.rxNextTime < now) RX.rxNextTime = now + AE._aeGapResyncMs / 1000;
+  const dest = S.analyser ?? out.speaker;
+  out.playChunk(chunk, RX.rxNextTime, dest, AE._aeGainFade ? AE._aeFadeMs / 1000 : null, AE._aeNodeCleanup);
+  RX.rxNextTime += chunk.duration - AE._aeOverlapMs / 1000;
+  audioDiag.played++;
+  const lag = Math.floor((RX.rxNextTime - now) * 1000 + 0.5);
+  RX.lagMs = lag;
+  const wall = linkEnv().clock.now();
+  if (RX._lagPublishedAt === null || wall - RX._lagPublishedAt >= LAG_PUBLISH_MS) {
+    RX._lagPublishedAt = wall;
+    emit('audioLagReported', lag, lagColour(lag, thresholdMs));
+  }
+  drawAuMeter(chunk.getChannelData(0));
+}
+
+/** A fresh head start of `audioJitterMs` for the schedule (lag readout tap, keying); only with an output. */
+export function resetAudioStream(): void {
+  const out = S.audioCtx;
+  if (out === null) return;
+  RX.rxNextTime = out.currentTime + AE._audioJitterMs / 1000;
+  log('sys', 'Audio stream reset — lag cleared');
+  emit('audioLagReported', 0, 'green');
+}
+
+/** Sets and stores the head start of a reset, ms. */
+export function setAudioJitter(ms: number): void {
+  if (!Number.isFinite(ms)) return;
+  AE._audioJitterMs = ms;
+  linkEnv().settings.set(AE_KEYS._audioJitterMs, String(ms));
+  emit('audioJitterChanged', ms);
+}
+
+/** Sets and stores the lag threshold, ms, and logs it. */
+export function setAudioLagThreshold(ms: number): void {
+  if (!Number.isFinite(ms)) return;
+  AE.audioLagThresholdMs = ms;
+  linkEnv().settings.set(AE_KEYS.audioLagThresholdMs, String(ms));
+  log('sys', 'Audio lag threshold set to ' + ms + ' ms');
+  emit('audioLagThresholdChanged', ms);
+}
+
+/**
+ * Wires receive audio into the program: reads the tunables, takes RX audio frames from the router,
+ * starts after "ready" and stops when the connection closes or is reset.
+ */
+export function installRxAudio(open: OpenAudioOut | null, settings: SettingsStore): void {
+  loadAudioTunables(settings);
+  setAudioOutput(open);
+  setFrameConsumers({ rxPlaying, resumeIfSuspended: resumeRxIfSuspended, playFloat32Stereo });
+  on('rxAutoStart', () => togAudio('rx'));
+  on('connectionClosed', stopRx);
+  on('connectionReset', stopRx);
+}
