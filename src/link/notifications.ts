@@ -80,6 +80,12 @@ export interface Notifications {
   audioLagThresholdChanged: [ms: number];
   /** The jitter buffer (head start of a reset) changed, ms. */
   audioJitterChanged: [ms: number];
+  /** The panafall mode or its message changed: the button, pop-up and messages redraw. */
+  panafallChanged: [];
+  /** Both panadapter surfaces are to be cleared to transparent (the waterfall image is gone). */
+  panadapterCleared: [];
+  /** The S-meter took a value: readout, title-row bar and title redraw. */
+  smeterUpdated: [];
 }
 
 export type NotificationName = keyof Notifications;

@@ -1,0 +1,170 @@
+// The panafall mode: what the panadapter does while receiving and transmitting, and the IQ stream starts and stops it implies.
+
+import { CMD_IQ_START, send } from '../link/connection';
+import { emit } from '../link/notifications';
+import { S } from '../link/radio-state';
+import type { SettingsStore } from '../shell/settings';
+import { wfDiscardImage } from './waterfall';
+
+export type PanafallMode = 'on' | 'txoff' | 'virtualtx' | 'off';
+
+/** The modes in the order of the pop-up. */
+export const PANAFALL_MODES: readonly PanafallMode[] = ['on', 'txoff', 'virtualtx', 'off'];
+export const PANAFALL_DEFAULT: PanafallMode = 'virtualtx';
+export const KEY_PANAFALL_MODE = 'panafallMode';
+
+/** Text of the panafall button per mode. */
+export const PF_BUTTON_TEXT: Readonly<Record<PanafallMode, string>> = {
+  on: 'PF:ON',
+  txoff: 'PF:RX',
+  virtualtx: 'PF:V-TX',
+  off: 'PF:OFF',
+};
+
+/** Text of each option of the pop-up. */
+export const PF_OPTION_TEXT: Readonly<Record<PanafallMode, string>> = {
+  on: 'ON (always)',
+  txoff: 'RX ONLY (saves bandwidth in TX)',
+  virtualtx: 'VIRTUAL TX (saves bandwidth in TX)',
+  off: 'RX & TX OFF',
+};
+
+export const PF_POPUP_TITLE = 'PANAFALL MODE';
+
+export const CMD_IQ_STOP = 'iq_stop:0;';
+
+/** Which message lies over the spectrum pane. */
+export type PanafallMessage = 'none' | 'disabled' | 'paused';
+
+/** The messages: a bold title over three lines. */
+export const PF_MESSAGES: Readonly<Record<'disabled' | 'paused', readonly string[]>> = {
+  disabled: [
+    'Panadapter & Waterfall Disabled',
+    'You disabled the panadapter & waterfall.',
+    'Useful to save bandwidth on mobile connections.',
+    'Change PF mode to re-enable.',
+  ],
+  paused: [
+    'Panadapter Paused During TX',
+    'Panadapter & waterfall are disabled during TX',
+    'to save bandwidth on mobile connections.',
+    'Set PF to ON if you want to see the spectrum while transmitting.',
+  ],
+};
+
+/** The panafall state. */
+export const PF = {
+  panafallMode: PANAFALL_DEFAULT as PanafallMode,
+  message: 'none' as PanafallMessage,
+};
+
+let _settings: SettingsStore | null = null;
+let _send: (cmd: string) => void = send;
+
+export function isPanafallMode(m: string | null): m is PanafallMode {
+  return m !== null && (PANAFALL_MODES as readonly string[]).includes(m);
+}
+
+/**
+ * Reads the stored mode (once, at start; anything unknown reads as "virtualtx"). `sendCmd` is how
+ * the stream commands go out (the connection's `send` unless a test hands in its own).
+ */
+export function installPanafall(settings: SettingsStore, sendCmd: (cmd: string) => void = send): void {
+  _settings = settings;
+  _send = sendCmd;
+  const m = settings.get(KEY_PANAFALL_MODE);
+  PF.panafallMode = isPanafallMode(m) ? m : PANAFALL_DEFAULT;
+  PF.message = 'none';
+}
+
+/** Nothing is drawn on either pane: mode "off", or "txoff" while transmitting. */
+export function panafallBlank(): boolean {
+  return PF.panafallMode === 'off' || (PF.panafallMode === 'txoff' && S.mox);
+}
+
+/** Clears both pane surfaces to transparent and throws the waterfall image away. */
+export function clearPanadapterWaterfall(): void {
+  wfDiscardImage();
+  emit('panadapterCleared');
+}
+
+/** Stops the stream when it runs and the connection is open; clears `iqOn`. */
+function stopStream(): void {
+  if (!S.iqOn || !S.connected) return;
+  _send(CMD_IQ_STOP);
+  S.iqOn = false;
+}
+
+/** Starts the stream when it is off and the connection is open; sets `iqOn`, throws the image away. */
+function startStream(): void {
+  if (S.iqOn || !S.connected) return;
+  _send(CMD_IQ_START);
+  S.iqOn = true;
+  wfDiscardImage();
+}
+
+/** The pop-up's choice: stores the mode and starts, stops or leaves the stream as the mode asks. */
+export function setPanafallMode(mode: string): void {
+  if (!isPanafallMode(mode)) return;
+  PF.panafallMode = mode;
+  _settings?.set(KEY_PANAFALL_MODE, mode);
+  PF.message = 'none';
+  if (mode === 'off') {
+    stopStream();
+    clearPanadapterWaterfall();
+    PF.message = 'disabled';
+  } else if (mode === 'on') {
+    startStream();
+  } else if (mode === 'txoff') {
+    if (S.mox) {
+      stopStream();
+      clearPanadapterWaterfall();
+      PF.message = 'paused';
+    } else startStream();
+  } else if (!S.mox) {
+    startStream();
+  }
+  emit('panafallChanged');
+}
+
+/** Stops the stream and blanks both panes; in "txoff" shows the paused message. */
+export function stopPanafall(): void {
+  stopStream();
+  clearPanadapterWaterfall();
+  if (PF.panafallMode === 'txoff') PF.message = 'paused';
+  emit('panafallChanged');
+}
+
+/** Starts the stream again (a new image) and hides both messages. */
+export function startPanafall(): void {
+  startStream();
+  PF.message = 'none';
+  emit('panafallChanged');
+}
+
+/**
+ * The transmit switching applies a transmit state (`updTXRX`, after a user's PTT or a `trx` report,
+ * also when it did not change): transmitting in "txoff", "virtualtx" or "off" sends "iq_stop:0;";
+ * receiving in any mode but "off" sends "iq_start:0;". `S.iqOn` is left as it is. Transmitting in
+ * "txoff" also blanks both panes, so that a transmission the radio began shows no frozen picture.
+ */
+export function panafallOnTxChange(mox: boolean): void {
+  const m = PF.panafallMode;
+  if (mox) {
+    if (m === 'txoff' || m === 'virtualtx' || m === 'off') _send(CMD_IQ_STOP);
+    if (m === 'txoff') clearPanadapterWaterfall();
+  } else if (m !== 'off') {
+    _send(CMD_IQ_START);
+  }
+  emit('panafallChanged');
+}
+
+/** After the user keyed ("trx:0,true,tci;" sent, microphone stream started): "txoff" stops the panadapter. */
+export function panafallAfterKeying(): void {
+  if (PF.panafallMode === 'txoff') stopPanafall();
+}
+
+/** After the release ("trx:0,false;" sent, microphone stream stopped): "txoff" starts it again. */
+export function panafallAfterRelease(): void {
+  if (PF.panafallMode === 'txoff') startPanafall();
+}
