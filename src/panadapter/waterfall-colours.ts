@@ -103,7 +103,9 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** One RGBA pixel as a 32-bit word laid out in memory as red, green, blue, opacity (ImageData order). */
 export function packRgba(r: number, g: number, b: number, a: number): number {
-  return LITTLE_ENDIAN ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+  return LITTLE_ENDIAN
+    ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
+    : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 
 /** The background pixel: dark (1, 4, 9), light white; opacity 200. */

@@ -34,7 +34,11 @@ beforeEach(() => {
   WF.wfFrameSkip = 0;
   WF._wfTuningTimer = 0;
   PAN_IN.view = { specZoom: 3, specGain: 0 };
-  PAN_IN.iq = { fftResult: new Float32Array(4096).fill(-110), fftRaw: new Float32Array(4096), fftReady: true };
+  PAN_IN.iq = {
+    fftResult: new Float32Array(4096).fill(-110),
+    fftRaw: new Float32Array(4096),
+    fftReady: true,
+  };
   PAN_IN.micTap = () => null;
 });
 
@@ -49,13 +53,16 @@ describe('geometry', () => {
     [1000, 12, 100, 12000, 16, 192000],
     [333, 2.5, 30, 483, 192000 / 2.5 / 333, ((192000 / 2.5) * 483) / 333],
   ];
-  it.each(CASES)('W %d, zoom %f, pre-render %d %%: RW %d, %f Hz a column', (w, zoom, pct, rw, colHz, range) => {
-    const g = wfGeometry(newGeometry(), w, 192000, zoom, pct, 14_200_000);
-    expect(g.rw).toBe(rw);
-    expect(g.colHz).toBeCloseTo(colHz, 9);
-    expect(g.range).toBeCloseTo(range, 6);
-    expect(g.targetLo).toBeCloseTo(14_200_000 - range / 2, 6);
-  });
+  it.each(CASES)(
+    'W %d, zoom %f, pre-render %d %%: RW %d, %f Hz a column',
+    (w, zoom, pct, rw, colHz, range) => {
+      const g = wfGeometry(newGeometry(), w, 192000, zoom, pct, 14_200_000);
+      expect(g.rw).toBe(rw);
+      expect(g.colHz).toBeCloseTo(colHz, 9);
+      expect(g.range).toBeCloseTo(range, 6);
+      expect(g.targetLo).toBeCloseTo(14_200_000 - range / 2, 6);
+    },
+  );
 
   it('takes an IQ rate of 0 as 192 kHz', () => {
     expect(wfGeometry(newGeometry(), 400, 0, 3, 100, 0).colHz).toBe(160);
@@ -277,22 +284,15 @@ describe('the source of a line', () => {
     [true, true, true, false, true, false, true, 'on', 'iq'],
     [true, false, true, false, true, false, true, 'on', 'audio'],
   ];
-  it.each(CASES)('connected %s, iqOn %s, ready %s, rxOn %s, mox %s, rx tap %s, mic %s, %s → %s', (
-    connected,
-    iqOn,
-    ready,
-    rxOn,
-    mox,
-    rxTap,
-    micTap,
-    mode,
-    source,
-  ) => {
-    Object.assign(S, { connected, iqOn, rxOn, mox, analyser: rxTap ? tap : null });
-    PAN_IN.iq.fftReady = ready;
-    PAN_IN.micTap = () => (micTap ? tap : null);
-    expect(wfSource(mode)).toBe(source);
-  });
+  it.each(CASES)(
+    'connected %s, iqOn %s, ready %s, rxOn %s, mox %s, rx tap %s, mic %s, %s → %s',
+    (connected, iqOn, ready, rxOn, mox, rxTap, micTap, mode, source) => {
+      Object.assign(S, { connected, iqOn, rxOn, mox, analyser: rxTap ? tap : null });
+      PAN_IN.iq.fftReady = ready;
+      PAN_IN.micTap = () => (micTap ? tap : null);
+      expect(wfSource(mode)).toBe(source);
+    },
+  );
 });
 
 it('light mode throws the image away and draws on white with opaque signals', () => {

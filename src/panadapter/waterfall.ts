@@ -230,7 +230,13 @@ export function wfShiftImage(px: Uint32Array, rw: number, h: number, shift: numb
  * `_wfActualLoHz`. Returns true when a sideways move (not a refill) happened.
  */
 export function wfPlace(g: WfGeometry, h: number, now: number): boolean {
-  if (WF.px === null || WF._wfActualLoHz === null || g.zoom !== WF._wfLastZoom || g.rw !== WF.rw || h !== WF.h) {
+  if (
+    WF.px === null ||
+    WF._wfActualLoHz === null ||
+    g.zoom !== WF._wfLastZoom ||
+    g.rw !== WF.rw ||
+    h !== WF.h
+  ) {
     buildImage(g.rw, h);
     WF._wfActualLoHz = g.targetLo;
     WF._wfLastZoom = g.zoom;
