@@ -5,7 +5,7 @@ import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
 
 export interface AppFixtures {
   /** Options for the radio, set with test.use({ radioOptions: … }). */
-  radioOptions: { standby?: boolean };
+  radioOptions: { standby?: boolean; smeterReplies?: boolean };
   radio: DemoRadio;
   /** The alerts the page raised, in order. */
   alerts: string[];

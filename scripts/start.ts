@@ -15,6 +15,7 @@ const host = lan ? '0.0.0.0' : (process.env.HOST ?? '127.0.0.1');
 const port = Number(process.env.PORT ?? 8080);
 const tciPort = Number(process.env.TCI_PORT ?? 50001);
 const standby = args.includes('--standby');
+const smeterReplies = args.includes('--smeter');
 
 function newest(path: string): number {
   const st = statSync(path);
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     console.log('Building the app…');
     await build({ root, logLevel: 'warn' });
   }
-  const radio = await startDemoRadio({ port: tciPort, host, standby });
+  const radio = await startDemoRadio({ port: tciPort, host, standby, smeterReplies });
   const web = await startStaticServer(join(root, 'dist'), port, host);
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`Quillwater:  http://${shown}:${web.port}/`);

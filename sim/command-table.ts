@@ -4,7 +4,7 @@ import { runCat } from './cat-commands';
 import type { ClientSession, SensorKind, StreamSettings } from './client-session';
 import { AGC_MODES, normaliseMode, type RadioModel, type TxSource } from './radio-model';
 import { SAMPLE_TYPES } from './stream-frames';
-import { formatCommand as f, parseBool, parseInteger, parseReal, type TciCommand } from './tci-codec';
+import { formatCommand as f, fixed, parseBool, parseInteger, parseReal, type TciCommand } from './tci-codec';
 import * as R from './tci-reports';
 
 /** The server side a command may reach beyond the sender. */
@@ -14,6 +14,8 @@ export interface RadioHost {
   broadcast(line: string): void;
   /** A client's sensor setting changed: restart its reports (the first at once). */
   sensorsChanged(session: ClientSession, kind: SensorKind): void;
+  /** Receiver 0's level for an "rx_smeter" question, dBm; null when the radio does not answer it. */
+  rxSmeterReading(): number | null;
 }
 
 /** IQ rates a client may ask for, Hz. */
@@ -556,6 +558,13 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const ms = a.length === 1 ? inRange(50, 500)(a[0]) : undefined;
     if (ms !== undefined) s.txBufferMs = ms;
     c.reply(f('tx_stream_audio_buffering', s.txBufferMs));
+  },
+  // The console has no S-meter question; a demo radio started with S-meter replies answers it
+  // for receiver 0 with the level in its passband.
+  rx_smeter: (a, c) => {
+    if (a.length !== 2 || index(a[0], 0) === undefined || index(a[1]) === undefined) return;
+    const level = c.host.rxSmeterReading();
+    if (level !== null) c.reply(f('rx_smeter', 0, a[1].trim(), fixed(level, 1)));
   },
   rx_sensors_enable: sensorsEnable('rx', 'rx_sensors_enable'),
   tx_sensors_enable: sensorsEnable('tx', 'tx_sensors_enable'),

@@ -9,7 +9,7 @@ let radio: DemoRadio;
 let a: TestClient;
 let b: TestClient;
 
-async function startWithClients(opts: { standby?: boolean } = {}): Promise<void> {
+async function startWithClients(opts: { standby?: boolean; smeterReplies?: boolean } = {}): Promise<void> {
   radio = await startDemoRadio({ port: 0, ...opts });
   [a, b] = await Promise.all([TestClient.open(radio.url), TestClient.open(radio.url)]);
 }
@@ -404,5 +404,43 @@ describe('sensors', () => {
     await a.exchange('vfo:0,0,21200000;');
     await a.exchange('tune:0,true;');
     expect((await a.exchange('tx_sensors_enable:true;'))[1]).toBe('tx_sensors:0,-100.0,25.0,25.0,2.80;');
+  });
+});
+
+describe('the S-meter question', () => {
+  it('gets no answer by default, as from the console', async () => {
+    await startWithClients();
+    expect(await a.exchange('rx_smeter:0,0;')).toEqual([]);
+  });
+
+  it.each([
+    ['on a quiet frequency', 'vfo:0,0,14180000;', -122, -118],
+    ['with the beacon in the passband', 'vfo:0,0,14099000;', -56, -51],
+  ])('with S-meter replies on, answers the passband level %s', async (_what, tuneTo, lo, hi) => {
+    await startWithClients({ smeterReplies: true });
+    await a.exchange(tuneTo);
+    const got = await a.exchange('rx_smeter:0,0;');
+    expect(got).toEqual([expect.stringMatching(/^rx_smeter:0,0,-\d+\.\d;$/)]);
+    const dbm = Number(/,(-[\d.]+);$/.exec(got[0])?.[1]);
+    expect(dbm).toBeGreaterThan(lo);
+    expect(dbm).toBeLessThan(hi);
+  });
+
+  it.each([['rx_smeter:1,0;'], ['rx_smeter:0;'], ['rx_smeter:0,2;'], ['rx_smeter;']])(
+    'ignores %s',
+    async (cmd) => {
+      await startWithClients({ smeterReplies: true });
+      expect(await a.exchange(cmd)).toEqual([]);
+    },
+  );
+
+  it('stays silent while transmitting and in standby', async () => {
+    await startWithClients({ smeterReplies: true });
+    await a.exchange('tune:0,true;');
+    expect(await a.exchange('rx_smeter:0,0;')).toEqual([]);
+    await a.exchange('tune:0,false;');
+    radio.setPower(false);
+    await a.sync();
+    expect(await a.exchange('rx_smeter:0,0;')).toEqual([]);
   });
 });

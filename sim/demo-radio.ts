@@ -28,6 +28,11 @@ export interface DemoRadioOptions {
   standby?: boolean;
   /** Hardware IQ rate, Hz, default 192000. */
   iqRate?: number;
+  /**
+   * Answer "rx_smeter:0,<channel>;" with "rx_smeter:0,<channel>,<dBm>;", the level in receiver 0's
+   * passband. Off by default: the console does not answer it.
+   */
+  smeterReplies?: boolean;
 }
 
 export interface ReceivedCommand {
@@ -91,6 +96,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   private pumpTimer: ReturnType<typeof setInterval> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private closing: Promise<void> | null = null;
+  private readonly smeterReplies: boolean;
 
   constructor(
     private readonly host: string,
@@ -98,6 +104,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     opts: DemoRadioOptions,
   ) {
     const iqRate = opts.iqRate ?? 192000;
+    this.smeterReplies = opts.smeterReplies === true;
     this.state = new RadioModel({ power: !opts.standby, iqRate });
     this.iqSynth = new IqSynth({ rate: iqRate, stations: this.stations });
     this.iqPacer = new StreamPacer(iqRate, IQ_PAIRS);
@@ -149,6 +156,12 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     const tick = () => this.guard('sensors', () => this.sendSensors(session, kind));
     session.setSensorTimer(kind, tick, setting.intervalMs);
     tick();
+  }
+
+  rxSmeterReading(): number | null {
+    const m = this.state;
+    if (!this.smeterReplies || !m.power || m.onAir) return null;
+    return this.rxMeter.read(this.radioTime(performance.now()), this.currentTuning()).level;
   }
 
   // ---- DemoRadio

@@ -1,10 +1,12 @@
-// Runs the demo radio on its own: `npm run sim` (TCI_PORT, TCI_HOST; --standby starts it powered off).
+// Runs the demo radio on its own: `npm run sim` (TCI_PORT, TCI_HOST; --standby starts it powered off,
+// --smeter makes it answer the S-meter question "rx_smeter").
 
 import { startDemoRadio } from './demo-radio';
 
 const port = Number(process.env.TCI_PORT ?? 50001);
 const host = process.env.TCI_HOST ?? '127.0.0.1';
 const standby = process.argv.includes('--standby');
+const smeterReplies = process.argv.includes('--smeter');
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('TCI_PORT must be a port number, got "' + process.env.TCI_PORT + '"');
@@ -12,8 +14,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const radio = await startDemoRadio({ port, host, standby });
-  console.log('Demo radio (TCI) listening on ' + radio.url + (standby ? ' (standby)' : ''));
+  const radio = await startDemoRadio({ port, host, standby, smeterReplies });
+  console.log(
+    'Demo radio (TCI) listening on ' +
+      radio.url +
+      (standby ? ' (standby)' : '') +
+      (smeterReplies ? ' (answers rx_smeter)' : ''),
+  );
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
