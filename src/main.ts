@@ -17,6 +17,7 @@ import { installServerList } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
+import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
@@ -53,6 +54,7 @@ installRxAudio(openWebAudioOutput, settings);
 mountNetworkPanel();
 mountRxAudioControls();
 mountAuMeter();
+mountWaterfallAndSmeter(settings);
 
 const overlay = byId('startOverlay');
 on('connectionOpened', () => {

@@ -74,7 +74,8 @@ export function installPanafall(settings: SettingsStore, sendCmd: (cmd: string) 
   _send = sendCmd;
   const m = settings.get(KEY_PANAFALL_MODE);
   PF.panafallMode = isPanafallMode(m) ? m : PANAFALL_DEFAULT;
-  PF.message = 'none';
+  // Started in "off", the blank panes say why from the first moment.
+  PF.message = PF.panafallMode === 'off' ? 'disabled' : 'none';
 }
 
 /** Nothing is drawn on either pane: mode "off", or "txoff" while transmitting. */

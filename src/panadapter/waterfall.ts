@@ -32,7 +32,7 @@ export interface WaterfallState {
   /** The image, `rw` × `h` pixels as RGBA words; null until the first line or after a throw-away. */
   px: Uint32Array | null;
   /** The same memory as bytes, for the drawing surface. */
-  bytes: Uint8ClampedArray | null;
+  bytes: Uint8ClampedArray<ArrayBuffer> | null;
   /** Render width (≥ the pane width) and height of the image, pixels. */
   rw: number;
   h: number;

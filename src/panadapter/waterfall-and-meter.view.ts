@@ -1,0 +1,25 @@
+// Start-up of the waterfall, the panafall modes and the S-meter: settings read, views built, drawing loops started.
+
+import type { SettingsStore } from '../shell/settings';
+import { mountPanadapterSettings } from './panadapter-settings.view';
+import { installPanafall } from './panafall';
+import { mountPanafall } from './panafall.view';
+import { installSmeter } from './smeter';
+import { mountSmeter } from './smeter.view';
+import { loadWaterfallSettings } from './waterfall';
+import { mountWaterfall } from './waterfall.view';
+
+/**
+ * Reads the stored panafall mode, pre-render width and S-meter mode, builds the panafall button and
+ * messages, the S-meter panel and the settings rows, hooks the S-meter poll to the connection and
+ * starts the waterfall and S-meter drawing loops.
+ */
+export function mountWaterfallAndSmeter(settings: SettingsStore): void {
+  installPanafall(settings);
+  loadWaterfallSettings(settings);
+  installSmeter(settings);
+  mountPanafall();
+  mountSmeter();
+  mountPanadapterSettings();
+  mountWaterfall();
+}
