@@ -1,12 +1,14 @@
 // Benchmarks of the hot paths; each prints its figures. Run with `npm run bench`.
 
 import { benchDispatch } from './dispatch.bench';
+import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
   ['dispatch', benchDispatch],
   ['rx-audio', benchRxPlayback],
+  ['panadapter', benchPanadapterDraw],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

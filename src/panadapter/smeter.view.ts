@@ -3,6 +3,8 @@
 import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
+import { DRAW_LOOPS, type DrawLoop } from './draw-loops';
+import { watchSize } from './element-size.view';
 import {
   dbmToNorm,
   SM,
@@ -255,9 +257,6 @@ function drawNeedle(ctx: CanvasRenderingContext2D, w: number, n: number | null):
   ctx.restore();
 }
 
-/** Drawing figures (diagnostics and the benchmark). */
-export const SM_VIEW = { frames: 0, faces: 0 };
-
 /**
  * Builds the meter, the readout and the title-row bar in the S-meter panel (above the audio level
  * meter) and starts drawing it at every display refresh.
@@ -330,11 +329,13 @@ export function mountSmeter(): void {
   });
   on('panafallChanged', showTitle);
 
-  const drawSmeter = () => {
-    requestAnimationFrame(drawSmeter);
+  const size = watchSize(canvas);
+
+  /** One tick: the needle is redrawn when its position moved (always when `force`). */
+  const smTick = (force: boolean) => {
     if (ctx === null || fctx === null) return;
-    const w = canvas.clientWidth;
-    const h = canvas.clientHeight;
+    const w = size.w;
+    const h = size.h;
     if (w === 0 || h === 0) return;
     const dpr = window.devicePixelRatio || 1;
     const scale = (h / FACE_H) * dpr;
@@ -349,18 +350,23 @@ export function mountSmeter(): void {
       face.height = canvas.height;
       fctx.setTransform(scale, 0, 0, scale, 0, 0);
       drawFace(fctx, fw);
-      SM_VIEW.faces++;
       lastKey = Number.NaN;
     }
     const n = SM.dbm === null ? null : dbmToNorm(SM.smoothDbm);
     const key = n === null ? -1 : n;
-    if (key === lastKey) return;
+    if (key === lastKey && !force) return;
     lastKey = key;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(face, 0, 0);
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     drawNeedle(ctx, fw, n);
-    SM_VIEW.frames++;
+    loop.drawn++;
   };
+  const drawSmeter = () => {
+    requestAnimationFrame(drawSmeter);
+    smTick(false);
+  };
+  const loop: DrawLoop = { frame: drawSmeter, draw: () => smTick(true), drawn: 0 };
+  DRAW_LOOPS.smeter = loop;
   requestAnimationFrame(drawSmeter);
 }

@@ -1,6 +1,7 @@
 // Start-up of the waterfall, the panafall modes and the S-meter: settings read, views built, drawing loops started.
 
 import type { SettingsStore } from '../shell/settings';
+import { DRAW_LOOPS } from './draw-loops';
 import { mountPanadapterSettings } from './panadapter-settings.view';
 import { installPanafall } from './panafall';
 import { mountPanafall } from './panafall.view';
@@ -22,4 +23,6 @@ export function mountWaterfallAndSmeter(settings: SettingsStore): void {
   mountSmeter();
   mountPanadapterSettings();
   mountWaterfall();
+  // A read-only look at the loops for diagnostics and the drawing benchmark.
+  Object.defineProperty(window, '__quillwaterDrawLoops', { value: DRAW_LOOPS });
 }

@@ -6,6 +6,8 @@ import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { byId } from '../shell/dom.view';
+import { DRAW_LOOPS, type DrawLoop } from './draw-loops';
+import { watchSize } from './element-size.view';
 import { PF, panafallBlank } from './panafall';
 import { lastGeometry, passbandEdges, WF, wfAddLine, wfDiscardImage, wfLineDue, wfSource } from './waterfall';
 
@@ -22,9 +24,6 @@ const DASH: number[] = [3, 3];
 const NO_DASH: number[] = [];
 
 const _edges: [number, number] = [0, 0];
-
-/** Ticks drawn since start (diagnostics and the browser tests). */
-export const WF_VIEW = { ticks: 0, lines: 0 };
 
 /**
  * Starts the waterfall on `#waterfall`: one tick per display refresh for the whole run. Also clears
@@ -82,11 +81,12 @@ export function mountWaterfall(): void {
     }
   };
 
-  const drawWF = () => {
-    requestAnimationFrame(drawWF);
-    WF_VIEW.ticks++;
-    const w = Math.round(wrap.clientWidth);
-    const h = Math.round(wrap.clientHeight);
+  const size = watchSize(wrap);
+
+  /** One tick; `force` adds a line even when the line rate would wait. */
+  const wfTick = (force: boolean) => {
+    const w = Math.round(size.w);
+    const h = Math.round(size.h);
     if (canvas.width !== w || canvas.height !== h) {
       canvas.width = w;
       canvas.height = h;
@@ -100,7 +100,7 @@ export function mountWaterfall(): void {
       ctx.fillRect(0, 0, w, h);
       return;
     }
-    if (!wfLineDue()) return;
+    if (!wfLineDue() && !force) return;
     const first = wfAddLine(w, h, linkEnv().clock.now(), source);
     const bytes = WF.bytes;
     if (bytes === null) return;
@@ -109,8 +109,14 @@ export function mountWaterfall(): void {
       pictureOf = WF.generation;
     }
     ctx.putImageData(picture, -first, 0, first, 0, w, h);
-    WF_VIEW.lines++;
+    loop.drawn++;
     if (source === 'iq') overlays(w, h);
   };
+  const drawWF = () => {
+    requestAnimationFrame(drawWF);
+    wfTick(false);
+  };
+  const loop: DrawLoop = { frame: drawWF, draw: () => wfTick(true), drawn: 0 };
+  DRAW_LOOPS.waterfall = loop;
   requestAnimationFrame(drawWF);
 }

@@ -1,0 +1,172 @@
+// Panadapter drawing in Chromium: time per display tick of spectrum and waterfall, and the S-meter, at two window sizes.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/chromium-path';
+import { startStaticServer } from '../scripts/static-server';
+import { startDemoRadio } from '../sim/demo-radio';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Window sizes: a laptop and a phone in portrait. */
+const SIZES: [string, number, number][] = [
+  ['1280 × 720', 1280, 720],
+  ['412 × 700', 412, 700],
+];
+/** How long the page's own display ticks are watched, ms. */
+const WATCH_MS = 4000;
+/** Forced drawings per loop in the tight measurement. */
+const FORCED = 300;
+/** The surface each loop draws on. */
+const CANVAS_IDS: Record<string, string> = { spectrum: 'spectrum', waterfall: 'waterfall', smeter: 'sMeterCanvas' };
+
+interface LoopFigures {
+  name: string;
+  /** Display ticks watched, their mean and 99th percentile, ms. */
+  ticks: number;
+  meanMs: number;
+  p99Ms: number;
+  /** Drawings during the watch. */
+  drawn: number;
+  /** One full drawing (new line, needle), measured over `FORCED` in a row, ms. */
+  drawMs: number;
+}
+
+interface PageLoop {
+  frame: () => void;
+  draw: () => void;
+  drawn: number;
+}
+
+/** Wraps requestAnimationFrame before the app loads, so each callback's duration is recorded. */
+function timeAnimationFrames(): void {
+  const w = window as unknown as { __rafTimes: Map<unknown, number[]> };
+  const times = new Map<unknown, number[]>();
+  w.__rafTimes = times;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb: FrameRequestCallback) =>
+    raf((t) => {
+      const t0 = performance.now();
+      cb(t);
+      const d = performance.now() - t0;
+      let list = times.get(cb);
+      if (list === undefined) {
+        list = [];
+        times.set(cb, list);
+      }
+      list.push(d);
+    });
+}
+
+async function measurePage(page: Page): Promise<LoopFigures[]> {
+  return page.evaluate(
+    async ([watchMs, forced, canvasIds]) => {
+      const w = window as unknown as {
+        __rafTimes: Map<unknown, number[]>;
+        __quillwaterDrawLoops: Record<string, PageLoop>;
+      };
+      const loops = w.__quillwaterDrawLoops;
+      const names = Object.keys(loops);
+      const drawnBefore = names.map((n) => loops[n].drawn);
+      w.__rafTimes.clear();
+      await new Promise((r) => setTimeout(r, watchMs));
+      const out: LoopFigures[] = [];
+      names.forEach((name, i) => {
+        const loop = loops[name];
+        const list = w.__rafTimes.get(loop.frame) ?? [];
+        const drawn = loop.drawn - drawnBefore[i];
+        // Reading one pixel back makes the canvas carry out the drawing now, not at the next paint.
+        const canvas = document.getElementById(canvasIds[name] ?? name) as HTMLCanvasElement | null;
+        const c2d = canvas?.getContext('2d') ?? null;
+        const t0 = performance.now();
+        for (let k = 0; k < forced; k++) {
+          loop.draw();
+          c2d?.getImageData(0, 0, 1, 1);
+        }
+        const drawMs = (performance.now() - t0) / forced;
+        const sorted = [...list].sort((a, b) => a - b);
+        out.push({
+          name,
+          ticks: list.length,
+          meanMs: list.length > 0 ? list.reduce((a, b) => a + b, 0) / list.length : 0,
+          p99Ms: sorted.length > 0 ? sorted[Math.floor(sorted.length * 0.99)] : 0,
+          drawn,
+          drawMs,
+        });
+      });
+      return out;
+    },
+    [WATCH_MS, FORCED, CANVAS_IDS] as const,
+  );
+}
+
+export async function benchPanadapterDraw(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'qw-bench-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+  });
+  const radio = await startDemoRadio({ port: 0 });
+  // Just below the beacon: the S-meter has a signal to follow.
+  radio.state.setVfo(0, 0, 14_099_000);
+  let web: Awaited<ReturnType<typeof startStaticServer>> | null = null;
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    web = await startStaticServer(out, 0);
+    console.log('Panadapter drawing in Chromium (software canvas), VFO A on the demo beacon (14.099 MHz):');
+    for (const [label, width, height] of SIZES) {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.addInitScript(timeAnimationFrames);
+      await page.addInitScript((url) => localStorage.setItem('thetisHost', url), radio.url);
+      await page.goto('http://127.0.0.1:' + web.port + '/');
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.waitForFunction(() => document.getElementById('statusLabel')?.textContent === 'ONLINE');
+      await page.waitForTimeout(1500);
+      const figures = await measurePage(page);
+      const pane = await page.locator('#waterfall').evaluate((c) => {
+        const e = c as HTMLCanvasElement;
+        return e.width + ' × ' + e.height;
+      });
+      console.log('  window ' + label + ', waterfall ' + pane + ' px:');
+      for (const f of figures) {
+        console.log(
+          '    ' +
+            f.name.padEnd(10) +
+            ' per display tick ' +
+            f.meanMs.toFixed(3).padStart(7) +
+            ' ms mean, ' +
+            f.p99Ms.toFixed(2).padStart(6) +
+            ' ms p99 over ' +
+            String(f.ticks).padStart(4) +
+            ' ticks (' +
+            f.drawn +
+            ' drawings);  one full drawing, rasterised ' +
+            f.drawMs.toFixed(3) +
+            ' ms',
+        );
+      }
+      const panes = figures.filter((f) => f.name === 'waterfall' || f.name === 'spectrum');
+      const together = panes.reduce((a, f) => a + f.meanMs, 0);
+      const worst = panes.reduce((a, f) => a + f.drawMs, 0);
+      console.log(
+        '    ' +
+          panes.map((f) => f.name).join(' + ') +
+          ': ' +
+          together.toFixed(3) +
+          ' ms per tick on average, ' +
+          worst.toFixed(3) +
+          ' ms on a tick that draws everything',
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await radio.close();
+    await web?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
