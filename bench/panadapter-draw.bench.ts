@@ -22,7 +22,11 @@ const WATCH_MS = 4000;
 /** Forced drawings per loop in the tight measurement. */
 const FORCED = 300;
 /** The surface each loop draws on. */
-const CANVAS_IDS: Record<string, string> = { spectrum: 'spectrum', waterfall: 'waterfall', smeter: 'sMeterCanvas' };
+const CANVAS_IDS: Record<string, string> = {
+  spectrum: 'spectrum',
+  waterfall: 'waterfall',
+  smeter: 'sMeterCanvas',
+};
 
 interface LoopFigures {
   name: string;
