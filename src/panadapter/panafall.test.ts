@@ -3,7 +3,7 @@ import { linkHarness } from '../../test-support/link-harness';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import {
-  installPanafall,
+  loadPanafallMode,
   type PanafallMessage,
   type PanafallMode,
   PF,
@@ -12,6 +12,7 @@ import {
   panafallBlank,
   panafallOnTxChange,
   setPanafallMode,
+  setPanafallSend,
 } from './panafall';
 import { newGeometry, WF, wfGeometry, wfPlace } from './waterfall';
 
@@ -22,7 +23,8 @@ beforeEach(() => {
   h = linkHarness();
   sent = [];
   cleared = 0;
-  installPanafall(h.settings, (cmd) => sent.push(cmd));
+  loadPanafallMode(h.settings);
+  setPanafallSend((cmd) => sent.push(cmd));
   on('panadapterCleared', () => cleared++);
   S.connected = true;
   S.iqOn = true;
@@ -144,10 +146,10 @@ describe('choosing a mode', () => {
     setPanafallMode('sometimes');
     expect(PF.panafallMode).toBe('virtualtx');
     h.settings.set('panafallMode', 'txoff');
-    installPanafall(h.settings);
+    loadPanafallMode(h.settings);
     expect(PF.panafallMode).toBe('txoff');
     h.settings.set('panafallMode', 'TXOFF');
-    installPanafall(h.settings);
+    loadPanafallMode(h.settings);
     expect(PF.panafallMode).toBe('virtualtx');
   });
 });

@@ -11,7 +11,7 @@ export type PanafallMode = 'on' | 'txoff' | 'virtualtx' | 'off';
 /** The modes in the order of the pop-up. */
 export const PANAFALL_MODES: readonly PanafallMode[] = ['on', 'txoff', 'virtualtx', 'off'];
 export const PANAFALL_DEFAULT: PanafallMode = 'virtualtx';
-export const KEY_PANAFALL_MODE = 'panafallMode';
+export const PANAFALL_KEY = 'panafallMode';
 
 /** Text of the panafall button per mode. */
 export const PF_BUTTON_TEXT: Readonly<Record<PanafallMode, string>> = {
@@ -65,17 +65,18 @@ export function isPanafallMode(m: string | null): m is PanafallMode {
   return m !== null && (PANAFALL_MODES as readonly string[]).includes(m);
 }
 
-/**
- * Reads the stored mode (once, at start; anything unknown reads as "virtualtx"). `sendCmd` is how
- * the stream commands go out (the connection's `send` unless a test hands in its own).
- */
-export function installPanafall(settings: SettingsStore, sendCmd: (cmd: string) => void = send): void {
+/** Reads the stored mode (once, at start); anything but the four known values reads as "virtualtx". */
+export function loadPanafallMode(settings: SettingsStore): void {
   _settings = settings;
-  _send = sendCmd;
-  const m = settings.get(KEY_PANAFALL_MODE);
+  const m = settings.get(PANAFALL_KEY);
   PF.panafallMode = isPanafallMode(m) ? m : PANAFALL_DEFAULT;
   // Started in "off", the blank panes say why from the first moment.
   PF.message = PF.panafallMode === 'off' ? 'disabled' : 'none';
+}
+
+/** How the stream commands go out: the connection's `send` unless a test hands in its own. */
+export function setPanafallSend(sendCmd: (cmd: string) => void): void {
+  _send = sendCmd;
 }
 
 /** Nothing is drawn on either pane: mode "off", or "txoff" while transmitting. */
@@ -108,7 +109,7 @@ function startStream(): void {
 export function setPanafallMode(mode: string): void {
   if (!isPanafallMode(mode)) return;
   PF.panafallMode = mode;
-  _settings?.set(KEY_PANAFALL_MODE, mode);
+  _settings?.set(PANAFALL_KEY, mode);
   PF.message = 'none';
   if (mode === 'off') {
     stopStream();

@@ -3,7 +3,7 @@
 import type { SettingsStore } from '../shell/settings';
 import { DRAW_LOOPS } from './draw-loops';
 import { mountPanadapterSettings } from './panadapter-settings.view';
-import { installPanafall } from './panafall';
+import { loadPanafallMode } from './panafall';
 import { mountPanafall } from './panafall.view';
 import { installSmeter } from './smeter';
 import { mountSmeter } from './smeter.view';
@@ -16,7 +16,7 @@ import { mountWaterfall } from './waterfall.view';
  * starts the waterfall and S-meter drawing loops.
  */
 export function mountWaterfallAndSmeter(settings: SettingsStore): void {
-  installPanafall(settings);
+  loadPanafallMode(settings);
   loadWaterfallSettings(settings);
   installSmeter(settings);
   mountPanafall();
