@@ -12,11 +12,11 @@ async function online(app: Page, radio: DemoRadio): Promise<void> {
   await expect.poll(() => sentBy(radio)).toContain('iq_start:0;');
 }
 
-/** What the app sent after `from` commands, the safety poll left out. */
+/** What the app sent after `from` commands, the RX safety and S-meter polls left out. */
 function sentAfter(radio: DemoRadio, from: number): string[] {
   return sentBy(radio)
     .slice(from)
-    .filter((t) => t !== 'trx:0,false;');
+    .filter((t) => t !== 'trx:0,false;' && t !== 'rx_smeter:0,0;');
 }
 
 test('digit popup: ▲ tunes the radio, and a late echo does not pull the display back', async ({
