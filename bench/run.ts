@@ -1,13 +1,11 @@
 // Benchmarks of the hot paths; each prints its figures. Run with `npm run bench`.
 
 import { benchDispatch } from './dispatch.bench';
-import { benchFrameRouting } from './frame-routing.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
   ['dispatch', benchDispatch],
-  ['frames', benchFrameRouting],
   ['rx-audio', benchRxPlayback],
 ];
 for (const [name, fn] of all) {

@@ -137,7 +137,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   // ---- RadioHost
 
   broadcast(line: string): void {
-    for (const s of this.sessions.values()) s.sendText(line);
+    for (const s of this.sessions.values()) s.sendReport(line);
   }
 
   sensorsChanged(session: ClientSession, kind: SensorKind): void {
@@ -154,7 +154,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   // ---- DemoRadio
 
   inject(text: string): void {
-    this.broadcast(text);
+    for (const s of this.sessions.values()) s.sendText(text);
   }
 
   dropClients(): void {

@@ -6,12 +6,15 @@ import { rxAudio } from './audio/frame-router';
 import { mountNetworkPanel } from './audio/network-panel.view';
 import { mountRxAudioControls } from './audio/rx-audio.view';
 import { installRxAudio } from './audio/rx-playback';
+import { mountTuningControls, show11mBand } from './controls/tuning.view';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
 import { restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
 import { on, setHandlerErrorSink } from './link/notifications';
+import { installServerList } from './link/server-list';
+import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
 import { browserClock } from './shell/clock.port';
@@ -21,6 +24,7 @@ import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel } from './shell/log.view';
 import { createLocalSettings } from './shell/settings.port';
+import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
 
@@ -31,16 +35,20 @@ setLogClock(browserClock);
 setHandlerErrorSink((name, err) => {
   log('err', 'Handler of ' + name + ' failed: ' + (err instanceof Error ? err.message : String(err)));
 });
-installBandOptions(settings);
+installBandOptions(settings, show11mBand);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
 mountLogPanel();
 mountConnectionBar();
 mountStandbyPopup();
+mountTuningControls();
+mountServerList();
+mountSettingsPage(settings);
 setHostField(byId<HTMLInputElement>('hostInput'));
 restoreStoredHost(settings);
 setFrameRouter(rxAudio);
+installServerList(fillServerFields);
 installRxAudio(openWebAudioOutput, settings);
 mountNetworkPanel();
 mountRxAudioControls();

@@ -53,6 +53,23 @@ export interface Notifications {
   netTick: [];
   /** The standby popup changed its state or visibility. */
   standbyChanged: [];
+
+  /** `setVfoDisp` wrote a VFO: the display redraws; `prevHz` is the frequency before. */
+  vfoDisplayed: [vfo: VfoId, prevHz: number, hz: number];
+  /** `previewVfoDisp` showed a frequency without writing it (panadapter gestures). */
+  vfoPreviewed: [vfo: VfoId, hz: number];
+  /** A label of the VFO button rows changed: band, mode, filter, step. */
+  vfoLabelsChanged: [];
+  /** The frequency history moved: the back and forward buttons redraw. */
+  freqHistoryChanged: [];
+  /** A VFO info popup opened or closed. */
+  vfoPopupChanged: [];
+  /** The rotary dial popup opened or closed. */
+  rotaryChanged: [open: boolean];
+  /** The server list popup opened or closed. */
+  hostPopupChanged: [open: boolean];
+  /** A card of the server list has a new status (index of the card). */
+  hostStatusChanged: [index: number];
   /** Receive audio started or stopped (`S.rxOn`). */
   rxAudioChanged: [on: boolean];
   /** Receive audio is about to stop: running recordings finish now. */
