@@ -81,7 +81,11 @@ export interface MicPlatform {
    * capture ends by itself (device gone, permission withdrawn). Rejects with the platform's error
    * (its `name` tells a refusal "NotAllowedError" from a missing device "NotFoundError").
    */
-  open(opts: MicOpenOptions, onBlock: (samples: Float32Array) => void, onEnded: () => void): Promise<MicGraph>;
+  open(
+    opts: MicOpenOptions,
+    onBlock: (samples: Float32Array) => void,
+    onEnded: () => void,
+  ): Promise<MicGraph>;
 }
 
 /** The display refresh tick the meter loop runs on. */

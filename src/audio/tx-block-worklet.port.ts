@@ -6,7 +6,10 @@ import { TX_BLOCK_PROCESSOR } from './mic-graph';
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
-declare function registerProcessor(name: string, ctor: new (options: { processorOptions?: unknown }) => unknown): void;
+declare function registerProcessor(
+  name: string,
+  ctor: new (options: { processorOptions?: unknown }) => unknown,
+): void;
 
 interface TxBlockOptions {
   blockSize: number;
@@ -30,7 +33,8 @@ class TxBlockProcessor extends AudioWorkletProcessor {
     this.block = new Float32Array(this.size);
     this.port.onmessage = (ev: MessageEvent) => {
       const back = ev.data;
-      if (back instanceof Float32Array && back.length === this.size && this.free.length < 8) this.free.push(back);
+      if (back instanceof Float32Array && back.length === this.size && this.free.length < 8)
+        this.free.push(back);
     };
   }
 

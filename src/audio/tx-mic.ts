@@ -1,14 +1,14 @@
 // The microphone transmit path: arming, the TX block callback, streaming after the mute delay, mic gain and AGC, the mic meter.
 
+import { PTTS } from '../controls/ptt-settings';
 import { sendDirect } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit } from '../link/notifications';
 import { S } from '../link/radio-state';
-import { PTTS } from '../controls/ptt-settings';
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
-import { drawAuMeterEmpty, _renderAuMeter, AU, AU_SCALE, resetAuMeter, rmsOf } from './au-meter';
+import { _renderAuMeter, AU, AU_SCALE, drawAuMeterEmpty, resetAuMeter, rmsOf } from './au-meter';
 import type { AudioSink } from './audio-out';
 import { AE } from './audio-tunables';
 import type { FrameTicker, MicGraph, MicPlatform } from './mic-graph';
@@ -122,6 +122,27 @@ function sliderPosition(pct: number): number {
   return clampPct(Math.round(pct / MIC_GAIN_STEP_PCT) * MIC_GAIN_STEP_PCT);
 }
 
+/** The microphone path back to its start state, without platform or ticker (tests). */
+export function resetTxMic(): void {
+  Object.assign(MIC, {
+    _micAgcEnabled: true,
+    _micMeterRafId: null,
+    _agcUiThrottle: 0,
+    sliderPct: MIC_SLIDER_START_PCT,
+    restorePending: false,
+    _muteTimer: null,
+    _starting: null,
+    _gen: 0,
+    _meterMox: false,
+    _auLabel: AU_LABEL_RX,
+    _auLabelWarn: false,
+  });
+  _platform = null;
+  _ticker = null;
+  _graph = null;
+  _recTaps = { mp3: () => null, video: () => null };
+}
+
 /** Hands in where the recorders' taps are found (the recorders set this when they come up). */
 export function setMicRecorderTaps(taps: MicRecorderTaps): void {
   _recTaps = taps;
@@ -131,7 +152,11 @@ export function setMicRecorderTaps(taps: MicRecorderTaps): void {
  * Wires the microphone path: the platform's capture, the display tick, the "TX MIC" chip, the stored
  * AGC switch and gain; arms a pending restore when TX MIC was on last time.
  */
-export function installTxMic(platform: MicPlatform | null, ticker: FrameTicker | null, store: SettingsStore): void {
+export function installTxMic(
+  platform: MicPlatform | null,
+  ticker: FrameTicker | null,
+  store: SettingsStore,
+): void {
   _platform = platform;
   _ticker = ticker;
   MIC._micAgcEnabled = store.get(MIC_KEYS.micAgc) !== 'false';
@@ -173,7 +198,8 @@ type Failure = 'denied' | 'missing' | 'other';
 
 function failureKind(err: unknown): Failure {
   const name = typeof err === 'object' && err !== null ? (err as { name?: unknown }).name : undefined;
-  if (name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'SecurityError') return 'denied';
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'SecurityError')
+    return 'denied';
   if (name === 'NotFoundError' || name === 'DevicesNotFoundError') return 'missing';
   return 'other';
 }

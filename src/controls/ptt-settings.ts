@@ -40,7 +40,7 @@ export function loadPttSettings(store: SettingsStore): void {
   PTTS._pttOnscreenMode = store.get(PTT_KEYS.pttOnscreenMode) === 'oneclick' ? 'oneclick' : 'standard';
   const minutes = store.get(PTT_KEYS.pttLockMinutes);
   const idx = minutes === null ? PTT_LOCK_DEFAULT_IDX : _PTT_LOCK_MINUTES.indexOf(Number(minutes));
-  PTTS._pttLockIdx = idx < 0 ? 0 : idx;
+  PTTS._pttLockIdx = Math.max(0, idx);
   PTTS.PTT_TOGGLE_MAX_MS = pttLockMinutes() * 60000;
   const mute = store.get(PTT_KEYS.rxTxMuteMs);
   const n = mute === null || mute.trim() === '' ? Number.NaN : Number(mute);

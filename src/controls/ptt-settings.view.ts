@@ -29,7 +29,13 @@ function row(id: string, title: string): HTMLElement {
   return s;
 }
 
-function sliderLine(id: string, min: number, max: number, step: number, label: string): [HTMLElement, HTMLInputElement, HTMLElement] {
+function sliderLine(
+  id: string,
+  min: number,
+  max: number,
+  step: number,
+  label: string,
+): [HTMLElement, HTMLInputElement, HTMLElement] {
   const line = el('div', 'cfg-slider-row');
   const input = el('input', 'slider');
   input.type = 'range';
@@ -47,7 +53,13 @@ function sliderLine(id: string, min: number, max: number, step: number, label: s
 /** "PTT Burst Mute (RX to TX delay)": 0–1500 ms in steps of 10; the stored value is put in 100 ms after start. */
 export function buildMuteDelayRow(clock: Pick<Clock, 'setTimeout'>): HTMLElement {
   const s = row('cfgMuteRow', 'PTT Burst Mute (RX to TX delay)');
-  const [line, input, value] = sliderLine('cfgMuteDelay', 0, RX_TX_MUTE_MAX_MS, 10, 'PTT Burst Mute (RX to TX delay)');
+  const [line, input, value] = sliderLine(
+    'cfgMuteDelay',
+    0,
+    RX_TX_MUTE_MAX_MS,
+    10,
+    'PTT Burst Mute (RX to TX delay)',
+  );
   const show = () => {
     input.value = String(PTTS.rxTxMuteMs);
     value.textContent = PTTS.rxTxMuteMs + ' ms';
@@ -91,7 +103,13 @@ export function buildPttModeRow(): HTMLElement {
 /** "PTT Lock max. time": a slider over the five choices, marked 1m … 10m, shown as "N min". */
 export function buildPttLockRow(): HTMLElement {
   const s = row('cfgPttLockRow', 'PTT Lock max. time');
-  const [line, input, value] = sliderLine('cfgPttLock', 0, _PTT_LOCK_MINUTES.length - 1, 1, 'PTT Lock max. time');
+  const [line, input, value] = sliderLine(
+    'cfgPttLock',
+    0,
+    _PTT_LOCK_MINUTES.length - 1,
+    1,
+    'PTT Lock max. time',
+  );
   const marks = el('div', 'cfg-slider-marks');
   for (const m of _PTT_LOCK_MINUTES) marks.append(el('span', 'cfg-mark', m + 'm'));
   const show = () => {

@@ -12,14 +12,7 @@ import { callHost } from '../shell/host-bridge';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { loadPttSettings, PTTS, pttLockMinutes } from './ptt-settings';
-import {
-  loadTxMeters,
-  resetSwr,
-  resetTxPeak,
-  showTxPowerZero,
-  updateSWR,
-  updateTxPower,
-} from './tx-meters';
+import { loadTxMeters, resetSwr, resetTxPeak, showTxPowerZero, updateSWR, updateTxPower } from './tx-meters';
 
 /** The double-tap window and the release delay, ms. */
 export const DOUBLE_TAP_MS = 350;
@@ -101,6 +94,23 @@ export const PTT = {
   /** The keyed state the IQ stream last followed. */
   _iqMox: false,
 };
+
+/** PTT back to its start state, the panadapter hooks to the stream-only ones (tests). */
+export function resetPtt(): void {
+  Object.assign(PTT, {
+    pttLocked: false,
+    _pttToggleTimer: null,
+    _pttLastDown: 0,
+    _pttUpTimer: null,
+    _pttRemaining: 0,
+    _pttDeadline: 0,
+    _pttTimerText: '',
+    _keyedHere: false,
+    _panafallStopped: false,
+    _iqMox: false,
+  });
+  _panafall = streamOnlyPanafall;
+}
 
 function clock() {
   return linkEnv().clock;

@@ -16,6 +16,7 @@ import {
   txVfo,
   unkeyForSafety,
 } from './ptt';
+import { setVfoTransmitting } from './vfo-display.view';
 
 /** PTT buttons currently held by a pointer (the main one, the QSO pad's). */
 const _held = new Set<HTMLElement>();
@@ -66,7 +67,9 @@ function isTextField(t: EventTarget | null): boolean {
   if (!(t instanceof HTMLElement)) return false;
   if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
   if (!(t instanceof HTMLInputElement)) return false;
-  return !['button', 'checkbox', 'radio', 'range', 'color', 'submit', 'reset', 'image', 'file'].includes(t.type);
+  return !['button', 'checkbox', 'radio', 'range', 'color', 'submit', 'reset', 'image', 'file'].includes(
+    t.type,
+  );
 }
 
 function isSpace(ev: KeyboardEvent): boolean {
@@ -91,9 +94,8 @@ export function updTXRXIndicator(): void {
     const tx = vfo === id;
     badge.textContent = tx ? 'TX' : 'RX';
     badge.classList.toggle('tx', tx);
-    box.classList.toggle('vfo-transmitting', tx);
-    box.querySelector('.vfo-disp')?.classList.toggle('tx', tx);
   }
+  setVfoTransmitting(vfo);
 }
 
 /** Builds the Transmit panel's PTT and TUNE buttons and follows the transmit state everywhere it shows. */
@@ -136,7 +138,10 @@ export function mountPttControls(): void {
   on('pttCountdown', (text, seconds) => {
     timer.hidden = text === '';
     timer.textContent = text;
-    timer.classList.toggle('amber', text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S);
+    timer.classList.toggle(
+      'amber',
+      text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S,
+    );
     timer.classList.toggle('final', text !== '' && seconds <= PTT_COUNTDOWN_FINAL_S);
     ptt.classList.toggle('locked', PTT.pttLocked);
   });

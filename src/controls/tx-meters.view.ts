@@ -3,14 +3,7 @@
 import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
-import {
-  type SwrColour,
-  setTxMeterSink,
-  setTxPwrScale,
-  swrPosition,
-  TX_PWR_SCALES,
-  TXM,
-} from './tx-meters';
+import { type SwrColour, setTxMeterSink, setTxPwrScale, swrPosition, TX_PWR_SCALES, TXM } from './tx-meters';
 
 /** SWR values with a tick mark, and the ones printed under the bar. */
 const SWR_TICKS: readonly number[] = [1.0, 1.5, 2.0, 3.0, 4.0, 5.0];
@@ -20,7 +13,11 @@ const SWR_LABELS: readonly [number, string][] = [
   [3.0, '3'],
   [5.0, '5'],
 ];
-const SWR_COLOURS: Readonly<Record<SwrColour, string>> = { green: 'swr-green', amber: 'swr-amber', red: 'swr-red' };
+const SWR_COLOURS: Readonly<Record<SwrColour, string>> = {
+  green: 'swr-green',
+  amber: 'swr-amber',
+  red: 'swr-red',
+};
 /** A press outside the open popup closes it only from this long after opening, ms. */
 export const TX_PWR_POPUP_GUARD_MS = 50;
 

@@ -130,7 +130,10 @@ let _onHostError: (op: string, err: unknown) => void = () => {};
 const _failedOps = new Set<string>();
 
 /** Hands in where the host is found (read at every call: a host may attach late) and where its failures go. */
-export function setHostBridge(find: () => HostBridge | null, onError?: (op: string, err: unknown) => void): void {
+export function setHostBridge(
+  find: () => HostBridge | null,
+  onError?: (op: string, err: unknown) => void,
+): void {
   _host = find;
   _failedOps.clear();
   if (onError) _onHostError = onError;
