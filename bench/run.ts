@@ -2,11 +2,13 @@
 
 import { benchDispatch } from './dispatch.bench';
 import { benchRxPlayback } from './rx-playback.bench';
+import { benchTxMic } from './tx-mic.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
   ['dispatch', benchDispatch],
   ['rx-audio', benchRxPlayback],
+  ['tx-mic', benchTxMic],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

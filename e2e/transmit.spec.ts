@@ -28,7 +28,8 @@ function toneWav(hz: number, amplitude: number, seconds: number, rate = 48000): 
   buf.writeUInt16LE(16, 34);
   buf.write('data', 36, 'ascii');
   buf.writeUInt32LE(2 * n, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(32767 * amplitude * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + 2 * i);
+  for (let i = 0; i < n; i++)
+    buf.writeInt16LE(Math.round(32767 * amplitude * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + 2 * i);
   return buf;
 }
 
@@ -107,7 +108,9 @@ test('a double tap locks with the 3:00 countdown; a tap releases; 15 m shows the
   await armTxMic(app);
   radio.state.setVfo(0, 0, 21_200_000);
   radio.inject('vfo:0,0,21200000;');
-  await expect.poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? '')).toContain('21');
+  await expect
+    .poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? ''))
+    .toContain('21');
   const ptt = app.getByRole('button', { name: 'PTT', exact: true });
   await ptt.click();
   await ptt.click();
@@ -127,7 +130,11 @@ test('a double tap locks with the 3:00 countdown; a tap releases; 15 m shows the
   expect(radio.stats.badFrames).toBe(0);
 });
 
-test('keying without TX MIC or out of band shows the alert and sends nothing', async ({ app, radio, alerts }) => {
+test('keying without TX MIC or out of band shows the alert and sends nothing', async ({
+  app,
+  radio,
+  alerts,
+}) => {
   await powerOn(app);
   const ptt = app.getByRole('button', { name: 'PTT', exact: true });
   await ptt.click();
@@ -136,7 +143,9 @@ test('keying without TX MIC or out of band shows the alert and sends nothing', a
 
   await armTxMic(app);
   radio.inject('vfo:0,0,10200000;');
-  await expect.poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? '')).toContain('10');
+  await expect
+    .poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? ''))
+    .toContain('10');
   await app.keyboard.down(' ');
   await expect.poll(() => alerts.length).toBe(2);
   await app.keyboard.up(' ');
