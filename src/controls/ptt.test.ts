@@ -322,6 +322,17 @@ describe('safety', () => {
     expect(S.micStreaming).toBe(true);
   });
 
+  it('a hold whose release never comes ends after the lock time, as a lock does', async () => {
+    await ready({ pttLockMinutes: '2' });
+    expect(run([[0, 'down']], 119_999)).toEqual([[0, ON]]);
+    expect(run([], 1)).toEqual([
+      [-119_999, ON],
+      [1, OFF],
+    ]);
+    expect(S.mox).toBe(false);
+    expect(h.logged('sys')).toContain('PTT held for 2 min — released automatically');
+  });
+
   it('the server dropping a hold ends the microphone stream; the release then sends nothing more', async () => {
     await ready();
     pttDown();

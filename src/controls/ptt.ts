@@ -82,6 +82,8 @@ export const PTT = {
   _pttLastDown: 0,
   /** The pending delayed release, or null. */
   _pttUpTimer: null as number | null,
+  /** The safety end of a momentary keying (a stuck touch or key), or null. */
+  _pttHoldTimer: null as number | null,
   /** Seconds left of the lock, and its end, wall ms. */
   _pttRemaining: 0,
   _pttDeadline: 0,
@@ -102,6 +104,7 @@ export function resetPtt(): void {
     _pttToggleTimer: null,
     _pttLastDown: 0,
     _pttUpTimer: null,
+    _pttHoldTimer: null,
     _pttRemaining: 0,
     _pttDeadline: 0,
     _pttTimerText: '',
@@ -177,6 +180,26 @@ function cancelUpTimer(): void {
   PTT._pttUpTimer = null;
 }
 
+function cancelHoldTimer(): void {
+  if (PTT._pttHoldTimer === null) return;
+  clock().clearTimeout(PTT._pttHoldTimer);
+  PTT._pttHoldTimer = null;
+}
+
+/**
+ * A momentary keying ends by itself after the lock time, as a lock does: a touch or key whose release
+ * never arrives cannot hold the transmitter on for longer.
+ */
+function startHoldTimer(): void {
+  cancelHoldTimer();
+  PTT._pttHoldTimer = clock().setTimeout(() => {
+    PTT._pttHoldTimer = null;
+    if (!S.mox || PTT.pttLocked || !PTT._keyedHere) return;
+    log('sys', 'PTT held for ' + pttLockMinutes() + ' min — released automatically');
+    setPTT(false);
+  }, PTTS.PTT_TOGGLE_MAX_MS);
+}
+
 /**
  * Keys (true) or unkeys (false): the operation of the hardware inputs and the space bar. Ignored while
  * locked or when already in that state; keying is refused (alert, log) without the microphone or out
@@ -191,10 +214,12 @@ export function setPTT(on: boolean): void {
     _cancelPendingRogerBeep();
     resetAudioStream();
     keyOn();
+    startHoldTimer();
     return;
   }
   S.mox = false;
   PTT._keyedHere = false;
+  cancelHoldTimer();
   updTXRX();
   playRogerBeep(releaseSteps);
 }
@@ -243,6 +268,7 @@ export function togglePTT(): void {
   }
   if (!txAllowed()) return;
   cancelUpTimer();
+  cancelHoldTimer();
   _cancelPendingRogerBeep();
   resetAudioStream();
   PTT.pttLocked = true;
@@ -350,6 +376,7 @@ function onServerRelease(): void {
   if (S.mox || PTT.pttLocked || !PTT._keyedHere) return;
   PTT._keyedHere = false;
   cancelUpTimer();
+  cancelHoldTimer();
   stopMicStream();
   restorePanafall();
 }
