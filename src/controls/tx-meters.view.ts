@@ -72,8 +72,8 @@ export function mountTxMeters(): void {
   const scaleLabel = el('span', 'txp-scale', '(' + TXM.txPwrScale + 'W)');
   scaleLabel.id = 'txPwrScaleLabel';
   document.querySelector('#dp-txpower > .dp-handle > .dp-title')?.after(scaleLabel);
-  const popup = buildScalePopup();
-  pwrBody.append(popup.el);
+  const popup = buildScalePopup(pwrBody);
+  document.body.append(popup.el);
   pwrWrap.addEventListener('click', () => popup.toggle());
   on('txPwrScaleChanged', (w) => {
     scaleLabel.textContent = '(' + w + 'W)';
@@ -107,7 +107,8 @@ interface ScalePopup {
   mark(w: number): void;
 }
 
-function buildScalePopup(): ScalePopup {
+/** The popup floats over the page (the side column scrolls and would clip it), under `anchor`. */
+function buildScalePopup(anchor: HTMLElement): ScalePopup {
   const pop = el('div', 'txp-popup');
   pop.id = 'txPwrPopup';
   pop.hidden = true;
@@ -140,19 +141,25 @@ function buildScalePopup(): ScalePopup {
   const outside = (ev: Event) => {
     if (performance.now() - openedAt < TX_PWR_POPUP_GUARD_MS) return;
     const t = ev.target as Node | null;
-    if (t !== null && (pop.contains(t) || pop.parentElement?.contains(t))) return;
+    // A press on the meter itself toggles through its click; only presses elsewhere close here.
+    if (t !== null && (pop.contains(t) || anchor.contains(t))) return;
     close();
   };
   const close = () => {
     if (pop.hidden) return;
     pop.hidden = true;
     document.removeEventListener('pointerdown', outside, true);
+    window.removeEventListener('resize', close);
   };
   const open = () => {
     mark(TXM.txPwrScale);
+    const r = anchor.getBoundingClientRect();
+    pop.style.top = Math.round(r.bottom + 4) + 'px';
+    pop.style.right = Math.max(4, Math.round(window.innerWidth - r.right)) + 'px';
     pop.hidden = false;
     openedAt = performance.now();
     document.addEventListener('pointerdown', outside, true);
+    window.addEventListener('resize', close);
   };
   mark(TXM.txPwrScale);
   return {
@@ -202,9 +209,14 @@ export function drawSWR(canvas: HTMLCanvasElement, smooth: number): void {
   }
   ctx.font = Math.round(9 * dpr) + 'px sans-serif';
   ctx.textBaseline = 'bottom';
+  ctx.textAlign = 'left';
+  // On a narrow bar a label that would run into the one before it is left out.
+  let freeFrom = 0;
   for (const [v, text] of SWR_LABELS) {
-    const x = swrPosition(v) * w;
-    ctx.textAlign = v === 1 ? 'left' : v === 5 ? 'right' : 'center';
+    const tw = ctx.measureText(text).width;
+    const x = v === 1 ? 0 : v === 5 ? w - tw : swrPosition(v) * w - tw / 2;
+    if (x < freeFrom) continue;
     ctx.fillText(text, x, h);
+    freeFrom = x + tw + 3 * dpr;
   }
 }
