@@ -3,11 +3,13 @@
 import { benchDispatch } from './dispatch.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
+import { benchTxMic } from './tx-mic.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
   ['dispatch', benchDispatch],
   ['rx-audio', benchRxPlayback],
+  ['tx-mic', benchTxMic],
   ['panadapter', benchPanadapterDraw],
 ];
 for (const [name, fn] of all) {

@@ -107,7 +107,7 @@ test('RX AUDIO stops and restarts receive audio; the lag popup stores its thresh
   await expect(popup).toContainText('1000ms');
   expect(await app.evaluate(() => localStorage.getItem('audioLagThreshold'))).toBe('1000');
   await expect.poll(() => logTexts(app)).toContain('Audio lag threshold set to 1000 ms');
-  await app.locator('#spectrumWrap').click({ force: true });
+  await app.locator('#appTitle').click();
   await expect(popup).toBeHidden();
 });
 

@@ -3,10 +3,16 @@
 import { mountAuMeter } from './audio/au-meter.view';
 import { openWebAudioOutput } from './audio/audio-out.port';
 import { rxAudio } from './audio/frame-router';
+import { browserMic, browserTicker } from './audio/mic.port';
 import { mountNetworkPanel } from './audio/network-panel.view';
 import { mountRxAudioControls } from './audio/rx-audio.view';
 import { installRxAudio } from './audio/rx-playback';
+import { installTxMic } from './audio/tx-mic';
+import { mountTxMicControls } from './audio/tx-mic.view';
+import { installPtt } from './controls/ptt';
+import { mountPttControls } from './controls/ptt.view';
 import { mountTuningControls, show11mBand } from './controls/tuning.view';
+import { mountTxMeters } from './controls/tx-meters.view';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
@@ -21,6 +27,7 @@ import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
+import { installHostBridge } from './shell/host-bridge.port';
 import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel } from './shell/log.view';
@@ -37,6 +44,8 @@ setHandlerErrorSink((name, err) => {
   log('err', 'Handler of ' + name + ' failed: ' + (err instanceof Error ? err.message : String(err)));
 });
 installBandOptions(settings, show11mBand);
+installHostBridge();
+installPtt(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
@@ -54,6 +63,10 @@ installRxAudio(openWebAudioOutput, settings);
 mountNetworkPanel();
 mountRxAudioControls();
 mountAuMeter();
+installTxMic(browserMic, browserTicker, settings);
+mountTxMicControls();
+mountPttControls();
+mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 const overlay = byId('startOverlay');

@@ -80,6 +80,25 @@ export interface Notifications {
   audioLagThresholdChanged: [ms: number];
   /** The jitter buffer (head start of a reset) changed, ms. */
   audioJitterChanged: [ms: number];
+
+  /** `updTXRX` applied the transmit state `S.mox`: the TX/RX views redraw. */
+  txStateApplied: [];
+  /** The PTT lock countdown text ("3:00"), with the seconds left; an empty text hides it. */
+  pttCountdown: [text: string, seconds: number];
+  /** TUNE was switched here (`S.tune`). */
+  tuneChanged: [];
+  /** The microphone was armed or disarmed (`S.txMicOn`), or its pending restore ran. */
+  txMicChanged: [armed: boolean];
+  /** The "MIC" slider and label show this gain, percent. */
+  micGainShown: [percent: number];
+  /** The mic AGC was switched on or off. */
+  micAgcChanged: [on: boolean];
+  /** The audio level meter's label, and whether it warns (microphone too loud). */
+  auMeterLabel: [text: string, warn: boolean];
+  /** One of the PTT settings changed (mode, lock time, mute delay). */
+  pttSettingsChanged: [];
+  /** The TX power meter's full scale changed, W. */
+  txPwrScaleChanged: [watts: number];
   /** The panafall mode or its message changed: the button, pop-up and messages redraw. */
   panafallChanged: [];
   /** Both panadapter surfaces are to be cleared to transparent (the waterfall image is gone). */

@@ -1,6 +1,7 @@
 // What the waterfall and the S-meter read from the spectrum engine, the spectrum view and the microphone.
 
 import type { AnalysisTap } from '../audio/audio-out';
+import { S } from '../link/radio-state';
 
 /** The spectrum engine's output, read by frequency. Index i stands for iqCentre − iqSR/2 + i·iqSR/4096 Hz. */
 export interface SpectrumFeed {
@@ -28,13 +29,13 @@ export const SPEC_GAIN_DEFAULT = -5;
 export const SPECTRUM_POINTS = 4096;
 
 /**
- * The inputs, handed in by the entry point: the engine record, the view record and the reader of
- * the microphone's analysis tap (null while the microphone is not armed).
+ * The inputs: the engine record and the view record, handed in by the entry point, and the reader
+ * of the microphone's analysis tap (null while the microphone is not armed).
  */
 export const PAN_IN = {
   iq: { fftResult: new Float32Array(0), fftRaw: new Float32Array(0), fftReady: false } as SpectrumFeed,
   view: { specZoom: SPEC_ZOOM_DEFAULT, specGain: SPEC_GAIN_DEFAULT } as ViewParams,
-  micTap: (() => null) as () => AnalysisTap | null,
+  micTap: (() => S.txAnalyser) as () => AnalysisTap | null,
 };
 
 /** Hands in the spectrum engine record. */

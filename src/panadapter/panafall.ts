@@ -161,12 +161,22 @@ export function panafallOnTxChange(mox: boolean): void {
   emit('panafallChanged');
 }
 
-/** After the user keyed ("trx:0,true,tci;" sent, microphone stream started): "txoff" stops the panadapter. */
-export function panafallAfterKeying(): void {
-  if (PF.panafallMode === 'txoff') stopPanafall();
+/**
+ * After the user keyed ("trx:0,true,tci;" sent, microphone stream started): "txoff" stops the
+ * panadapter. True when it did.
+ */
+export function panafallAfterKeying(): boolean {
+  if (PF.panafallMode !== 'txoff') return false;
+  stopPanafall();
+  return true;
 }
 
-/** After the release ("trx:0,false;" sent, microphone stream stopped): "txoff" starts it again. */
-export function panafallAfterRelease(): void {
-  if (PF.panafallMode === 'txoff') startPanafall();
+/**
+ * After the release ("trx:0,false;" sent, microphone stream stopped): "txoff" starts the panadapter
+ * again. True when it did.
+ */
+export function panafallAfterRelease(): boolean {
+  if (PF.panafallMode !== 'txoff') return false;
+  startPanafall();
+  return true;
 }

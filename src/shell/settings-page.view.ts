@@ -1,5 +1,7 @@
 // The settings page "CONFIG": full-screen card with a sticky header; its rows store settings at once.
 
+import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
+import { linkEnv } from '../link/link-env';
 import { SERVER_SLOTS, saveConfigServers } from '../link/server-list';
 import { byId, el } from './dom.view';
 import type { SettingsStore } from './settings';
@@ -112,7 +114,13 @@ export function mountSettingsPage(settings: SettingsStore): void {
   header.append(title, close);
   const body = el('div', 'settings-body');
   body.id = 'settingsBody';
-  body.append(serverRows(), nativeSwapRow(settings));
+  body.append(
+    serverRows(),
+    buildMuteDelayRow(linkEnv().clock),
+    buildPttModeRow(),
+    buildPttLockRow(),
+    nativeSwapRow(settings),
+  );
   card.append(header, body);
   page.append(card);
   document.body.append(page);
