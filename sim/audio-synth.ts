@@ -44,7 +44,7 @@ export class AudioSynth {
 
   constructor(stations: readonly StationSignal[], seed = 0xa0d10) {
     this.osc = stations.map((s) => new StationOscillator(s));
-    this.gains = stations.map((s) => agcAmplitude(s.spec.dbm));
+    this.gains = stations.map((s) => agcAmplitude(s.info.dbm));
     this.noise = new Prng(seed);
   }
 
@@ -63,7 +63,7 @@ export class AudioSynth {
     let carrierInBand = false;
     for (let s = 0; s < this.osc.length; s++) {
       const osc = this.osc[s];
-      const offset = osc.signal.spec.hz - tuning.hz;
+      const offset = osc.signal.info.hz - tuning.hz;
       if (!osc.reaches(offset, lo - SKIRT_HZ, hi + SKIRT_HZ)) continue;
       if (offset >= lo && offset <= hi) carrierInBand = true;
       osc.render(re, im, frames, rate, t0, offset, lo, hi, SKIRT_HZ, this.gains[s]);

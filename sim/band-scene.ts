@@ -1,9 +1,9 @@
 // The demo band: the stations heard on 20 m and 40 m, at fixed frequencies.
 
-import { StationSignal, type StationSpec } from './station-signal';
+import { type StationInfo, StationSignal } from './station-signal';
 
 /** Every station on the air. Levels are peak levels at the antenna (S9 = -73 dBm). */
-export const BAND_SCENE: readonly StationSpec[] = [
+export const BAND_SCENE: readonly StationInfo[] = [
   { call: 'Q1QW', kind: 'cw', hz: 14_025_500, dbm: -63, wpm: 22, text: 'CQ CQ DE Q1QW Q1QW K' },
   { call: 'Q3AB', kind: 'cw', hz: 14_028_400, dbm: -73, wpm: 16, text: 'TEST Q3AB' },
   { call: 'BEACON', kind: 'carrier', hz: 14_100_000, dbm: -53, seed: 3 },
@@ -16,7 +16,7 @@ export const BAND_SCENE: readonly StationSpec[] = [
   { call: 'Q9YL', kind: 'voice', hz: 7_185_000, dbm: -70, sideband: -1, pitchHz: 205, seed: 22 },
 ];
 
-/** Fresh signal objects for `specs` (each radio keeps its own: they hold work arrays). */
-export function createScene(specs: readonly StationSpec[] = BAND_SCENE): StationSignal[] {
-  return specs.map((s) => new StationSignal(s));
+/** Fresh signal objects for `stations` (each radio keeps its own: they hold work arrays). */
+export function createScene(stations: readonly StationInfo[] = BAND_SCENE): StationSignal[] {
+  return stations.map((s) => new StationSignal(s));
 }

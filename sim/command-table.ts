@@ -1,7 +1,7 @@
 // What the radio does with each TCI command from a client: queries answered, settings applied and reported.
 
 import { runCat } from './cat-commands';
-import type { ClientSession, SensorKind } from './client-session';
+import type { ClientSession, SensorKind, StreamSettings } from './client-session';
 import { AGC_MODES, normaliseMode, type RadioModel, type TxSource } from './radio-model';
 import { SAMPLE_TYPES } from './stream-frames';
 import { formatCommand as f, parseBool, parseInteger, parseReal, type TciCommand } from './tci-codec';
@@ -40,11 +40,7 @@ class Call {
    * Applies `mutate` and reports to every client the lines of `lines` that it changed (all of them
    * when `together`). A mutation returning false changed nothing.
    */
-  change(
-    lines: () => readonly string[],
-    mutate: () => boolean | undefined | unknown,
-    together = false,
-  ): void {
+  change(lines: () => readonly string[], mutate: () => unknown, together = false): void {
     reportChange(this.host, lines, mutate, together);
   }
 }
@@ -52,7 +48,7 @@ class Call {
 function reportChange(
   host: RadioHost,
   lines: () => readonly string[],
-  mutate: () => boolean | undefined | unknown,
+  mutate: () => unknown,
   together: boolean,
 ): void {
   const before = lines();
@@ -123,7 +119,7 @@ function trxSwitch(name: string, field: 'lock' | 'rit' | 'xit'): Handler {
     // XIT moves the transmit frequency, so its report comes with tx_frequency when that changes.
     const line = () => {
       const own = f(name, 0, m[field] ? 'true' : 'false');
-      return field === 'xit' ? [own, R.frequencyLines(m).at(-1) ?? ''] : [own];
+      return field === 'xit' ? [own, R.txFrequencyLine(m)] : [own];
     };
     if (a.length === 1) return c.reply(line()[0]);
     const on = parseBool(a[1]);
@@ -163,16 +159,16 @@ function stream(field: 'iqOn' | 'audioOn', on: boolean, name: string): Handler {
   };
 }
 
-/** An audio stream setting of the sender: taken when `valid`, then the current value echoed. */
-function streamSetting(
+/** An audio stream setting of the sender: taken when `read` accepts the argument, then the current value echoed. */
+function streamSetting<K extends 'audioRate' | 'sampleType' | 'channels' | 'samples'>(
   name: string,
-  read: (arg: string) => string | number | undefined,
-  field: 'audioRate' | 'sampleType' | 'channels' | 'samples',
+  read: (arg: string) => StreamSettings[K] | undefined,
+  field: K,
 ): Handler {
   return (a, c) => {
     if (a.length !== 1) return;
     const v = read(a[0]);
-    const s = c.session.streams as unknown as Record<string, string | number>;
+    const s = c.session.streams;
     if (v !== undefined) s[field] = v;
     c.reply(f(name, s[field]));
   };
@@ -288,7 +284,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const on = parseBool(a[1]);
     if (a.length !== 2 || on === undefined) return;
     c.change(
-      () => [R.splitLine(m), R.frequencyLines(m).at(-1) ?? ''],
+      () => [R.splitLine(m), R.txFrequencyLine(m)],
       () => {
         m.split = on;
       },
@@ -490,7 +486,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     9999,
   ),
   xit_offset: trxNumber(
-    (m) => [R.ritXitLines(m)[3], R.frequencyLines(m).at(-1) ?? ''],
+    (m) => [R.ritXitLines(m)[3], R.txFrequencyLine(m)],
     (m, v) => {
       m.xitOffset = v;
     },

@@ -25,7 +25,7 @@ export function connectBurst(m: RadioModel, s: StreamSettings): string[] {
   for (const trx of both) out.push(R.ddsLine(m, trx));
   for (const trx of both) for (const ch of both) out.push(R.ifLine(m, trx, ch));
   for (const trx of both) for (const ch of both) out.push(R.vfoLine(m, trx, ch));
-  out.push(R.frequencyLines(m).at(-1) ?? '');
+  out.push(R.txFrequencyLine(m));
   for (const rx of both) out.push(R.modulationLine(m, rx));
   for (const rx of both) out.push(R.filterLine(m, rx));
   out.push(R.txFilterLine(m));

@@ -153,10 +153,6 @@ class DemoRadioServer implements DemoRadio, RadioHost {
 
   // ---- DemoRadio
 
-  get clients(): number {
-    return this.sessions.size;
-  }
-
   inject(text: string): void {
     this.broadcast(text);
   }

@@ -2,15 +2,15 @@
 
 import { describe, expect, it } from 'vitest';
 import { IqSynth } from './iq-synth';
-import { StationSignal, type StationSpec } from './station-signal';
+import { type StationInfo, StationSignal } from './station-signal';
 import { iqPowerDb } from './test-probes';
 
 const RATE = 192000;
 const DDS = 14_000_000;
 const N = 4096;
 
-function synth(specs: StationSpec[]): IqSynth {
-  return new IqSynth({ rate: RATE, stations: specs.map((s) => new StationSignal(s)) });
+function synth(stations: StationInfo[]): IqSynth {
+  return new IqSynth({ rate: RATE, stations: stations.map((s) => new StationSignal(s)) });
 }
 
 function block(s: IqSynth, dds: number, t0 = 1): Float32Array {
@@ -20,7 +20,7 @@ function block(s: IqSynth, dds: number, t0 = 1): Float32Array {
 }
 
 describe('IqSynth', () => {
-  const carriers: StationSpec[] = [
+  const carriers: StationInfo[] = [
     { call: 'UP', kind: 'carrier', hz: DDS + 30_000, dbm: -60 },
     { call: 'DOWN', kind: 'carrier', hz: DDS - 50_000, dbm: -70 },
     { call: 'OUTSIDE', kind: 'carrier', hz: DDS + 150_000, dbm: -50 },
@@ -55,8 +55,8 @@ describe('IqSynth', () => {
       return 10 * Math.log10(p);
     };
     // A talker's syllables come and go: sum over several blocks.
-    const total = (specs: StationSpec[]) => {
-      const s = synth(specs);
+    const total = (stations: StationInfo[]) => {
+      const s = synth(stations);
       const acc = { up: 0, down: 0 };
       for (let i = 0; i < 12; i++) {
         const iq = block(s, DDS, 0.5 + i * 0.25);

@@ -33,7 +33,7 @@ export class IqSynth {
   constructor(opts: IqSynthOptions) {
     this.rate = opts.rate;
     this.osc = opts.stations.map((s) => new StationOscillator(s));
-    this.gains = opts.stations.map((s) => iqAmplitude(s.spec.dbm));
+    this.gains = opts.stations.map((s) => iqAmplitude(s.info.dbm));
     this.noise = new Prng(opts.seed ?? 0x51ede);
     // Uniform noise in [-a, a] has variance a²/3; I and Q each carry half of the noise power.
     const noisePower = 10 ** ((NOISE_DBM_PER_HZ + 10 * Math.log10(opts.rate) - IQ_FULL_SCALE_DBM) / 10);
@@ -57,7 +57,7 @@ export class IqSynth {
     const edge = (this.rate / 2) * USABLE_FRACTION;
     for (let s = 0; s < this.osc.length; s++) {
       const osc = this.osc[s];
-      const offset = osc.signal.spec.hz - ddsHz;
+      const offset = osc.signal.info.hz - ddsHz;
       if (!osc.reaches(offset, -edge, edge)) continue;
       osc.render(re, im, pairs, this.rate, t0, offset, -edge, edge, 0, this.gains[s]);
     }

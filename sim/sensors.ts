@@ -41,7 +41,7 @@ export class RxMeter {
     let mw = dbmToMw(noiseDbm(hi - lo));
     for (const s of this.stations) {
       const share = s.powerIn(t, tuning.hz, lo, hi);
-      if (share > 0) mw += share * dbmToMw(s.spec.dbm);
+      if (share > 0) mw += share * dbmToMw(s.info.dbm);
     }
     return mwToDbm(mw);
   }

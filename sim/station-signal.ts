@@ -6,7 +6,7 @@ import { VOICE_HIGH_HZ, VOICE_LOW_HZ, VoiceBabble } from './voice-babble';
 export type StationKind = 'cw' | 'carrier' | 'voice';
 
 /** A station as placed on the band. */
-export interface StationSpec {
+export interface StationInfo {
   readonly call: string;
   /** Carrier frequency (CW, beacon) or suppressed-carrier frequency (phone), Hz. */
   readonly hz: number;
@@ -32,17 +32,17 @@ export interface StationSpec {
 export class StationSignal {
   readonly harmonics: number;
   readonly sideband: 1 | -1;
-  /** Lowest and highest component offset from `spec.hz` the station ever occupies, Hz. */
+  /** Lowest and highest component offset from `info.hz` the station ever occupies, Hz. */
   readonly extentLo: number;
   readonly extentHi: number;
   private readonly keyer: MorseKeyer | null;
   private readonly voice: VoiceBabble | null;
   private readonly scratch: Float32Array;
 
-  constructor(readonly spec: StationSpec) {
-    this.sideband = spec.sideband ?? 1;
-    this.keyer = spec.kind === 'cw' ? new MorseKeyer(spec.text ?? 'CQ', spec.wpm ?? 20) : null;
-    this.voice = spec.kind === 'voice' ? new VoiceBabble(spec.pitchHz ?? 150, spec.seed ?? 1) : null;
+  constructor(readonly info: StationInfo) {
+    this.sideband = info.sideband ?? 1;
+    this.keyer = info.kind === 'cw' ? new MorseKeyer(info.text ?? 'CQ', info.wpm ?? 20) : null;
+    this.voice = info.kind === 'voice' ? new VoiceBabble(info.pitchHz ?? 150, info.seed ?? 1) : null;
     this.harmonics = this.voice ? this.voice.harmonics : 0;
     this.scratch = new Float32Array(this.harmonics + 1);
     const reach = this.voice ? VOICE_HIGH_HZ + 100 : 0;
@@ -55,13 +55,13 @@ export class StationSignal {
   shape(t: number, amps: Float32Array): number {
     if (this.voice) return this.voice.shape(t, amps);
     if (this.keyer) amps[0] = this.keyer.level(t);
-    else amps[0] = 0.92 + 0.08 * Math.sin(2 * Math.PI * 0.05 * t + (this.spec.seed ?? 0));
+    else amps[0] = 0.92 + 0.08 * Math.sin(2 * Math.PI * 0.05 * t + (this.info.seed ?? 0));
     return 0;
   }
 
   /** Share (0 … 1) of the station's peak power that lies between `lo` and `hi` Hz from `refHz` at time `t`. */
   powerIn(t: number, refHz: number, lo: number, hi: number): number {
-    const d = this.spec.hz - refHz;
+    const d = this.info.hz - refHz;
     if (d + this.extentHi < lo || d + this.extentLo > hi) return 0;
     const a = this.scratch;
     const f0 = this.shape(t, a);

@@ -12,8 +12,12 @@ export function frequencyLines(m: RadioModel): string[] {
   for (const trx of BOTH) for (const ch of BOTH) out.push(f('vfo', trx, ch, m.vfo(trx, ch)));
   for (const trx of BOTH) out.push(f('dds', trx, m.rx[trx].dds));
   for (const trx of BOTH) for (const ch of BOTH) out.push(f('if', trx, ch, m.vfo(trx, ch) - m.rx[trx].dds));
-  out.push(f('tx_frequency', m.txHz()));
+  out.push(txFrequencyLine(m));
   return out;
+}
+
+export function txFrequencyLine(m: RadioModel): string {
+  return f('tx_frequency', m.txHz());
 }
 
 export function vfoLine(m: RadioModel, trx: number, ch: number): string {
