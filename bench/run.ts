@@ -2,6 +2,7 @@
 
 import { benchDispatch } from './dispatch.bench';
 import { benchFrameRouting } from './frame-routing.bench';
+import { benchIqEngine } from './iq-engine.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 
 const only = process.argv[2];
@@ -9,6 +10,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['dispatch', benchDispatch],
   ['frames', benchFrameRouting],
   ['rx-audio', benchRxPlayback],
+  ['iq-engine', benchIqEngine],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;
