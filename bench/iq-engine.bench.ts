@@ -2,7 +2,7 @@
 
 import FFT from 'fft.js';
 import { writeFrameHeader } from '../src/audio/stream-frame';
-import { FFT_SIZE, handleIQFrame, IQ, iqKernelKind, initIQ, runIQFFT } from '../src/panadapter/iq-engine';
+import { FFT_SIZE, handleIQFrame, IQ, initIQ, iqKernelKind, runIQFFT } from '../src/panadapter/iq-engine';
 import { createWasmIqKernel } from '../src/panadapter/iq-kernel-wasm.port';
 import { allocationPerOp, type Figures, reportAllocation } from './measure';
 

@@ -11,9 +11,10 @@ import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
 import { restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
-import { on, setHandlerErrorSink } from './link/notifications';
+import { setHandlerErrorSink } from './link/notifications';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
+import { installPanadapter } from './panadapter/panadapter.view';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
@@ -46,10 +47,7 @@ mountNetworkPanel();
 mountRxAudioControls();
 mountAuMeter();
 
-const overlay = byId('startOverlay');
-on('connectionOpened', () => {
-  overlay.hidden = true;
-});
+installPanadapter(settings, browserClock);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {
