@@ -120,7 +120,7 @@ function stopAt(db: number): number {
 }
 
 function clampStop(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+  return v < 0 ? 0 : Math.min(v, 1);
 }
 
 /** The signal-strength fill gradient for a pane `h` high: red where strong, yellow mid-level, blue (white) noise. */
@@ -201,7 +201,7 @@ const KEY_A = 0.25;
 const KEY_B = 0.5;
 
 function clampLevel(v: number): number {
-  return v < DB_MIN ? DB_MIN : v > DB_MAX ? DB_MAX : v;
+  return v < DB_MIN ? DB_MIN : Math.min(v, DB_MAX);
 }
 
 /** The analyser to draw while transmitting (the microphone's, when it runs) or receiving. */
@@ -270,8 +270,8 @@ function drawSplitPassband(ctx: Draw2D, w: number, h: number): void {
   const x1 = freqToX(S.vfoB + PB.lo);
   const x2 = freqToX(S.vfoB + PB.hi);
   if (x2 < 0 || x1 > w) return;
-  const a = x1 < 0 ? 0 : x1;
-  const b = x2 > w ? w : x2;
+  const a = Math.max(x1, 0);
+  const b = Math.min(x2, w);
   ctx.fillStyle = tx ? 'rgba(255,80,0,0.13)' : 'rgba(255,140,0,0.07)';
   ctx.fillRect(a, 0, b - a, h);
   ctx.setLineDash(DASH_4_2);

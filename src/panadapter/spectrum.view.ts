@@ -43,7 +43,7 @@ function mhz3Label(hz: number): string {
  * surface whose size is unchanged is left alone, so its picture stays).
  */
 export function resizeCanvases(): void {
-  const fit = (c: HTMLCanvasElement | null) => {
+  const fitToParent = (c: HTMLCanvasElement | null) => {
     if (c === null || c.parentElement === null) return false;
     const w = Math.max(1, Math.round(c.parentElement.clientWidth));
     const h = Math.max(1, Math.round(c.parentElement.clientHeight));
@@ -52,9 +52,9 @@ export function resizeCanvases(): void {
     c.height = h;
     return true;
   };
-  fit(PANE.canvas);
-  if (fit(PANE.layer)) PANE.layerStale = true;
-  fit(document.getElementById('waterfall') as HTMLCanvasElement | null);
+  fitToParent(PANE.canvas);
+  if (fitToParent(PANE.layer)) PANE.layerStale = true;
+  fitToParent(document.getElementById('waterfall') as HTMLCanvasElement | null);
 }
 
 /** Draws the greyline image stretched over the layer when the image or the layer's size changed. */

@@ -87,6 +87,6 @@ export const PB = { lo: DEFAULT_FILTER_LO as Hz, hi: DEFAULT_FILTER_HI as Hz };
 export function updatePassband(): void {
   const a = Number.isFinite(VS.flo) && VS.flo !== 0 ? VS.flo : DEFAULT_FILTER_LO;
   const b = Number.isFinite(VS.fhi) && VS.fhi !== 0 ? VS.fhi : DEFAULT_FILTER_HI;
-  PB.lo = a < b ? a : b;
-  PB.hi = a < b ? b : a;
+  PB.lo = Math.min(a, b);
+  PB.hi = Math.max(a, b);
 }
