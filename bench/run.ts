@@ -4,6 +4,7 @@ import { benchDispatch } from './dispatch.bench';
 import { benchFrameRouting } from './frame-routing.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchRxPlayback } from './rx-playback.bench';
+import { benchSpectrumDraw } from './spectrum-draw.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
@@ -11,6 +12,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['frames', benchFrameRouting],
   ['rx-audio', benchRxPlayback],
   ['iq-engine', benchIqEngine],
+  ['spectrum', benchSpectrumDraw],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

@@ -76,9 +76,16 @@ class RecordingCtx implements Draw2D {
   createLinearGradient(): Gradient2D {
     return { addColorStop: () => {} };
   }
-  /** The traces: paths filled or stroked with the signal gradient (an object, not a colour). */
+  /**
+   * The traces: paths filled or stroked with the signal gradient (an object, not a colour); a stroke
+   * drawn in runs that share their end points comes back as one path.
+   */
   traces(op: 'fill' | 'stroke'): Path[] {
-    return this.paths.filter((p) => p.op === op && typeof p.style === 'object');
+    const paths = this.paths.filter((p) => p.op === op && typeof p.style === 'object');
+    if (op === 'fill' || paths.length === 0) return paths;
+    const points = paths[0].points.slice();
+    for (const p of paths.slice(1)) points.push(...p.points.slice(1));
+    return [{ op, style: paths[0].style, points }];
   }
 }
 

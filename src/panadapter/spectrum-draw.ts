@@ -302,12 +302,27 @@ function drawIqTrace(ctx: Draw2D, w: number, h: number, grad: Gradient2D): void 
   ctx.closePath();
   ctx.fillStyle = grad;
   ctx.fill();
-  ctx.beginPath();
-  ctx.moveTo(0, ys[0]);
-  for (let x = 1; x < w; x++) ctx.lineTo(x, ys[x]);
   ctx.strokeStyle = grad;
   ctx.lineWidth = 1.2;
-  ctx.stroke();
+  strokeInRuns(ctx, null, ys, w);
+}
+
+/** Points per stroked run of a trace. */
+const STROKE_RUN = 16;
+
+/**
+ * Strokes the polyline (xs[k] or k, ys[k]) for k < n in runs of 16 segments that share their end
+ * points. A thick stroke of one long jagged polyline costs the rasteriser many times more (its
+ * outline overlaps itself all along); the runs look the same.
+ */
+function strokeInRuns(ctx: Draw2D, xs: Float32Array | null, ys: Float32Array, n: number): void {
+  for (let s = 0; s < n - 1; s += STROKE_RUN) {
+    const e = Math.min(n - 1, s + STROKE_RUN);
+    ctx.beginPath();
+    ctx.moveTo(xs === null ? s : xs[s], ys[s]);
+    for (let k = s + 1; k <= e; k++) ctx.lineTo(xs === null ? k : xs[k], ys[k]);
+    ctx.stroke();
+  }
 }
 
 function drawVirtualTxTrace(ctx: Draw2D, h: number, src: SpectrumSource, grad: Gradient2D): void {
@@ -343,12 +358,9 @@ function drawVirtualTxTrace(ctx: Draw2D, h: number, src: SpectrumSource, grad: G
   ctx.closePath();
   ctx.fillStyle = grad;
   ctx.fill();
-  ctx.beginPath();
-  ctx.moveTo(xs[0], ys[0]);
-  for (let k = 1; k < n; k++) ctx.lineTo(xs[k], ys[k]);
   ctx.strokeStyle = grad;
   ctx.lineWidth = 1.5;
-  ctx.stroke();
+  strokeInRuns(ctx, xs, ys, n);
 }
 
 function drawVfoMarkers(ctx: Draw2D, w: number, h: number): void {
