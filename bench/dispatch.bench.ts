@@ -3,7 +3,7 @@
 import { onMsg } from '../src/link/connection';
 import { setLinkEnv } from '../src/link/link-env';
 import { MemorySettings } from '../src/shell/settings';
-import { measure, report } from './measure';
+import { allocationPerOp, measure, report, reportAllocation } from './measure';
 
 export function benchDispatch(): void {
   setLinkEnv({
@@ -27,9 +27,7 @@ export function benchDispatch(): void {
     'vfo:0,0,14225000;',
     'dds:0,14225000;',
   ];
-  report(
-    'TCI messages framed and dispatched',
-    measure(500000, (i) => onMsg(msgs[i % msgs.length])),
-    'msg',
-  );
+  const op = (i: number) => onMsg(msgs[i % msgs.length]);
+  report('TCI messages framed and dispatched', measure(500000, op), 'msg');
+  reportAllocation('TCI message, allocated per message', allocationPerOp(1000, op), 'msg');
 }

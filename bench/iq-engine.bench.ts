@@ -63,7 +63,7 @@ function best(n: number, rounds: number, op: () => void): Figures {
     for (let i = 0; i < n; i++) op();
     ns = Math.min(ns, Number(process.hrtime.bigint() - t0) / n);
   }
-  return { perSecond: 1e9 / ns, nsPerOp: ns, bytesPerOp: 0 };
+  return { perSecond: 1e9 / ns, nsPerOp: ns };
 }
 
 function line(label: string, f: Figures): void {

@@ -1,16 +1,16 @@
 // Benchmarks of the hot paths; each prints its figures. Run with `npm run bench`.
 
 import { benchDispatch } from './dispatch.bench';
-import { benchFrameRouting } from './frame-routing.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
+import { benchTxMic } from './tx-mic.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
   ['dispatch', benchDispatch],
-  ['frames', benchFrameRouting],
   ['rx-audio', benchRxPlayback],
+  ['tx-mic', benchTxMic],
   ['iq-engine', benchIqEngine],
   ['spectrum', benchSpectrumDraw],
 ];

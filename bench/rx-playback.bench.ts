@@ -3,27 +3,17 @@
 import { AE, AE_DEFAULTS } from '../src/audio/audio-tunables';
 import { resetAudioDiag, rxAudio, setFrameConsumers } from '../src/audio/frame-router';
 import { playFloat32Stereo, RX, resumeRxIfSuspended, rxPlaying } from '../src/audio/rx-playback';
-import { writeFrameHeader } from '../src/audio/stream-frame';
 import { setLinkEnv } from '../src/link/link-env';
 import { S } from '../src/link/radio-state';
 import { setLogClock } from '../src/shell/log';
 import { MemorySettings } from '../src/shell/settings';
 import { FakeAudioOut } from '../test-support/fake-audio-out';
 import { FakeClock } from '../test-support/fake-clock';
+import { streamFrame } from '../test-support/stream-frames';
 import { allocationPerOp, measure, report, reportAllocation } from './measure';
 
 function frame(type: number, rate: number, values: number): ArrayBuffer {
-  const buf = new ArrayBuffer(64 + 4 * values);
-  writeFrameHeader(new DataView(buf), {
-    receiver: 0,
-    sampleRate: rate,
-    format: 3,
-    codec: 0,
-    crc: 0,
-    length: values,
-    type,
-    channels: 2,
-  });
+  const buf = streamFrame(type, rate, 64 + 4 * values);
   const v = new Float32Array(buf, 64);
   for (let i = 0; i < values; i++) v[i] = Math.sin(i * 0.05) * 0.3;
   return buf;
@@ -69,14 +59,14 @@ export function benchRxPlayback(): void {
   AE._aeGainFade = true;
   report('  … with the gain envelope instead', measure(200_000, op), 'frame');
   AE._aeGainFade = false;
-  reportAllocation('RX audio frame, kept per frame', allocationPerOp(200, op), 'frame');
+  reportAllocation('RX audio frame, allocated per frame', allocationPerOp(100, op), 'frame');
   reportAllocation(
-    'IQ frame (routing only), kept per frame',
+    'IQ frame (routing only), allocated per frame',
     allocationPerOp(2000, () => rxAudio(iq)),
     'frame',
   );
   reportAllocation(
-    'TX chrono frame, kept per frame',
+    'TX chrono frame, allocated per frame',
     allocationPerOp(2000, () => rxAudio(chrono)),
     'frame',
   );

@@ -50,7 +50,9 @@ async function main(): Promise<void> {
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`Quillwater:  http://${shown}:${web.port}/`);
   console.log(
-    `Demo radio:  ws://${shown}:${radio.port}  (the app's default address; press the power button)`,
+    radio.port === 50001
+      ? `Demo radio:  ws://${shown}:${radio.port}  (the app's default address; press the power button)`
+      : `Demo radio:  ws://${shown}:${radio.port}  (enter ${shown}:${radio.port} as the server address in the app)`,
   );
   if (lan) {
     for (const ip of lanAddresses()) {

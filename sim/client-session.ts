@@ -1,7 +1,9 @@
 // One connected client: its socket, its stream and sensor settings, and the timers that serve it.
 
+import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import type { AudioSynth } from './audio-synth';
+import { ReportLimiter } from './report-limiter';
 import type { StreamPacer } from './stream-pacer';
 
 /** Stream settings a client chooses for itself. */
@@ -49,6 +51,11 @@ export class ClientSession {
     tx: null,
   };
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
+  private readonly reports = new ReportLimiter(
+    (line) => this.sendText(line),
+    (fn, ms) => this.later(fn, ms),
+    () => performance.now(),
+  );
 
   constructor(
     readonly id: number,
@@ -74,6 +81,11 @@ export class ClientSession {
   /** Sends one text message (one command) when the socket is open. */
   sendText(line: string): void {
     if (this.open) this.socket.send(line);
+  }
+
+  /** Sends one report of a change; frequency reports are rate-limited as the console does. */
+  sendReport(line: string): void {
+    this.reports.offer(line);
   }
 
   /** Sends one stream frame; skipped while the client lags far behind. */

@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { FRAME_HEADER_BYTES } from '../src/audio/stream-frame';
 import { AudioSynth, type RxTuning } from './audio-synth';
 import { createScene } from './band-scene';
 import { ClientSession, type SensorKind } from './client-session';
@@ -48,6 +49,8 @@ export interface DemoRadio {
   /** The live radio state. */
   readonly state: RadioModel;
   readonly stats: { txAudioFrames: number; badFrames: number; badFrameReasons: string[]; clients: number };
+  /** The newest TX audio frames taken (at most 256): arrival (Date.now() ms), byte size and left channel. */
+  readonly txAudio: TxAudioRecord[];
   /** Sends a raw text message to every client, e.g. "vfo:0,0,7100000;". */
   inject(text: string): void;
   /** Terminates every client connection abruptly. */
@@ -56,6 +59,17 @@ export interface DemoRadio {
   setPower(on: boolean): void;
   close(): Promise<void>;
 }
+
+/** One TX audio frame as the radio took it. */
+export interface TxAudioRecord {
+  time: number;
+  bytes: number;
+  /** The left channel (the right one is checked to be equal). */
+  samples: Float32Array;
+}
+
+/** TX audio frames kept in `txAudio`. */
+const TX_AUDIO_KEPT = 256;
 
 /** IQ pairs per frame. */
 const IQ_PAIRS = 2048;
@@ -74,6 +88,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   readonly received: ReceivedCommand[] = [];
   readonly state: RadioModel;
   readonly stats = { txAudioFrames: 0, badFrames: 0, badFrameReasons: [] as string[], clients: 0 };
+  readonly txAudio: TxAudioRecord[] = [];
   port = 0;
   url = '';
   private readonly wss: WebSocketServer;
@@ -137,7 +152,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   // ---- RadioHost
 
   broadcast(line: string): void {
-    for (const s of this.sessions.values()) s.sendText(line);
+    for (const s of this.sessions.values()) s.sendReport(line);
   }
 
   sensorsChanged(session: ClientSession, kind: SensorKind): void {
@@ -154,7 +169,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   // ---- DemoRadio
 
   inject(text: string): void {
-    this.broadcast(text);
+    for (const s of this.sessions.values()) s.sendText(text);
   }
 
   dropClients(): void {
@@ -242,9 +257,18 @@ class DemoRadioServer implements DemoRadio, RadioHost {
       return;
     }
     this.stats.txAudioFrames++;
+    this.keepTxAudio(bytes);
     const m = this.state;
     if (m.transmitting && m.txSource === 'tci' && m.txOwner === session.id)
       this.txMeter.noteAudio(bytes, Date.now());
+  }
+
+  private keepTxAudio(bytes: Uint8Array): void {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const samples = new Float32Array((bytes.byteLength - FRAME_HEADER_BYTES) / 8);
+    for (let i = 0; i < samples.length; i++) samples[i] = view.getFloat32(FRAME_HEADER_BYTES + 8 * i, true);
+    this.txAudio.push({ time: Date.now(), bytes: bytes.byteLength, samples });
+    if (this.txAudio.length > TX_AUDIO_KEPT) this.txAudio.shift();
   }
 
   private pingAll(): void {

@@ -3,25 +3,36 @@
 import { mountAuMeter } from './audio/au-meter.view';
 import { openWebAudioOutput } from './audio/audio-out.port';
 import { rxAudio } from './audio/frame-router';
+import { browserMic, browserTicker } from './audio/mic.port';
 import { mountNetworkPanel } from './audio/network-panel.view';
 import { mountRxAudioControls } from './audio/rx-audio.view';
 import { installRxAudio } from './audio/rx-playback';
+import { installTxMic } from './audio/tx-mic';
+import { mountTxMicControls } from './audio/tx-mic.view';
+import { installPtt } from './controls/ptt';
+import { mountPttControls } from './controls/ptt.view';
+import { mountTuningControls, show11mBand } from './controls/tuning.view';
+import { mountTxMeters } from './controls/tx-meters.view';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
 import { restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
 import { setHandlerErrorSink } from './link/notifications';
+import { installServerList } from './link/server-list';
+import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
 import { installPanadapter } from './panadapter/panadapter.view';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
+import { installHostBridge } from './shell/host-bridge.port';
 import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel } from './shell/log.view';
 import { createLocalSettings } from './shell/settings.port';
+import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
 
@@ -32,20 +43,30 @@ setLogClock(browserClock);
 setHandlerErrorSink((name, err) => {
   log('err', 'Handler of ' + name + ' failed: ' + (err instanceof Error ? err.message : String(err)));
 });
-installBandOptions(settings);
+installBandOptions(settings, show11mBand);
+installHostBridge();
+installPtt(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
 mountLogPanel();
 mountConnectionBar();
 mountStandbyPopup();
+mountTuningControls();
+mountServerList();
+mountSettingsPage(settings);
 setHostField(byId<HTMLInputElement>('hostInput'));
 restoreStoredHost(settings);
 setFrameRouter(rxAudio);
+installServerList(fillServerFields);
 installRxAudio(openWebAudioOutput, settings);
 mountNetworkPanel();
 mountRxAudioControls();
 mountAuMeter();
+installTxMic(browserMic, browserTicker, settings);
+mountTxMicControls();
+mountPttControls();
+mountTxMeters();
 
 installPanadapter(settings, browserClock);
 

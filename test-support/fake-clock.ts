@@ -40,6 +40,11 @@ export class FakeClock implements Clock {
   get pending(): number {
     return this.timers.length;
   }
+  /** Moves the wall clock forward by `ms` without running any timer (a throttled, hidden page). */
+  jump(ms: number): void {
+    this.t += ms;
+    for (const x of this.timers) if (x.at < this.t) x.at = this.t;
+  }
   /** Moves time forward by `ms`, running every timer that falls due, in time order. */
   advance(ms: number): void {
     const end = this.t + ms;

@@ -19,13 +19,18 @@ export class FakeSocket implements TciSocket {
   closeCalls = 0;
   constructor(readonly url: string) {}
 
+  /** The binary messages sent, in order. */
+  get frames(): ArrayBuffer[] {
+    return this.sent.filter((x): x is ArrayBuffer => x instanceof ArrayBuffer);
+  }
   /** The text messages sent, in order. */
   get texts(): string[] {
     return this.sent.filter((x): x is string => typeof x === 'string');
   }
   send(data: string | ArrayBuffer | ArrayBufferView): void {
     if (this.readyState !== SOCKET_OPEN) throw new Error('send on a socket that is not open');
-    this.sent.push(data);
+    // A real socket takes a copy of binary data at the call: the sender may reuse its buffer.
+    this.sent.push(data instanceof ArrayBuffer ? data.slice(0) : data);
   }
   close(): void {
     this.closeCalls++;

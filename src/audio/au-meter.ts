@@ -70,6 +70,12 @@ export function drawAuMeter(samples: Float32Array): void {
   _renderAuMeter(rmsOf(samples), false);
 }
 
+/** Smoothed level and peak to zero and the bar drawn empty (the microphone meter's end). */
+export function drawAuMeterEmpty(): void {
+  resetAuMeter();
+  _sink?.draw(0, 0, true);
+}
+
 /** Smoothed level and peak back to zero (the microphone meter's start). */
 export function resetAuMeter(): void {
   AU._auSmooth = 0;

@@ -3,14 +3,11 @@
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { el } from '../shell/dom.view';
+import { callHost } from '../shell/host-bridge';
 import { panelBody } from '../shell/layout.view';
 import { resetAuMeter, setAuMeterSink } from './au-meter';
 
 export const AU_LABEL_RX = 'AUDIO OUTPUT LEVEL';
-
-interface HostVu {
-  updateQrzVuMeter?: (level: number) => void;
-}
 
 /** Builds the meter at the end of the S-meter panel and hands its drawing to the meter core. */
 export function mountAuMeter(): void {
@@ -71,13 +68,18 @@ export function mountAuMeter(): void {
       peakLevel = p;
       const pct = Math.floor(l * 100 + 0.5);
       canvas.setAttribute('aria-valuenow', String(pct));
-      const host = (window as unknown as { Android?: HostVu }).Android;
-      if (host !== undefined && typeof host.updateQrzVuMeter === 'function') host.updateQrzVuMeter(pct);
+      callHost('updateQrzVuMeter', pct);
       if (!pending) {
         pending = true;
         requestAnimationFrame(paint);
       }
     },
+  });
+
+  // "MIC INPUT LEVEL" while transmitting, with a warning when the microphone is too loud.
+  on('auMeterLabel', (text, warn) => {
+    label.textContent = text;
+    label.classList.toggle('warn', warn);
   });
 
   // No more chunks once receive audio stops: let the bar fall empty instead of freezing.

@@ -11,7 +11,8 @@ import type {
   OpenAudioOut,
 } from './audio-out';
 
-interface WebSink extends AudioSink {
+/** A sink backed by a Web Audio node. */
+export interface WebSink extends AudioSink {
   readonly node: AudioNode;
 }
 
@@ -19,7 +20,8 @@ function nodeOf(sink: AudioSink): AudioNode {
   return (sink as WebSink).node;
 }
 
-class WebTap implements AnalysisTap, WebSink {
+/** An analyser node as the analysis tap (also the microphone's TX tap). */
+export class WebTap implements AnalysisTap, WebSink {
   readonly sinkKind = 'tap' as const;
   constructor(readonly node: AnalyserNode) {}
   get fftSize(): number {

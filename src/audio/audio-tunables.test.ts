@@ -34,6 +34,12 @@ describe('loading the audio tunables', () => {
     ['_aeGainFade', 'yes', '_aeGainFade', false],
     ['_aeNodeCleanup', 'false', '_aeNodeCleanup', false],
     ['_aeNodeCleanup', 'no', '_aeNodeCleanup', true],
+    ['_txWsCongestionLimit', '0', '_txWsCongestionLimit', 65536],
+    ['_txSampleClamp', '0.5', '_txSampleClamp', 0.5],
+    ['_txSampleClamp', 'loud', '_txSampleClamp', 1],
+    ['_txEchoCancellation', 'true', '_txEchoCancellation', true],
+    ['_agcTarget', '0.3', '_AGC_TARGET', 0.3],
+    ['_agcMaxGain', '0', '_AGC_MAX_GAIN', 1.5],
   ];
   it.each(CASES)('%s = %j gives %s = %j', (key, text, name, value) => {
     loadAudioTunables(new MemorySettings({ [key]: text }));

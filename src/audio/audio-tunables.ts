@@ -1,4 +1,4 @@
-// The audio tunables that steer receive playback: their settings keys, defaults and start-up load.
+// The audio tunables that steer receive playback and the microphone path: their settings keys, defaults and start-up load.
 
 import type { SettingsStore } from '../shell/settings';
 import type { LatencyHint } from './audio-out';
@@ -41,6 +41,27 @@ export interface AudioTunables {
   _tciAudioSamples: number;
   /** TX audio the server is asked to buffer, ms. */
   txBufferMs: number;
+  /** Unsent bytes on the connection above which microphone blocks are dropped. */
+  _txWsCongestionLimit: number;
+  /** Hard limit of every sent sample, ± this value (0.1…1). */
+  _txSampleClamp: number;
+  /** The platform's capture processing, applied at the next arming of the microphone. */
+  _txEchoCancellation: boolean;
+  _txNoiseSuppression: boolean;
+  _txAutoGainControl: boolean;
+  /** Mic AGC: the RMS it aims at (fraction of full scale). */
+  _AGC_TARGET: number;
+  /** Mic AGC: RMS at or below which the gain is left alone. */
+  _AGC_NOISE_GATE: number;
+  /** Mic AGC: gain factor per tick when too loud. */
+  _AGC_ATTACK: number;
+  /** Mic AGC: gain factor per tick when too quiet. */
+  _AGC_RELEASE: number;
+  /** Mic AGC: hold time, ms (stored and shown; the loop freezes the gain below the gate instead). */
+  _AGC_HOLD_MS: number;
+  /** Mic AGC: gain limits, factors. */
+  _AGC_MIN_GAIN: number;
+  _AGC_MAX_GAIN: number;
 }
 
 export const AE_DEFAULTS: Readonly<AudioTunables> = {
@@ -62,6 +83,18 @@ export const AE_DEFAULTS: Readonly<AudioTunables> = {
   audioLagThresholdMs: 750,
   _tciAudioSamples: 2048,
   txBufferMs: 50,
+  _txWsCongestionLimit: 65536,
+  _txSampleClamp: 1.0,
+  _txEchoCancellation: false,
+  _txNoiseSuppression: false,
+  _txAutoGainControl: false,
+  _AGC_TARGET: 0.2,
+  _AGC_NOISE_GATE: 0.008,
+  _AGC_ATTACK: 0.82,
+  _AGC_RELEASE: 1.001,
+  _AGC_HOLD_MS: 400,
+  _AGC_MIN_GAIN: 0.05,
+  _AGC_MAX_GAIN: 1.5,
 };
 
 /** The settings key of each tunable. */
@@ -84,6 +117,18 @@ export const AE_KEYS: Readonly<Record<keyof AudioTunables, string>> = {
   audioLagThresholdMs: 'audioLagThreshold',
   _tciAudioSamples: '_tciAudioSamples',
   txBufferMs: 'txBufferMs',
+  _txWsCongestionLimit: '_txWsCongestionLimit',
+  _txSampleClamp: '_txSampleClamp',
+  _txEchoCancellation: '_txEchoCancellation',
+  _txNoiseSuppression: '_txNoiseSuppression',
+  _txAutoGainControl: '_txAutoGainControl',
+  _AGC_TARGET: '_agcTarget',
+  _AGC_NOISE_GATE: '_agcNoiseGate',
+  _AGC_ATTACK: '_agcAttack',
+  _AGC_RELEASE: '_agcRelease',
+  _AGC_HOLD_MS: '_agcHoldMs',
+  _AGC_MIN_GAIN: '_agcMinGain',
+  _AGC_MAX_GAIN: '_agcMaxGain',
 };
 
 /** The tunables in use. */
@@ -99,6 +144,15 @@ const ZERO_IS_DEFAULT: readonly (keyof AudioTunables)[] = [
   '_rxAnalyserSmoothing',
   '_rxFadeSamples',
   '_tciAudioSamples',
+  '_txWsCongestionLimit',
+  '_txSampleClamp',
+  '_AGC_TARGET',
+  '_AGC_NOISE_GATE',
+  '_AGC_ATTACK',
+  '_AGC_RELEASE',
+  '_AGC_HOLD_MS',
+  '_AGC_MIN_GAIN',
+  '_AGC_MAX_GAIN',
 ];
 
 /** Tunables taken as stored, 0 included. */
@@ -138,4 +192,7 @@ export function loadAudioTunables(store: SettingsStore): void {
   AE._aeBypassLimiter = store.get(AE_KEYS._aeBypassLimiter) === 'true';
   AE._aeGainFade = store.get(AE_KEYS._aeGainFade) === 'true';
   AE._aeNodeCleanup = store.get(AE_KEYS._aeNodeCleanup) !== 'false';
+  AE._txEchoCancellation = store.get(AE_KEYS._txEchoCancellation) === 'true';
+  AE._txNoiseSuppression = store.get(AE_KEYS._txNoiseSuppression) === 'true';
+  AE._txAutoGainControl = store.get(AE_KEYS._txAutoGainControl) === 'true';
 }

@@ -1,23 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { streamFrame } from '../../test-support/stream-frames';
 import { audioDiag, resetAudioDiag, rxAudio, setFrameConsumers, txChronoCount } from './frame-router';
-import { writeFrameHeader } from './stream-frame';
 
-function frame(type: number, rate: number, bytes: number, length = 0): ArrayBuffer {
-  const buf = new ArrayBuffer(bytes);
-  if (bytes >= 64) {
-    writeFrameHeader(new DataView(buf), {
-      receiver: 0,
-      sampleRate: rate,
-      format: 3,
-      codec: 0,
-      crc: 0,
-      length,
-      type,
-      channels: 2,
-    });
-  }
-  return buf;
-}
+const frame = (type: number, rate: number, bytes: number, length = 0) =>
+  streamFrame(type, rate, bytes, length);
 
 let iq: number;
 let played: number[];

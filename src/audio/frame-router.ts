@@ -56,7 +56,10 @@ export function handleTxChrono(): void {
 
 /** Where routed frames go; the owning subsystems fill these in. */
 export interface FrameConsumers {
-  /** IQ frames (stream type 0 above 48 kHz), whole message, header included. */
+  /**
+   * IQ frames (stream type 0 above 48 kHz), whole message, header included; `view` spans the whole
+   * message, so the payload can be read through it without another view.
+   */
   handleIQFrame(frame: ArrayBuffer, view: DataView): void;
   /** True while receive audio plays (an output exists and `S.rxOn`). */
   rxPlaying(): boolean;
@@ -84,8 +87,8 @@ export const IQ_RATE_MAX = 1000000;
 export const IQ_RATE_MIN_EXCLUSIVE = 48000;
 
 /**
- * Routes one inbound binary message. Reads three header words in place; allocates nothing for IQ
- * and TX chrono frames.
+ * Routes one inbound binary message. Reads three header words in place through one view of the
+ * message (the only allocation for IQ and TX chrono frames; the payload is never copied).
  */
 export function rxAudio(frame: ArrayBuffer): void {
   const size = frame.byteLength;
@@ -94,7 +97,7 @@ export function rxAudio(frame: ArrayBuffer): void {
   let view: DataView | null = null;
   let type = -1;
   if (size >= FRAME_HEADER_BYTES) {
-    view = new DataView(frame, 0, FRAME_HEADER_BYTES);
+    view = new DataView(frame);
     type = view.getUint32(HDR_TYPE, true);
     if (type === STREAM_TX_CHRONO) {
       handleTxChrono();

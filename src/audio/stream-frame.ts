@@ -76,7 +76,21 @@ export function txAudioFrameBytes(n: number): number {
  */
 export function buildTxAudioFrame(samples: Float32Array, n: number = samples.length, clamp = 1): ArrayBuffer {
   const buf = new ArrayBuffer(txAudioFrameBytes(n));
-  const view = new DataView(buf);
+  writeTxAudioFrame(new DataView(buf), new Float32Array(buf, FRAME_HEADER_BYTES, 2 * n), samples, n, clamp);
+  return buf;
+}
+
+/**
+ * Writes a whole TX audio frame of `n` samples into a frame the caller owns: `view` over its
+ * `txAudioFrameBytes(n)` bytes and `payload` over its 2·n values after the header. Allocates nothing.
+ */
+export function writeTxAudioFrame(
+  view: DataView,
+  payload: Float32Array,
+  samples: Float32Array,
+  n: number,
+  clamp: number,
+): void {
   view.setUint32(HDR_RECEIVER, 0, true);
   view.setUint32(HDR_SAMPLE_RATE, 48000, true);
   view.setUint32(HDR_FORMAT, FORMAT_FLOAT32, true);
@@ -85,14 +99,13 @@ export function buildTxAudioFrame(samples: Float32Array, n: number = samples.len
   view.setUint32(HDR_LENGTH, 2 * n, true);
   view.setUint32(HDR_TYPE, STREAM_TX_AUDIO, true);
   view.setUint32(HDR_CHANNELS, 2, true);
-  const out = new Float32Array(buf, FRAME_HEADER_BYTES, 2 * n);
+  for (let off = 32; off < FRAME_HEADER_BYTES; off += 4) view.setUint32(off, 0, true);
   for (let i = 0; i < n; i++) {
     let v = samples[i];
     if (v > clamp) v = clamp;
     else if (v < -clamp) v = -clamp;
     else if (Number.isNaN(v)) v = 0;
-    out[2 * i] = v;
-    out[2 * i + 1] = v;
+    payload[2 * i] = v;
+    payload[2 * i + 1] = v;
   }
-  return buf;
 }

@@ -53,6 +53,23 @@ export interface Notifications {
   netTick: [];
   /** The standby popup changed its state or visibility. */
   standbyChanged: [];
+
+  /** `setVfoDisp` wrote a VFO: the display redraws; `prevHz` is the frequency before. */
+  vfoDisplayed: [vfo: VfoId, prevHz: number, hz: number];
+  /** `previewVfoDisp` showed a frequency without writing it (panadapter gestures). */
+  vfoPreviewed: [vfo: VfoId, hz: number];
+  /** A label of the VFO button rows changed: band, mode, filter, step. */
+  vfoLabelsChanged: [];
+  /** The frequency history moved: the back and forward buttons redraw. */
+  freqHistoryChanged: [];
+  /** A VFO info popup opened or closed. */
+  vfoPopupChanged: [];
+  /** The rotary dial popup opened or closed. */
+  rotaryChanged: [open: boolean];
+  /** The server list popup opened or closed. */
+  hostPopupChanged: [open: boolean];
+  /** A card of the server list has a new status (index of the card). */
+  hostStatusChanged: [index: number];
   /** Receive audio started or stopped (`S.rxOn`). */
   rxAudioChanged: [on: boolean];
   /** Receive audio is about to stop: running recordings finish now. */
@@ -63,6 +80,25 @@ export interface Notifications {
   audioLagThresholdChanged: [ms: number];
   /** The jitter buffer (head start of a reset) changed, ms. */
   audioJitterChanged: [ms: number];
+
+  /** `updTXRX` applied the transmit state `S.mox`: the TX/RX views redraw. */
+  txStateApplied: [];
+  /** The PTT lock countdown text ("3:00"), with the seconds left; an empty text hides it. */
+  pttCountdown: [text: string, seconds: number];
+  /** TUNE was switched here (`S.tune`). */
+  tuneChanged: [];
+  /** The microphone was armed or disarmed (`S.txMicOn`), or its pending restore ran. */
+  txMicChanged: [armed: boolean];
+  /** The "MIC" slider and label show this gain, percent. */
+  micGainShown: [percent: number];
+  /** The mic AGC was switched on or off. */
+  micAgcChanged: [on: boolean];
+  /** The audio level meter's label, and whether it warns (microphone too loud). */
+  auMeterLabel: [text: string, warn: boolean];
+  /** One of the PTT settings changed (mode, lock time, mute delay). */
+  pttSettingsChanged: [];
+  /** The TX power meter's full scale changed, W. */
+  txPwrScaleChanged: [watts: number];
 }
 
 export type NotificationName = keyof Notifications;

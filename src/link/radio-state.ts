@@ -1,6 +1,7 @@
 // The program's picture of the transceiver: the record S, the toggles TG and the values beside them.
 
 import type { AnalysisTap, AudioOut, Limiter } from '../audio/audio-out';
+import type { GainParam, MicCapture, MicContext, RecorderFeed, ToneGenerator } from '../audio/mic-graph';
 import type { Hz } from './band-tables';
 import type { TciSocket } from './socket';
 
@@ -44,6 +45,20 @@ export interface RadioState {
   txMicOn: boolean;
   /** Microphone frames are being sent to the server. */
   micStreaming: boolean;
+  /** The open microphone capture while armed. */
+  micStream: MicCapture | null;
+  /** The microphone context (48000 Hz) while armed. */
+  micCtx: MicContext | null;
+  /** The microphone gain while armed, a factor. */
+  micGainNode: GainParam | null;
+  /** The TX analysis tap (after the gain) while armed. */
+  txAnalyser: AnalysisTap | null;
+  /** The roger tone generator and its gain in the microphone context. */
+  rogerOsc: ToneGenerator | null;
+  rogerGain: GainParam | null;
+  /** The microphone's feeds into the MP3 and the video recorder taps. */
+  _recMicBridge: RecorderFeed | null;
+  _vdoMicBridge: RecorderFeed | null;
   /** The roger beep is playing. */
   _rogerBeepActive: boolean;
   /** An audio recording runs. */
@@ -75,6 +90,14 @@ function defaults(): RadioState {
     limiter: null,
     txMicOn: false,
     micStreaming: false,
+    micStream: null,
+    micCtx: null,
+    micGainNode: null,
+    txAnalyser: null,
+    rogerOsc: null,
+    rogerGain: null,
+    _recMicBridge: null,
+    _vdoMicBridge: null,
     _rogerBeepActive: false,
     recording: false,
     vdoRecording: false,

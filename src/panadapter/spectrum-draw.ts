@@ -83,7 +83,7 @@ export type SpecFrameKind = 'none' | 'waiting' | 'iq' | 'virtualtx' | 'audio';
 
 /** The drawing's sources and work arrays; made once, resized with the pane. */
 export const SPEC = {
-  /** The microphone's analysis tap while the microphone runs, else null. */
+  /** The microphone's analysis tap handed in by `setMicSpectrumSource`; without one, `S.txAnalyser`. */
   micSource: null as SpectrumSource | null,
   /** The DX spot layer, when the spots subsystem is installed. */
   spots: null as SpotLayer | null,
@@ -206,7 +206,8 @@ function clampLevel(v: number): number {
 
 /** The analyser to draw while transmitting (the microphone's, when it runs) or receiving. */
 function activeSource(): SpectrumSource | null {
-  if (S.mox && SPEC.micSource !== null) return SPEC.micSource;
+  const mic = SPEC.micSource ?? S.txAnalyser;
+  if (S.mox && mic !== null) return mic;
   return S.analyser;
 }
 

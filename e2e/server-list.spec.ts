@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
+import { STATE_REQUESTS } from '../src/link/connection';
+import { expect, powerOn, sentBy, test } from './fixtures';
+
+const hostOf = (r: DemoRadio) => '127.0.0.1:' + r.port;
+
+/** Stores the servers in slots 1, 2 … and reloads so that the page starts with them. */
+async function configure(app: Page, radios: DemoRadio[]): Promise<void> {
+  await app.evaluate((hosts) => {
+    hosts.forEach((h, i) => {
+      localStorage.setItem('thetisServer' + (i + 1), '  ' + h + ' ');
+    });
+  }, radios.map(hostOf));
+  await app.reload();
+}
+
+function card(app: Page, r: DemoRadio) {
+  return app.locator('.host-card', { has: app.getByRole('button', { name: hostOf(r), exact: true }) });
+}
+
+test.describe('with a second server', () => {
+  let second: DemoRadio;
+  test.beforeEach(async () => {
+    second = await startDemoRadio({ port: 0, standby: true });
+  });
+  test.afterEach(async () => {
+    await second.close();
+  });
+
+  test('the server list shows both; picking the second while connected moves the link there', async ({
+    app,
+    radio,
+  }) => {
+    await configure(app, [radio, second]);
+    await expect(app.locator('#cfgServer2')).toHaveValue('  ' + hostOf(second) + ' ');
+    await powerOn(app);
+    await app.locator('#hostDisplay').click();
+    const popup = app.getByRole('dialog', { name: 'SERVER ADDRESS' });
+    await expect(popup.locator('.host-addr')).toHaveText([hostOf(radio), hostOf(second)]);
+    await popup.getByRole('button', { name: hostOf(second), exact: true }).click();
+    await expect(popup).toBeHidden();
+    await expect(app.locator('#hostDisplay')).toHaveText(hostOf(second));
+    await expect.poll(() => radio.stats.clients).toBe(0);
+    await expect
+      .poll(() =>
+        sentBy(second)
+          .filter((t) => t !== 'trx:0,false;')
+          .slice(0, 19),
+      )
+      .toEqual(STATE_REQUESTS);
+    await expect(app.locator('#statusLabel')).toHaveText('ONLINE');
+    expect(await app.evaluate(() => localStorage.getItem('thetisHost'))).toBe('ws://' + hostOf(second));
+    expect(JSON.parse((await app.evaluate(() => localStorage.getItem('thetisHostHistory'))) ?? '[]')[0]).toBe(
+      hostOf(second),
+    );
+  });
+
+  test('a status check finds the radio in standby, switches it on, and off again', async ({ app, radio }) => {
+    await configure(app, [radio, second]);
+    await app.locator('#hostDisplay').click();
+    const c = card(app, second);
+    await c.getByRole('link', { name: 'Check Thetis server status' }).click();
+    await expect(c.locator('.host-status')).toContainText('Server: stand by');
+    await c.getByRole('button', { name: 'Turn server on' }).click();
+    await expect.poll(() => second.state.power).toBe(true);
+    expect(sentBy(second)).toContain('run_cat_ex:PS1;');
+    await expect(c.locator('.host-status')).toContainText('Server: turned on');
+    await c.getByRole('button', { name: 'Turn off server now' }).click();
+    await expect.poll(() => second.state.power).toBe(false);
+    await expect(c.locator('.host-status')).toContainText('Server: stand by');
+  });
+});
+
+test('turning off the server in use puts its radio in standby and disconnects', async ({ app, radio }) => {
+  await configure(app, [radio]);
+  await powerOn(app);
+  await app.locator('#hostDisplay').click();
+  const c = card(app, radio);
+  await c.getByRole('link', { name: 'Check Thetis server status' }).click();
+  await expect(c.locator('.host-status')).toContainText('Server: turned on');
+  await c.getByRole('button', { name: 'Turn off server now' }).click();
+  await expect.poll(() => radio.state.power).toBe(false);
+  await expect(app.locator('#statusLabel')).toHaveText('OFFLINE');
+  await expect(app.getByRole('dialog', { name: 'SERVER ADDRESS' })).toBeHidden();
+});
+
+test('a server that does not answer is off-line; with none configured the list says where to add them', async ({
+  app,
+}) => {
+  await app.locator('#hostDisplay').click();
+  await expect(app.locator('#hostList')).toContainText('No servers configured.');
+  await app.getByRole('button', { name: 'CANCEL' }).click();
+  await app.locator('#btnSettings').click();
+  await app.getByRole('textbox', { name: 'Server address 1' }).fill('127.0.0.1:9');
+  await app.getByRole('button', { name: 'Close settings' }).click();
+  await app.locator('#hostDisplay').click();
+  await app.getByRole('link', { name: 'Check Thetis server status' }).click();
+  await expect(app.locator('.host-status')).toContainText('Server off-line');
+});

@@ -1,0 +1,165 @@
+// Browser tests of transmitting: Chromium's fake microphone plays a 1 kHz tone from a WAV file written here.
+
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import config from '../playwright.config';
+import type { DemoRadio } from '../sim/demo-radio';
+import { tonePowerDb } from '../sim/test-probes';
+import { expect, powerOn, sentBy, test } from './fixtures';
+
+const TONE_HZ = 1000;
+const TONE_AMPLITUDE = 0.5;
+
+/** A mono 16-bit PCM WAV of `seconds` of a sine at `hz`. */
+function toneWav(hz: number, amplitude: number, seconds: number, rate = 48000): Buffer {
+  const n = rate * seconds;
+  const buf = Buffer.alloc(44 + 2 * n);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + 2 * n, 4);
+  buf.write('WAVEfmt ', 8, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20); // PCM
+  buf.writeUInt16LE(1, 22); // mono
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(2 * rate, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(2 * n, 40);
+  for (let i = 0; i < n; i++)
+    buf.writeInt16LE(Math.round(32767 * amplitude * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + 2 * i);
+  return buf;
+}
+
+const wav = join(tmpdir(), 'quillwater-e2e-tone-' + process.pid + '.wav');
+writeFileSync(wav, toneWav(TONE_HZ, TONE_AMPLITUDE, 4));
+const base = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: { ...base, args: [...(base.args ?? []), '--use-file-for-fake-audio-capture=' + wav] },
+});
+
+const ON = 'trx:0,true,tci;';
+const OFF = 'trx:0,false;';
+
+async function armTxMic(page: Page): Promise<void> {
+  const chip = page.getByRole('button', { name: 'TX MIC' });
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+}
+
+function arrival(radio: DemoRadio, text: string, after = 0): number | undefined {
+  return radio.received.find((c) => c.text === text && c.time >= after)?.time;
+}
+
+test('holding PTT streams the tone after the mute delay; the meters follow the radio; release 350 ms after', async ({
+  app,
+  radio,
+}) => {
+  await powerOn(app);
+  await armTxMic(app);
+  const ptt = app.getByRole('button', { name: 'PTT', exact: true });
+  const box = await ptt.boundingBox();
+  if (box === null) throw new Error('the PTT button is not shown');
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.mouse.down();
+  await expect.poll(() => arrival(radio, ON)).toBeDefined();
+  await expect(app.locator('#txrxInd')).toHaveText('TX');
+  await expect(ptt).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => radio.txAudio.length, { timeout: 5000 }).toBeGreaterThanOrEqual(20);
+
+  // The meters move from the radio's tx_sensors reports.
+  await expect.poll(async () => app.locator('#txPwrValue').textContent()).not.toBe('0 W');
+  await expect(app.locator('#swrValue')).toHaveText('1.1 : 1');
+  await expect(app.locator('#auMeterLabel')).toHaveText(/MIC INPUT LEVEL/);
+
+  const upAt = Date.now();
+  await app.mouse.up();
+  await expect.poll(() => arrival(radio, OFF, upAt)).toBeDefined();
+  const onAt = arrival(radio, ON) ?? 0;
+  const offAt = arrival(radio, OFF, upAt) ?? 0;
+  expect(offAt - upAt).toBeGreaterThanOrEqual(330);
+  expect(offAt - upAt).toBeLessThan(1000);
+  await expect(app.locator('#txrxInd')).toHaveText('RX');
+
+  // No frame in the first 380 ms, then only exact frames that carry the tone.
+  const frames = radio.txAudio.filter((f) => f.time >= onAt);
+  expect(frames[0].time - onAt).toBeGreaterThanOrEqual(370);
+  expect(radio.stats.badFrames).toBe(0);
+  expect(new Set(frames.map((f) => f.bytes))).toEqual(new Set([16448]));
+  const mid = frames[Math.floor(frames.length / 2)].samples;
+  expect(tonePowerDb(mid, 48000, TONE_HZ) - tonePowerDb(mid, 48000, 2500)).toBeGreaterThan(30);
+  let peak = 0;
+  for (const v of mid) peak = Math.max(peak, Math.abs(v));
+  expect(peak).toBeGreaterThan(0.1);
+  expect(peak).toBeLessThanOrEqual(1);
+  // Frames stop with the release.
+  const count = radio.stats.txAudioFrames;
+  await app.waitForTimeout(300);
+  expect(radio.stats.txAudioFrames - count).toBeLessThanOrEqual(1);
+});
+
+test('a double tap locks with the 3:00 countdown; a tap releases; 15 m shows the high-SWR frame', async ({
+  app,
+  radio,
+}) => {
+  await powerOn(app);
+  await armTxMic(app);
+  radio.state.setVfo(0, 0, 21_200_000);
+  radio.inject('vfo:0,0,21200000;');
+  await expect
+    .poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? ''))
+    .toContain('21');
+  const ptt = app.getByRole('button', { name: 'PTT', exact: true });
+  await ptt.click();
+  await ptt.click();
+  await expect(app.locator('#pttTimer')).toHaveText(/^(3:00|2:59)$/);
+  await expect.poll(() => sentBy(radio).filter((t) => t === ON).length).toBe(2);
+  await expect.poll(() => radio.state.transmitting).toBe(true);
+  // Locked: letting go does not release.
+  await app.waitForTimeout(600);
+  expect(radio.state.transmitting).toBe(true);
+  await expect(app.locator('#swrWarnFrame')).toBeVisible();
+  await expect(app.locator('#swrValue')).toHaveClass(/swr-red|swr-amber/);
+
+  await ptt.click();
+  await expect.poll(() => radio.state.transmitting).toBe(false);
+  await expect(app.locator('#pttTimer')).toBeHidden();
+  await expect(app.locator('#swrWarnFrame')).toBeHidden();
+  expect(radio.stats.badFrames).toBe(0);
+});
+
+test('keying without TX MIC or out of band shows the alert and sends nothing', async ({
+  app,
+  radio,
+  alerts,
+}) => {
+  await powerOn(app);
+  const ptt = app.getByRole('button', { name: 'PTT', exact: true });
+  await ptt.click();
+  await expect.poll(() => alerts.length).toBe(1);
+  expect(alerts[0].split('\n')[0]).toBe('⚠️ TX MIC Not Enabled');
+
+  await armTxMic(app);
+  radio.inject('vfo:0,0,10200000;');
+  await expect
+    .poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? ''))
+    .toContain('10');
+  await app.keyboard.down(' ');
+  await expect.poll(() => alerts.length).toBe(2);
+  await app.keyboard.up(' ');
+  expect(alerts[1].split('\n')[0]).toBe('⚠️ Out of Band!');
+  await app.waitForTimeout(300);
+  expect(sentBy(radio)).not.toContain(ON);
+  expect(radio.stats.txAudioFrames).toBe(0);
+});
+
+test('TUNE gives the steady carrier of the tune drive', async ({ app, radio }) => {
+  await powerOn(app);
+  await app.getByRole('button', { name: 'TUNE', exact: true }).click();
+  await expect.poll(() => radio.state.tune).toBe(true);
+  await expect(app.locator('#txPwrValue')).toHaveText('25 W');
+  await app.getByRole('button', { name: 'TUNE', exact: true }).click();
+  await expect.poll(() => radio.state.tune).toBe(false);
+});

@@ -1,0 +1,214 @@
+import type { Page } from '@playwright/test';
+import type { DemoRadio } from '../sim/demo-radio';
+import { expect, powerOn, sentBy, test } from './fixtures';
+
+const shownA = (app: Page) => app.locator('#vfoADisp .vfo-freq');
+const shownB = (app: Page) => app.locator('#vfoBDisp .vfo-freq');
+const digit = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
+
+/** Connects and waits for the stream start, so that VFO A changes re-centre the panadapter for real. */
+async function online(app: Page, radio: DemoRadio): Promise<void> {
+  await powerOn(app);
+  await expect.poll(() => sentBy(radio)).toContain('iq_start:0;');
+}
+
+/** What the app sent after `from` commands, the safety poll left out. */
+function sentAfter(radio: DemoRadio, from: number): string[] {
+  return sentBy(radio)
+    .slice(from)
+    .filter((t) => t !== 'trx:0,false;');
+}
+
+test('digit popup: ▲ tunes the radio, and a late echo does not pull the display back', async ({
+  app,
+  radio,
+}) => {
+  await online(app, radio);
+  await digit(app, 'VFO A 10 kHz digit').click();
+  await app.getByRole('button', { name: 'Step up' }).click();
+  radio.inject('vfo:0,0,14225000;');
+  await expect.poll(() => radio.state.vfoA).toBe(14235000);
+  expect(sentBy(radio)).toContain('vfo:0,0,14235000;');
+  await expect(shownA(app)).toHaveText('14.235000 MHz');
+  await app.waitForTimeout(300);
+  await expect(shownA(app)).toHaveText('14.235000 MHz');
+  // Past the hold-off the server is followed again.
+  await app.waitForTimeout(800);
+  radio.inject('vfo:0,0,14240000;');
+  await expect(shownA(app)).toHaveText('14.240000 MHz');
+});
+
+test('a fast wheel spin never jumps back while the radio reports behind it', async ({ app, radio }) => {
+  await online(app, radio);
+  await app.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenA: string[] }).seenA = seen;
+    const freq = document.querySelector('#vfoADisp .vfo-freq') as HTMLElement;
+    new MutationObserver(() => seen.push(freq.textContent ?? '')).observe(freq, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await app.locator('#vfoADisp').hover();
+  for (let i = 0; i < 12; i++) await app.mouse.wheel(0, -100);
+  await expect.poll(() => radio.state.vfoA).toBe(14231000);
+  await app.waitForTimeout(1200);
+  await expect(shownA(app)).toHaveText('14.231000 MHz');
+  const seen = await app.evaluate(() => (window as unknown as { seenA: string[] }).seenA);
+  const hz = seen.map((t) => Math.round(Number.parseFloat(t) * 1e6));
+  expect(hz.length).toBeGreaterThanOrEqual(12);
+  for (let i = 1; i < hz.length; i++) expect(hz[i]).toBeGreaterThanOrEqual(hz[i - 1]);
+});
+
+test('typed entry: a double click, 7.1 and Enter tune to 7.1 MHz', async ({ app, radio }) => {
+  await online(app, radio);
+  await app.locator('#vfoADisp .vfo-glyph').last().dblclick();
+  const input = app.getByRole('textbox', { name: 'VFO A frequency in MHz' });
+  await expect(input).toHaveValue('14.2250');
+  await input.fill('7.1');
+  await input.press('Enter');
+  await expect.poll(() => radio.state.vfoA).toBe(7100000);
+  await expect(shownA(app)).toHaveText('7.100000 MHz');
+  await expect(app.locator('#bandSelBtn')).toHaveText('40m');
+  // Typed entry leaves the panadapter's centre to the server.
+  expect(sentBy(radio)).not.toContain('dds:0,7100000;');
+});
+
+test('the wheel over a VFO and the ◀ ▶ buttons tune by the step', async ({ app, radio }) => {
+  await online(app, radio);
+  await app.locator('#vfoBDisp').hover();
+  await app.mouse.wheel(0, -100);
+  await expect.poll(() => radio.state.vfoB).toBe(14196500);
+  await app.getByRole('button', { name: 'Tune up one step' }).click();
+  await expect.poll(() => radio.state.vfoA).toBe(14225500);
+  await app.getByRole('button', { name: 'Tune down one step' }).hover();
+  await app.mouse.down();
+  await app.waitForTimeout(1450);
+  await app.mouse.up();
+  // One step at once, one at 1 s, one at 1.3 s.
+  await expect.poll(() => radio.state.vfoA).toBe(14224000);
+  await expect(shownA(app)).toHaveText('14.224000 MHz');
+  await expect(shownB(app)).toHaveText('14.196500 MHz');
+});
+
+test('choosing 40m sends vfo, dds, both modes and the LSB filter, in that order', async ({ app, radio }) => {
+  await online(app, radio);
+  const from = sentBy(radio).length;
+  await app.locator('#bandSelBtn').click();
+  await app.getByRole('button', { name: 'Band 40m' }).click();
+  await expect.poll(() => sentAfter(radio, from).length).toBe(5);
+  expect(sentAfter(radio, from)).toEqual([
+    'vfo:0,0,7200000;',
+    'dds:0,7200000;',
+    'modulation:0,LSB;',
+    'modulation:1,LSB;',
+    'rx_filter_band:0,-2800,-100;',
+  ]);
+  await expect(app.locator('#bandSelBtn')).toHaveText('40m');
+  await expect(app.locator('#modeSelBtn')).toHaveText('LSB');
+  await expect(app.locator('#modeBSelBtn')).toHaveText('LSB');
+  await expect(app.locator('#filtSelBtn')).toHaveText('2.8k');
+  await expect.poll(() => radio.state.rx[0].mode).toBe('LSB');
+});
+
+test("A ⇄ B swaps by explicit commands, and by the console's own swap when the setting is on", async ({
+  app,
+  radio,
+}) => {
+  await online(app, radio);
+  await app.locator('#swapBtn').click();
+  await app.getByRole('button', { name: 'Copy and swap A ⇄ B' }).click();
+  await expect.poll(() => [radio.state.vfoA, radio.state.vfoB]).toEqual([14196000, 14225000]);
+  await expect(shownA(app)).toHaveText('14.196000 MHz');
+  await expect(shownB(app)).toHaveText('14.225000 MHz');
+  expect(sentBy(radio)).toContain('rx_filter_band:1,100,2900;');
+
+  await app.locator('#btnSettings').click();
+  await app.getByRole('checkbox', { name: 'Use Native VFO Swap (Thetis 2.10.3.14+)' }).check();
+  await app.getByRole('button', { name: 'Close settings' }).click();
+  await app.waitForTimeout(1000);
+  const from = sentBy(radio).length;
+  await app.locator('#swapBtn').click();
+  await app.getByRole('button', { name: 'Copy and swap A ⇄ B' }).click();
+  await expect.poll(() => [radio.state.vfoA, radio.state.vfoB]).toEqual([14225000, 14196000]);
+  expect(sentAfter(radio, from)).toEqual(['vfo_swap_ex;']);
+  // The radio's reports bring the swapped VFOs back to the display.
+  await expect(shownA(app)).toHaveText('14.225000 MHz');
+  await expect(shownB(app)).toHaveText('14.196000 MHz');
+});
+
+test('the rotary dial: 40° clockwise makes three steps; its head moves it', async ({ app, radio }) => {
+  await online(app, radio);
+  await app.getByRole('button', { name: 'Tuning dial' }).click();
+  const dial = app.getByRole('dialog', { name: 'Tuning dial' });
+  await expect(dial.locator('#rotaryReadout')).toHaveText('14.225 000');
+  const b = await app.locator('#rotaryDial').boundingBox();
+  if (b === null) throw new Error('no dial');
+  const cx = b.x + b.width / 2;
+  const cy = b.y + b.height / 2;
+  const r = b.width * 0.4;
+  const at = (deg: number) =>
+    [cx + r * Math.sin((deg * Math.PI) / 180), cy - r * Math.cos((deg * Math.PI) / 180)] as const;
+  await app.mouse.move(...at(0));
+  await app.mouse.down();
+  for (let d = 5; d <= 40; d += 5) await app.mouse.move(...at(d));
+  await app.mouse.up();
+  await expect.poll(() => radio.state.vfoA).toBe(14226500);
+  await expect(dial.locator('#rotaryReadout')).toHaveText('14.226 500');
+
+  const before = await dial.boundingBox();
+  const head = await dial.locator('.rotary-title').boundingBox();
+  if (before === null || head === null) throw new Error('no head');
+  await app.mouse.move(head.x + 5, head.y + 5);
+  await app.mouse.down();
+  await app.mouse.move(head.x - 95, head.y + 45, { steps: 4 });
+  await app.mouse.up();
+  const after = await dial.boundingBox();
+  expect(Math.round((after?.x ?? 0) - before.x)).toBe(-100);
+  expect(Math.round((after?.y ?? 0) - before.y)).toBe(40);
+});
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  async function centre(app: Page, name: string): Promise<{ x: number; y: number }> {
+    const b = await digit(app, name).boundingBox();
+    if (b === null) throw new Error(name + ' is not shown');
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  }
+
+  test('a tap opens the digit popup, a long press lowers, a swipe steps', async ({ app, radio }) => {
+    await online(app, radio);
+    const cdp = await app.context().newCDPSession(app);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
+
+    // Tap on the 1 kHz digit, then on ▲.
+    const k = await centre(app, 'VFO A 1 kHz digit');
+    await app.touchscreen.tap(k.x, k.y);
+    const up = app.getByRole('button', { name: 'Step up' });
+    await expect(up).toBeVisible();
+    const u = await up.boundingBox();
+    if (u === null) throw new Error('no ▲');
+    await app.touchscreen.tap(u.x + u.width / 2, u.y + u.height / 2);
+    await expect.poll(() => radio.state.vfoA).toBe(14226000);
+    await expect(up).toBeVisible();
+
+    // Long press on the 1 Hz digit of VFO B lowers it by 1 Hz.
+    const hz = await centre(app, 'VFO B 1 Hz digit');
+    await touch('touchStart', hz);
+    await app.waitForTimeout(700);
+    await touch('touchEnd');
+    await expect.poll(() => radio.state.vfoB).toBe(14195999);
+
+    // A swipe up on VFO B: two steps of 500 Hz, not snapped.
+    const start = await centre(app, 'VFO B 10 kHz digit');
+    await touch('touchStart', start);
+    await touch('touchMove', { x: start.x, y: start.y - 6 });
+    await touch('touchMove', { x: start.x, y: start.y - 12 });
+    await touch('touchEnd');
+    await expect.poll(() => radio.state.vfoB).toBe(14196999);
+    await expect(shownB(app)).toHaveText('14.196999 MHz');
+  });
+});

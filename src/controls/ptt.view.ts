@@ -1,0 +1,182 @@
+// The PTT and TUNE buttons, the lock countdown, the TX/RX indicators, and the space bar as PTT.
+
+import { on } from '../link/notifications';
+import { S } from '../link/radio-state';
+import { byId, el } from '../shell/dom.view';
+import { panelBody } from '../shell/layout.view';
+import {
+  PTT,
+  PTT_COUNTDOWN_AMBER_S,
+  PTT_COUNTDOWN_FINAL_S,
+  pttDown,
+  pttUp,
+  setPTT,
+  togglePTT,
+  togTune,
+  txVfo,
+  unkeyForSafety,
+} from './ptt';
+import { setVfoTransmitting } from './vfo-display.view';
+
+/** PTT buttons currently held by a pointer (the main one, the QSO pad's). */
+const _held = new Set<HTMLElement>();
+/** The space bar keyed the transmitter and has not been let go. */
+let _spaceKeyed = false;
+
+/**
+ * Makes `btn` a PTT button: a primary press is `pttDown`, its release (pointer up, a mouse leaving,
+ * a cancelled touch) `pttUp`; a secondary click or the context-menu key toggles the lock. A long-press
+ * context gesture of a touch that is holding the button is ignored: the hold is already transmitting,
+ * and locking would leave the transmitter on after the finger lifts.
+ */
+export function bindPttButton(btn: HTMLElement): void {
+  btn.addEventListener('pointerdown', (ev) => {
+    if (ev.pointerType === 'mouse' && ev.button !== 0) return;
+    ev.preventDefault();
+    if (_held.has(btn)) return;
+    _held.add(btn);
+    pttDown();
+  });
+  const release = () => {
+    if (!_held.delete(btn)) return;
+    pttUp();
+  };
+  btn.addEventListener('pointerup', release);
+  btn.addEventListener('pointercancel', release);
+  btn.addEventListener('pointerleave', release);
+  btn.addEventListener('contextmenu', (ev) => {
+    ev.preventDefault();
+    if (_held.has(btn)) return;
+    togglePTT();
+  });
+}
+
+/** Lets go of every held PTT button and of the space bar (the page lost the user's hand). */
+function releaseHeld(): void {
+  for (const btn of Array.from(_held)) {
+    _held.delete(btn);
+    pttUp();
+  }
+  if (_spaceKeyed) {
+    _spaceKeyed = false;
+    setPTT(false);
+  }
+}
+
+function isTextField(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
+  if (!(t instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'color', 'submit', 'reset', 'image', 'file'].includes(
+    t.type,
+  );
+}
+
+function isSpace(ev: KeyboardEvent): boolean {
+  return ev.code === 'Space' || ev.key === ' ';
+}
+
+/** VFO A transmits without split, VFO B with: each box gets its TX/RX badge and its display goes red. */
+export function updTXRXIndicator(): void {
+  const vfo = txVfo();
+  for (const id of ['A', 'B'] as const) {
+    const box = document.getElementById('vfo' + id + 'Box');
+    if (box === null) continue;
+    let badge = document.getElementById('vfoInd' + id);
+    if (badge === null || !box.contains(badge)) {
+      badge?.remove();
+      badge = el('span', 'vfo-txrx-badge', 'RX');
+      badge.id = 'vfoInd' + id;
+      badge.setAttribute('role', 'status');
+      badge.setAttribute('aria-label', 'VFO ' + id + ' transmit state');
+      (box.querySelector('.vfo-head') ?? box).append(badge);
+    }
+    const tx = vfo === id;
+    badge.textContent = tx ? 'TX' : 'RX';
+    badge.classList.toggle('tx', tx);
+  }
+  setVfoTransmitting(vfo);
+}
+
+/** Builds the Transmit panel's PTT and TUNE buttons and follows the transmit state everywhere it shows. */
+export function mountPttControls(): void {
+  const body = panelBody('dp-transmit');
+  const row = el('div', 'ptt-row');
+  const ptt = el('button', 'ptt-btn');
+  ptt.type = 'button';
+  ptt.id = 'pttBtn';
+  ptt.setAttribute('aria-label', 'PTT');
+  ptt.setAttribute('aria-pressed', 'false');
+  ptt.title = 'Hold to transmit, double-tap to lock';
+  const label = el('span', 'ptt-label', 'PTT');
+  const timer = el('span', 'ptt-timer');
+  timer.id = 'pttTimer';
+  timer.hidden = true;
+  timer.setAttribute('aria-live', 'polite');
+  ptt.append(label, timer);
+  const tune = el('button', 'tune-btn', 'TUNE');
+  tune.type = 'button';
+  tune.id = 'tuneBtn';
+  tune.title = 'Tune carrier on or off';
+  tune.setAttribute('aria-pressed', 'false');
+  row.append(ptt, tune);
+  body.prepend(row);
+  bindPttButton(ptt);
+  tune.addEventListener('click', togTune);
+
+  const txrx = byId('txrxInd');
+  const draw = () => {
+    txrx.textContent = S.mox ? 'TX' : 'RX';
+    txrx.classList.toggle('tx', S.mox);
+    ptt.classList.toggle('active', S.mox);
+    ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
+    ptt.classList.toggle('locked', PTT.pttLocked);
+    updTXRXIndicator();
+  };
+  on('txStateApplied', draw);
+  on('splitReported', updTXRXIndicator);
+  on('pttCountdown', (text, seconds) => {
+    timer.hidden = text === '';
+    timer.textContent = text;
+    timer.classList.toggle(
+      'amber',
+      text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S,
+    );
+    timer.classList.toggle('final', text !== '' && seconds <= PTT_COUNTDOWN_FINAL_S);
+    ptt.classList.toggle('locked', PTT.pttLocked);
+  });
+  const drawTune = () => {
+    tune.classList.toggle('active', S.tune);
+    tune.setAttribute('aria-pressed', S.tune ? 'true' : 'false');
+  };
+  on('tuneReported', drawTune);
+  on('tuneChanged', drawTune);
+  draw();
+  drawTune();
+
+  // The space bar is PTT wherever the focus is not in a text field.
+  document.addEventListener('keydown', (ev) => {
+    if (!isSpace(ev) || isTextField(ev.target)) return;
+    ev.preventDefault();
+    if (ev.repeat || _spaceKeyed) return;
+    setPTT(true);
+    _spaceKeyed = S.mox && !PTT.pttLocked;
+  });
+  document.addEventListener('keyup', (ev) => {
+    if (!isSpace(ev)) return;
+    // A key that keyed the transmitter always releases it, even if the focus moved into a text field.
+    if (!_spaceKeyed && isTextField(ev.target)) return;
+    ev.preventDefault();
+    _spaceKeyed = false;
+    setPTT(false);
+  });
+  // A hold can lose its release: focus gone, page hidden, page closing.
+  window.addEventListener('blur', releaseHeld);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') releaseHeld();
+  });
+  window.addEventListener('pagehide', () => {
+    releaseHeld();
+    unkeyForSafety('the page is closing');
+  });
+}

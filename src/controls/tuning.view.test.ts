@@ -1,0 +1,334 @@
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tuningHarness } from '../../test-support/tuning-harness';
+import { _set11mEnabled, installBandOptions } from '../link/band-tables';
+import { S, VS } from '../link/radio-state';
+import { ROT } from './rotary-dial';
+import { mountTuningControls, show11mBand } from './tuning.view';
+import { previewVfoDisp, setVfoDisp } from './vfo-display';
+import { setVfoTransmitting } from './vfo-display.view';
+import { VP } from './vfo-popups';
+
+let h: ReturnType<typeof tuningHarness>;
+
+beforeEach(() => {
+  document.documentElement.innerHTML = readFileSync('index.html', 'utf8').replace(
+    /<script[\s\S]*?<\/script>/g,
+    '',
+  );
+  h = tuningHarness();
+  installBandOptions(h.settings, show11mBand);
+  mountTuningControls();
+  h.online();
+});
+
+const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
+const digit = (vfo: string, step: number) => $(`#vfo${vfo}Disp .vfo-digit[data-step="${step}"]`);
+const text = (sel: string) => $(sel).textContent;
+
+function fire(target: Element, type: string, init: MouseEventInit = {}): MouseEvent {
+  const ev = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, ...init });
+  target.dispatchEvent(ev);
+  return ev;
+}
+
+/** A touch event at (x, y); jsdom has no Touch objects, so the list is a plain array. */
+function touch(target: Element, type: string, x = 0, y = 0): Event {
+  const ev = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
+  target.dispatchEvent(ev);
+  return ev;
+}
+
+describe('the VFO displays', () => {
+  it('show both VFOs to the hertz, the Hz digits smaller, every digit tappable', () => {
+    expect(text('#vfoADisp')).toBe('14.225000 MHz');
+    expect(text('#vfoBDisp')).toBe('14.196000 MHz');
+    expect(digit('A', 1).classList.contains('small')).toBe(true);
+    expect(digit('A', 10000000).getAttribute('aria-label')).toBe('VFO A 10 MHz digit');
+    expect($('#rotaryReadout').textContent).toBe('---');
+  });
+
+  it('redraw from every setVfoDisp, and the rotary readout follows VFO A', () => {
+    setVfoDisp('A', 144200000);
+    expect(text('#vfoADisp')).toBe('144.200000 MHz');
+    expect(digit('A', 100000000)).not.toBeNull();
+    expect(text('#rotaryReadout')).toBe('144.200 000');
+    expect(text('#bandSelBtn')).toBe('—');
+  });
+
+  it('a preview is plain text until the next redraw', () => {
+    previewVfoDisp('A', 14230250);
+    expect($('#vfoADisp .vfo-preview').textContent).toBe('14.230 250 MHz');
+    expect($('#vfoADisp .vfo-freq').hidden).toBe(true);
+    setVfoDisp('A', 14230000);
+    expect($('#vfoADisp .vfo-freq').hidden).toBe(false);
+    expect($('#vfoADisp .vfo-preview').hidden).toBe(true);
+  });
+
+  it('the transmitting VFO is drawn red', () => {
+    setVfoTransmitting('B');
+    expect([$('#vfoADisp').classList.contains('tx'), $('#vfoBDisp').classList.contains('tx')]).toEqual([
+      false,
+      true,
+    ]);
+  });
+});
+
+describe('digits by mouse', () => {
+  it('a popup digit opens ▲ ▼; ▲ steps by the digit; the same digit closes it', () => {
+    fire(digit('A', 10000), 'click');
+    expect($('#digitPopup').hidden).toBe(false);
+    fire($('#digitPopup [aria-label="Step up"]'), 'pointerdown');
+    fire($('#digitPopup [aria-label="Step up"]'), 'pointerup');
+    expect(h.sent()).toEqual(['vfo:0,0,14235000;']);
+    fire(digit('A', 10000), 'click');
+    expect($('#digitPopup').hidden).toBe(true);
+  });
+
+  it('a secondary click opens the popup too; another digit moves it there', () => {
+    fire(digit('B', 100), 'contextmenu');
+    expect($('#digitPopup').getAttribute('aria-label')).toBe('VFO B 100 Hz step');
+    fire(digit('B', 1000), 'click');
+    expect($('#digitPopup').getAttribute('aria-label')).toBe('VFO B 1 kHz step');
+    fire($('#digitPopup [aria-label="Step down"]'), 'pointerdown');
+    fire($('#digitPopup [aria-label="Step down"]'), 'pointerleave');
+    expect(h.sent()).toEqual(['vfo:0,1,14195000;']);
+  });
+
+  it('a click outside closes it, but not within 300 ms of opening', () => {
+    fire(digit('A', 100), 'click');
+    fire($('#spectrumWrap'), 'click');
+    expect($('#digitPopup').hidden).toBe(false);
+    h.clock.advance(300);
+    fire($('#spectrumWrap'), 'click');
+    expect($('#digitPopup').hidden).toBe(true);
+  });
+
+  it('the 1 Hz and 10 MHz digits tune on click (up) and secondary click (down), even while locked', () => {
+    VS.vfoLocked = true;
+    fire(digit('A', 1), 'click');
+    fire(digit('A', 10000000), 'contextmenu');
+    expect(h.sent()).toEqual(['vfo:0,0,14225001;', 'vfo:0,0,4225001;']);
+  });
+
+  it('the wheel steps, snapped, and keeps the page from scrolling; locked it does nothing', () => {
+    S.vfoB = 14196250;
+    const ev = new WheelEvent('wheel', { deltaY: -100, bubbles: true, cancelable: true });
+    $('#vfoBDisp').dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(h.sent()).toEqual(['vfo:0,1,14197000;']);
+    VS.vfoLocked = true;
+    const ev2 = new WheelEvent('wheel', { deltaY: 100, bubbles: true, cancelable: true });
+    $('#vfoADisp').dispatchEvent(ev2);
+    expect(ev2.defaultPrevented).toBe(false);
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('digits by touch', () => {
+  it('a tap on a popup digit opens it on release, and the click that follows is ignored', () => {
+    const d = digit('A', 1000);
+    touch(d, 'touchstart', 10, 10);
+    expect(document.getElementById('digitPopup')).toBeNull();
+    const end = touch(d, 'touchend');
+    expect(end.defaultPrevented).toBe(true);
+    expect($('#digitPopup').hidden).toBe(false);
+    fire(d, 'click');
+    expect($('#digitPopup').hidden).toBe(false);
+    h.clock.advance(400);
+    fire(d, 'click');
+    expect($('#digitPopup').hidden).toBe(true);
+  });
+
+  it('a tap on the 1 Hz digit raises; a 500 ms hold lowers; moving first cancels the hold', () => {
+    const d = digit('A', 1);
+    touch(d, 'touchstart', 10, 10);
+    touch(d, 'touchend');
+    h.clock.advance(500);
+    touch(d, 'touchstart', 10, 10);
+    h.clock.advance(499);
+    expect(h.sent()).toEqual(['vfo:0,0,14225001;']);
+    h.clock.advance(1);
+    touch(d, 'touchend');
+    fire(d, 'contextmenu');
+    expect(h.sent()).toEqual(['vfo:0,0,14225000;']);
+    h.clock.advance(500);
+    touch(d, 'touchstart', 10, 10);
+    touch(d, 'touchmove', 16, 10);
+    h.clock.advance(600);
+    touch(d, 'touchend');
+    expect(h.sent()).toEqual([]);
+  });
+
+  it('a vertical swipe makes one step per 4 px, up raises, with no lock check', () => {
+    VS.vfoLocked = true;
+    const d = digit('A', 100);
+    touch(d, 'touchstart', 50, 100);
+    const mv = touch(d, 'touchmove', 50, 94);
+    touch(d, 'touchmove', 50, 91);
+    touch(d, 'touchmove', 50, 88);
+    touch(d, 'touchmove', 50, 96);
+    touch(d, 'touchend');
+    expect(mv.defaultPrevented).toBe(true);
+    expect(h.sent()).toEqual(['vfo:0,0,14225500;', 'vfo:0,0,14226000;', 'vfo:0,0,14225500;']);
+    expect($('#digitPopup')?.hidden ?? true).toBe(true);
+  });
+
+  it('a tap on a display closes the VFO popups, as a click does', () => {
+    $('#bandSelBtn').click();
+    touch(digit('A', 100), 'touchstart');
+    touch(digit('A', 100), 'touchend');
+    expect(VP.open).toBe(null);
+  });
+
+  it('two taps beside the digits open typed entry, as a double click does', () => {
+    const unit = Array.from($('#vfoBDisp .vfo-freq').children).at(-1) as Element;
+    touch(unit, 'touchstart');
+    touch(unit, 'touchend');
+    h.clock.advance(200);
+    touch(unit, 'touchstart');
+    touch(unit, 'touchend');
+    expect(($('#vfoBInput') as HTMLInputElement).hidden).toBe(false);
+  });
+});
+
+describe('typed entry', () => {
+  it('a double click opens the input with four decimals; Enter commits 7.1 MHz', () => {
+    fire($('#vfoADisp'), 'dblclick');
+    const input = $('#vfoAInput') as HTMLInputElement;
+    expect([input.hidden, input.value]).toEqual([false, '14.2250']);
+    input.value = '7.1';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(input.hidden).toBe(true);
+    expect(h.sent()).toEqual(['vfo:0,0,7100000;']);
+    expect(text('#vfoADisp .vfo-freq')).toBe('7.100000 MHz');
+  });
+
+  it('Escape leaves it unchanged; letters are ignored on leaving; the arrow keys add the step', () => {
+    fire($('#vfoADisp'), 'dblclick');
+    const input = $('#vfoAInput') as HTMLInputElement;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    expect(input.value).toBe('14.2255');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    fire($('#vfoADisp'), 'dblclick');
+    input.value = 'abc';
+    input.dispatchEvent(new Event('blur'));
+    expect(h.sent()).toEqual([]);
+    expect(input.hidden).toBe(true);
+  });
+});
+
+describe('the buttons under the VFOs', () => {
+  it('one popup at a time; a click elsewhere closes it', () => {
+    $('#bandSelBtn').click();
+    expect($('#bandPopup').hidden).toBe(false);
+    $('#filtSelBtn').click();
+    expect([$('#bandPopup').hidden, $('#filtPopup').hidden]).toEqual([true, false]);
+    $('#spectrumWrap').click();
+    expect(VP.open).toBe(null);
+    expect($('#filtPopup').hidden).toBe(true);
+  });
+
+  it('choosing 40m relabels band, mode and filter and marks the options', () => {
+    $('#bandSelBtn').click();
+    ($('#bandPopup [data-key="40m"]') as HTMLButtonElement).click();
+    expect([text('#bandSelBtn'), text('#modeSelBtn'), text('#filtSelBtn'), text('#modeBSelBtn')]).toEqual([
+      '40m',
+      'LSB',
+      '2.8k',
+      'LSB',
+    ]);
+    expect($('#bandPopup [data-key="40m"]').classList.contains('sel')).toBe(true);
+    expect($('#modePopup [data-key="LSB"]').classList.contains('sel')).toBe(true);
+    expect($('#bandPopup').hidden).toBe(true);
+  });
+
+  it('the FM option reads NFM on the mode button; VFO B mode is a disabled indicator', () => {
+    ($('#modePopup [aria-label="Mode FM"]') as HTMLButtonElement).click();
+    expect(text('#modeSelBtn')).toBe('NFM');
+    expect(($('#modeBSelBtn') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('the step popup sets the step button and the slider label', () => {
+    $('#stepSelBtn').click();
+    ($('#stepPopup [data-key="9k"]') as HTMLButtonElement).click();
+    expect([text('#stepSelBtn'), text('#tuneSliderLabel')]).toEqual(['step 9k', 'TUNING SLIDER (STEP 9kHz)']);
+    expect(VP.open).toBe(null);
+  });
+
+  it('server reports relabel both rows', () => {
+    h.report('modulation:1,CWU;');
+    h.report('rx_filter_band:0,100,3000;');
+    h.report('vfo:0,1,7074000;');
+    expect([text('#modeBSelBtn'), text('#filtSelBtn'), text('#bandLabelB')]).toEqual(['CWU', '3k', '40m']);
+  });
+
+  it('the 11m band is offered only while enabled', () => {
+    expect($('#bandPopup [data-key="11m"]').hidden).toBe(true);
+    _set11mEnabled(true);
+    expect($('#bandPopup [data-key="11m"]').hidden).toBe(false);
+  });
+
+  it('swap popup: A ⇄ B draws both VFOs', () => {
+    $('#swapBtn').click();
+    ($('#swapPopup [data-key="swap"]') as HTMLButtonElement).click();
+    expect([text('#vfoADisp .vfo-freq'), text('#vfoBDisp .vfo-freq')]).toEqual([
+      '14.196000 MHz',
+      '14.225000 MHz',
+    ]);
+    expect($('#swapPopup').hidden).toBe(true);
+  });
+});
+
+describe('slider, step buttons, dial, history, keys', () => {
+  it('the slider tunes per unit and springs back to 0 on release; locked it snaps back at once', () => {
+    const sl = $('#tuningSlider') as HTMLInputElement;
+    sl.value = '2';
+    sl.dispatchEvent(new Event('input'));
+    sl.dispatchEvent(new Event('change'));
+    expect(sl.value).toBe('0');
+    expect(h.sent()).toEqual(['vfo:0,0,14226000;']);
+    VS.vfoLocked = true;
+    sl.value = '5';
+    sl.dispatchEvent(new Event('input'));
+    expect(sl.value).toBe('0');
+  });
+
+  it('◀ ▶ step while pressed', () => {
+    fire($('#vfoTuneUp'), 'pointerdown');
+    h.clock.advance(1000);
+    fire($('#vfoTuneUp'), 'pointerup');
+    h.clock.advance(1000);
+    expect(h.sent()).toEqual(['vfo:0,0,14225500;', 'vfo:0,0,14226000;']);
+  });
+
+  it('🎛️ opens the dial, ✕ closes it', () => {
+    $('#btnRotary').click();
+    expect([ROT.open, $('#rotaryPopup').hidden]).toEqual([true, false]);
+    ($('#rotaryPopup [aria-label="Close tuning dial"]') as HTMLButtonElement).click();
+    expect($('#rotaryPopup').hidden).toBe(true);
+  });
+
+  it('the history buttons are dim until they can act', () => {
+    expect($('#btnFreqBack').style.opacity).toBe('0.3');
+    setVfoDisp('A', 7074000);
+    h.clock.advance(5000);
+    setVfoDisp('A', 14074000);
+    h.clock.advance(5000);
+    expect($('#btnFreqBack').style.opacity).toBe('1');
+    $('#btnFreqBack').click();
+    expect(S.vfoA).toBe(7074000);
+    expect([$('#btnFreqBack').style.opacity, $('#btnFreqFwd').style.opacity]).toEqual(['0.3', '1']);
+  });
+
+  it('arrow keys tune VFO A, not while a text field has the focus', () => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', repeat: true }));
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowRight' }));
+    fire($('#vfoADisp'), 'dblclick');
+    $('#vfoAInput').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    h.clock.advance(1000);
+    expect(h.sent()).toEqual(['vfo:0,0,14225500;']);
+  });
+});

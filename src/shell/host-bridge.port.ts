@@ -1,0 +1,47 @@
+// The Android host behind the bridge: the optional global `Android`, and the global callbacks it calls.
+
+import {
+  deliverHostCallback,
+  HOST_CALLBACKS,
+  type HostBridge,
+  type HostCallbackName,
+  onHostCallback,
+  setHostBridge,
+} from './host-bridge';
+import { type LogKind, log } from './log';
+
+const LOG_KINDS: readonly string[] = ['tx', 'rx', 'sys', 'err'];
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Looks for the host at every call (`window.Android`, absent in a browser) and defines each callback
+ * name as a global the host can call. A failing handler is logged, never thrown back into the host.
+ */
+export function installHostBridge(win: Window = window): void {
+  const w = win as unknown as Record<string, unknown>;
+  setHostBridge(
+    () => {
+      const a = w.Android;
+      return typeof a === 'object' && a !== null ? (a as HostBridge) : null;
+    },
+    (op, err) => log('err', 'Android.' + op + ' failed: ' + errText(err)),
+  );
+  for (const name of HOST_CALLBACKS) {
+    const cb = (...args: unknown[]) => {
+      try {
+        deliverHostCallback(name as HostCallbackName, args);
+      } catch (err) {
+        log('err', 'Host callback ' + name + ' failed: ' + errText(err));
+      }
+    };
+    Object.defineProperty(win, name, { value: cb, configurable: true, writable: true });
+  }
+  // The host's own lines go to the activity log; an unknown kind is shown as status.
+  onHostCallback('log', (kind, text) => {
+    const k = typeof kind === 'string' && LOG_KINDS.includes(kind) ? (kind as LogKind) : 'sys';
+    log(k, String(text ?? ''));
+  });
+}
