@@ -1,7 +1,7 @@
 // The spectrum pane: its surfaces and fixed overlays, the drawing at every display tick, the greyline layer and the start message.
 
+import { VD } from '../controls/vfo-display';
 import { on } from '../link/notifications';
-import { S } from '../link/radio-state';
 import type { Clock } from '../shell/clock';
 import { byId, el } from '../shell/dom.view';
 import { readFlag, type SettingsStore } from '../shell/settings';
@@ -30,13 +30,9 @@ const PANE = {
   image: null as LayerImage | null,
   layerStale: true,
   cursorLabel: null as HTMLElement | null,
-  cursorHz: Number.NaN,
+  cursorText: '',
   running: false,
 };
-
-function mhz3Label(hz: number): string {
-  return (hz / 1e6).toFixed(3) + ' MHz';
-}
 
 /**
  * Sets the spectrum, greyline and waterfall surfaces to their containers' sizes in layout pixels (a
@@ -81,9 +77,10 @@ export function drawSpec(): void {
     }
     refreshLayer();
     drawSpecFrame(ctx as unknown as Draw2D, c.width, c.height);
-    if (S.vfoA !== PANE.cursorHz && PANE.cursorLabel !== null) {
-      PANE.cursorHz = S.vfoA;
-      PANE.cursorLabel.textContent = mhz3Label(S.vfoA);
+    // setVfoDisp keeps the label's text; the element follows it.
+    if (VD.cursorLabel !== PANE.cursorText && PANE.cursorLabel !== null) {
+      PANE.cursorText = VD.cursorLabel;
+      PANE.cursorLabel.textContent = VD.cursorLabel;
     }
   }
   requestAnimationFrame(drawSpec);
@@ -119,11 +116,11 @@ function buildOverlays(wrap: HTMLElement): void {
   const cursor = el('div', 'vfo-cursor');
   cursor.id = 'vfoCursor';
   cursor.setAttribute('aria-hidden', 'true');
-  const label = el('span', 'vfo-cursor-label', mhz3Label(S.vfoA));
+  const label = el('span', 'vfo-cursor-label', VD.cursorLabel);
   label.id = 'vfoCursorLabel';
   cursor.appendChild(label);
   PANE.cursorLabel = label;
-  PANE.cursorHz = S.vfoA;
+  PANE.cursorText = VD.cursorLabel;
   wrap.append(scale, cursor);
 }
 
