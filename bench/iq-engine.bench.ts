@@ -101,7 +101,7 @@ export function benchIqEngine(): void {
   );
   reportAllocation(
     'IQ frame taken in, kept per frame',
-    allocationPerOp(2000, () => handleIQFrame(frame, view)),
+    allocationPerOp(8000, () => handleIQFrame(frame, view)),
     'frame',
   );
 }
