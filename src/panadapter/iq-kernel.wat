@@ -187,6 +187,7 @@
   ;; bracket then moves to the new floor, narrower after a crowded hit, wider after a miss.
   (func $floorLevel (param $cLo i32) (param $cHi i32) (result f32)
     (local $lo f32) (local $hi f32) (local $i i32) (local $m i32) (local $v f32) (local $k i32) (local $f f32)
+    (local $j i32) (local $g v128) (local $loV v128) (local $hiV v128)
     (local.set $lo (global.get $bLo))
     (local.set $hi (global.get $bHi))
     (local.set $k (i32.sub (i32.const ${FLOOR_RANK}) (local.get $cLo)))
@@ -197,12 +198,21 @@
         (local.set $hi (f32.const inf))
         (local.set $k (i32.const ${FLOOR_RANK}))
         (global.set $bWidth (f32.min (f32.mul (global.get $bWidth) (f32.const 2)) (f32.const 64)))))
+    ;; Four levels at a time; a group with no member of the bracket is passed over whole.
+    (local.set $loV (f32x4.splat (local.get $lo)))
+    (local.set $hiV (f32x4.splat (local.get $hi)))
     (loop $gather
-      (local.set $v (f32.load offset=${PREV} (local.get $i)))
-      (f32.store offset=${GATH} (i32.shl (local.get $m) (i32.const 2)) (local.get $v))
-      (local.set $m (i32.add (local.get $m)
-        (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
-      (br_if $gather (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 4))) (i32.const ${N4}))))
+      (local.set $g (v128.load offset=${PREV} (local.get $i)))
+      (if (v128.any_true (v128.and (f32x4.ge (local.get $g) (local.get $loV)) (f32x4.lt (local.get $g) (local.get $hiV))))
+        (then
+          (local.set $j (i32.const 0))
+          (loop $lane
+            (local.set $v (f32.load offset=${PREV} (i32.add (local.get $i) (local.get $j))))
+            (f32.store offset=${GATH} (i32.shl (local.get $m) (i32.const 2)) (local.get $v))
+            (local.set $m (i32.add (local.get $m)
+              (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
+            (br_if $lane (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 4))) (i32.const 16))))))
+      (br_if $gather (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
     (if (i32.gt_u (local.get $m) (i32.const 512))
       (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.125)))))
     (local.set $f (call $select (local.get $m) (local.get $k)))
@@ -244,7 +254,6 @@
       ;; p = 2^e·m, m in [1, 2) = c·(1 + r) with c the centre of m's 1/64 interval: the level is
       ;; e·(dB per octave) + (dB of c) + (dB of 1 + r, four terms of the series).
       (local.set $bits (local.get $p))
-      (local.set $k (i32.wrap_i64 (i64x2.extract_lane 0 (local.get $bits))))
       (local.set $t0 (i64x2.shl (v128.and (i64x2.shr_u (local.get $bits) (i32.const 46)) (v128.const i64x2 63 63))
         (i32.const 4)))
       (local.set $t1 (v128.load offset=${LOGTAB} (i32.wrap_i64 (i64x2.extract_lane 1 (local.get $t0)))))
