@@ -3,34 +3,10 @@
 import type { Page } from '@playwright/test';
 import { TestClient } from '../sim/test-client';
 import { expect, powerOn, test } from './fixtures';
+import { strongestColumn } from './spectrum-probe';
 
 /** The demo band's beacon, the strongest steady signal. */
 const BEACON_HZ = 14_100_000;
-
-/**
- * Reads the drawn spectrum back and finds the column with the most strong-signal (red) pixels below
- * the marker labels, leaving out the VFO A marker's own red line at the centre.
- */
-async function strongestColumn(page: Page): Promise<{ x: number; count: number; width: number }> {
-  return page.evaluate(() => {
-    const c = document.getElementById('spectrum') as HTMLCanvasElement;
-    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
-    const { width, height } = c;
-    const px = ctx.getImageData(0, 0, width, height).data;
-    const centre = width / 2;
-    let best = { x: -1, count: 0, width };
-    for (let x = 0; x < width; x++) {
-      if (Math.abs(x - centre) < 4) continue;
-      let count = 0;
-      for (let y = 45; y < height; y++) {
-        const o = 4 * (y * width + x);
-        if (px[o + 3] > 100 && px[o] > 180 && px[o + 1] < 140 && px[o + 2] < 130) count++;
-      }
-      if (count > best.count) best = { x, count, width };
-    }
-    return best;
-  });
-}
 
 /** Pixel column of `hz` for VFO A `vfo` at zoom `zoom` of a 192 kHz band on a pane `width` wide. */
 function expectedX(hz: number, vfo: number, zoom: number, width: number): number {
