@@ -30,9 +30,9 @@ export const LAYOUT = {
   GATH: 245760,
   /** Logarithm table: for each of 64 mantissa intervals, float64 1/c and 10·log10(c), c its centre. */
   LOGTAB: 262144,
-  /** Histogram bucket of each level, uint16 × 4096. */
+  /** Histogram bucket of each level, uint16 × 4096 (the JavaScript kernel's floor search). */
   IDX: 263168,
-  /** Histogram of the levels, int32 × 2048 buckets of 1/8 dB from −200 dB. */
+  /** Histogram of the levels, int32 × 2048 buckets of 1/8 dB from −200 dB (the same). */
   COUNTS: 271360,
   /** Total size. */
   BYTES: 327680,

@@ -191,14 +191,13 @@ function label(key: number, make: (k: number) => string): string {
   return s;
 }
 const mhz3 = (hz: number) => (hz / 1e6).toFixed(3);
-const mhz4 = (hz: number) => (hz / 1e6).toFixed(4) + ' MHz';
-const vfoBLabel = (hz: number) => 'B ' + (hz / 1e6).toFixed(4) + ' MHz';
-const DB_LABELS: string[] = [];
-for (let db = DB_MIN; db <= -30; db += 10) DB_LABELS.push(db + ' dBm');
-
 /** Key of a label in the cache: the frequency, and a tag for the kind in the fraction. */
 const KEY_A = 0.25;
 const KEY_B = 0.5;
+const vfoALabel = (key: number) => ((key - KEY_A) / 1e6).toFixed(4) + ' MHz';
+const vfoBLabel = (key: number) => 'B ' + ((key - KEY_B) / 1e6).toFixed(4) + ' MHz';
+const DB_LABELS: string[] = [];
+for (let db = DB_MIN; db <= -30; db += 10) DB_LABELS.push(db + ' dBm');
 
 function clampLevel(v: number): number {
   return v < DB_MIN ? DB_MIN : Math.min(v, DB_MAX);
@@ -377,11 +376,7 @@ function drawVfoMarkers(ctx: Draw2D, w: number, h: number): void {
     ctx.fillStyle = '#f85149';
     ctx.font = 'bold 10px monospace';
     ctx.textAlign = 'left';
-    ctx.fillText(
-      label(a + KEY_A, (k) => mhz4(k - KEY_A)),
-      xa + 4,
-      39,
-    );
+    ctx.fillText(label(a + KEY_A, vfoALabel), xa + 4, 39);
   }
   const xb = freqToX(S.vfoB);
   if (xb >= 0 && xb <= w) {
@@ -396,11 +391,7 @@ function drawVfoMarkers(ctx: Draw2D, w: number, h: number): void {
     ctx.fillStyle = '#8b949e';
     ctx.font = '9px monospace';
     ctx.textAlign = 'left';
-    ctx.fillText(
-      label(S.vfoB + KEY_B, (k) => vfoBLabel(k - KEY_B)),
-      xb + 3,
-      36,
-    );
+    ctx.fillText(label(S.vfoB + KEY_B, vfoBLabel), xb + 3, 36);
   }
 }
 
