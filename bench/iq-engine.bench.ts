@@ -82,16 +82,7 @@ export function benchIqEngine(): void {
   const bare = best(1000, 15, () => ref.transform(output, input));
   line('fft.js: bare 4096-point complex transform', bare);
 
-  for (const make of [createWasmIqKernel, () => null]) {
-    initIQ(make);
-    const kind = iqKernelKind();
-    IQ.bufI.set(block.i);
-    IQ.bufQ.set(block.q);
-    const engine = best(1000, 15, () => runIQFFT());
-    line(`IQ engine (${kind} kernel): one block through all of it`, engine);
-    console.log(`  engine / fft.js: ${(engine.nsPerOp / bare.nsPerOp).toFixed(2)} (aim: 1.00 or less)`);
-  }
-
+  // Frame intake first, while the engine has only ever seen the kernel the app runs.
   initIQ(createWasmIqKernel);
   const frame = iqFrameOf(block, 2048);
   const view = new DataView(frame);
@@ -104,4 +95,14 @@ export function benchIqEngine(): void {
     allocationPerOp(8000, () => handleIQFrame(frame, view)),
     'frame',
   );
+
+  for (const make of [createWasmIqKernel, () => null]) {
+    initIQ(make);
+    const kind = iqKernelKind();
+    IQ.bufI.set(block.i);
+    IQ.bufQ.set(block.q);
+    const engine = best(1000, 15, () => runIQFFT());
+    line(`IQ engine (${kind} kernel): one block through all of it`, engine);
+    console.log(`  engine / fft.js: ${(engine.nsPerOp / bare.nsPerOp).toFixed(2)} (aim: 1.00 or less)`);
+  }
 }
