@@ -1,8 +1,10 @@
 // Benchmarks of the hot paths; each prints its figures. Run with `npm run bench`.
 
 import { benchDispatch } from './dispatch.bench';
+import { benchIqEngine } from './iq-engine.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
+import { benchSpectrumDraw } from './spectrum-draw.bench';
 import { benchTxMic } from './tx-mic.bench';
 
 const only = process.argv[2];
@@ -11,6 +13,8 @@ const all: [string, () => void | Promise<void>][] = [
   ['rx-audio', benchRxPlayback],
   ['tx-mic', benchTxMic],
   ['panadapter', benchPanadapterDraw],
+  ['iq-engine', benchIqEngine],
+  ['spectrum', benchSpectrumDraw],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

@@ -64,3 +64,26 @@ test('the needle rests and the poll stops when the connection closes', async ({ 
   expect(await readout(app)).toBeGreaterThan(-60);
   await expect(app.locator('#dp-smeter .dp-title')).toHaveText('S-Meter');
 });
+
+test('a server without S-meter reports: the IQ passband power drives the meter', async ({ app, radio }) => {
+  // Pass everything through except the receive sensor reports.
+  await app.routeWebSocket(radio.url, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((m) => {
+      if (typeof m === 'string' && m.startsWith('rx_')) return;
+      ws.send(m);
+    });
+    ws.onMessage((m) => server.send(m));
+  });
+  await powerOn(app);
+  await tuneRadio(app, radio, QUIET_HZ);
+  const quiet = async () => readout(app);
+  await expect.poll(quiet, { timeout: 8000 }).toBeLessThan(-95);
+  await tuneRadio(app, radio, BEACON_HZ - 1000);
+  await expect.poll(() => readout(app), { timeout: 8000 }).toBeGreaterThan(-80);
+  const onBeacon = await readout(app);
+  await tuneRadio(app, radio, QUIET_HZ);
+  await expect.poll(() => readout(app), { timeout: 8000 }).toBeLessThan(onBeacon - 20);
+  await app.getByRole('button', { name: 'SHOW TCI' }).click();
+  expect((await logTexts(app)).some((l) => l.startsWith('RX_CHANNEL_SENSORS data: '))).toBe(false);
+});

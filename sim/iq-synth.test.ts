@@ -70,3 +70,47 @@ describe('IqSynth', () => {
     expect(total([{ ...voice, hz: DDS + 10_000, sideband: -1 }])).toBeLessThan(-20);
   });
 });
+
+describe('the band as the demo radio hears it', () => {
+  /** Mean noise power (dB) around an offset over several blocks and a spread of nearby bins. */
+  function noiseDb(s: IqSynth, dds: number, offset: number, blocks = 6): number {
+    let p = 0;
+    let n = 0;
+    for (let b = 0; b < blocks; b++) {
+      const iq = block(s, dds, 3 + b * 0.05);
+      for (let k = -4; k <= 4; k++) {
+        p += 10 ** (iqPowerDb(iq, RATE, offset + k * 400) / 10);
+        n++;
+      }
+    }
+    return 10 * Math.log10(p / n);
+  }
+
+  it('raises the noise floor under a hump of band noise, tied to its frequency, not to the DDS', () => {
+    const humps = [{ hz: DDS - 40_000, halfWidthHz: 15_000, riseDb: 8, periodS: 1e9 }];
+    const s = new IqSynth({ rate: RATE, stations: [], humps });
+    const rise = noiseDb(s, DDS, -40_000) - noiseDb(s, DDS, 60_000);
+    expect(rise).toBeGreaterThan(5);
+    expect(rise).toBeLessThan(11);
+    // Retuned 20 kHz up, the hump lies 60 kHz below the centre.
+    expect(noiseDb(s, DDS + 20_000, -60_000) - noiseDb(s, DDS + 20_000, 40_000)).toBeGreaterThan(5);
+  });
+
+  it('keys a digital station in 15 s slots, about 12.6 s on', () => {
+    const sig = new StationSignal({ call: 'FT8', kind: 'digital', hz: DDS, dbm: -80, seed: 0 });
+    const amps = new Float32Array(1);
+    const on: boolean[] = [];
+    for (let t = 0; t < 120; t += 0.25) {
+      sig.shape(t, amps);
+      on.push(amps[0] > 0.5);
+    }
+    const share = on.filter(Boolean).length / on.length;
+    expect(share).toBeGreaterThan(0.15);
+    expect(share).toBeLessThan(0.45);
+    // Within a slot it sends, nothing in the first half second or the last 2 s.
+    sig.shape(30.2, amps);
+    expect(amps[0]).toBe(0);
+    sig.shape(30 + 14, amps);
+    expect(amps[0]).toBe(0);
+  });
+});

@@ -1,5 +1,6 @@
-// Synthesis of the wideband IQ stream: receiver noise plus every station within the IQ band.
+// Synthesis of the wideband IQ stream: receiver noise, humps of band noise, and every station within the IQ band.
 
+import { NOISE_HUMPS, type NoiseHump } from './band-scene';
 import { Prng } from './prng';
 import { IQ_FULL_SCALE_DBM, iqAmplitude, NOISE_DBM_PER_HZ } from './rf-levels';
 import { StationOscillator } from './station-oscillator';
@@ -14,6 +15,61 @@ export interface IqSynthOptions {
   stations: readonly StationSignal[];
   /** Seed of the noise generator. */
   seed?: number;
+  /** Stretches of raised band noise; the band's own by default. */
+  humps?: readonly NoiseHump[];
+}
+
+/**
+ * One hump of band noise: white noise through a one-pole complex resonator at the hump's offset from
+ * the DDS, whose half-power half-width is the hump's. Keeps its state across blocks.
+ */
+class HumpFilter {
+  private yr = 0;
+  private yi = 0;
+  /** Pole radius and input amplitude relative to the floor's noise amplitude. */
+  readonly r: number;
+  readonly gain: number;
+
+  constructor(
+    readonly hump: NoiseHump,
+    rate: number,
+  ) {
+    // |1 − r·e^{jΔ}|² = 2(1 − r)² at the half-power offset Δ: r² − 2r(1 + c) + 1 = 0 with c = 1 − cos Δ.
+    const c = 1 - Math.cos((2 * Math.PI * Math.min(hump.halfWidthHz, rate / 4)) / rate);
+    this.r = 1 + c - Math.sqrt((1 + c) ** 2 - 1);
+    this.gain = (1 - this.r) * Math.sqrt(10 ** (hump.riseDb / 10) - 1);
+  }
+
+  /** Adds the hump to `re`/`im` (n samples from time t0 s) with the floor's noise amplitude `a`. */
+  add(
+    re: Float64Array,
+    im: Float64Array,
+    n: number,
+    rate: number,
+    t0: number,
+    ddsHz: number,
+    a: number,
+    rng: Prng,
+  ): void {
+    const w = (2 * Math.PI * (this.hump.hz - ddsHz)) / rate;
+    const pr = this.r * Math.cos(w);
+    const pi = this.r * Math.sin(w);
+    // The hump breathes: its power swings by half either way over its period.
+    const g = a * this.gain * Math.sqrt(1 + 0.5 * Math.sin((2 * Math.PI * t0) / this.hump.periodS));
+    let yr = this.yr;
+    let yi = this.yi;
+    for (let i = 0; i < n; i++) {
+      const xr = g * rng.signed();
+      const xi = g * rng.signed();
+      const nr = pr * yr - pi * yi + xr;
+      yi = pr * yi + pi * yr + xi;
+      yr = nr;
+      re[i] += yr;
+      im[i] += yi;
+    }
+    this.yr = yr;
+    this.yi = yi;
+  }
 }
 
 /**
@@ -27,6 +83,7 @@ export class IqSynth {
   private readonly gains: number[];
   private readonly noise: Prng;
   private readonly noiseAmp: number;
+  private readonly humps: HumpFilter[];
   private re = new Float64Array(0);
   private im = new Float64Array(0);
 
@@ -38,6 +95,7 @@ export class IqSynth {
     // Uniform noise in [-a, a] has variance a²/3; I and Q each carry half of the noise power.
     const noisePower = 10 ** ((NOISE_DBM_PER_HZ + 10 * Math.log10(opts.rate) - IQ_FULL_SCALE_DBM) / 10);
     this.noiseAmp = Math.sqrt(1.5 * noisePower);
+    this.humps = (opts.humps ?? NOISE_HUMPS).map((h) => new HumpFilter(h, opts.rate));
   }
 
   /** Writes `pairs` IQ pairs (I, Q interleaved) into `out`, the first sample at time `t0` seconds, centred on `ddsHz`. */
@@ -55,6 +113,11 @@ export class IqSynth {
       im[i] = a * rng.signed();
     }
     const edge = (this.rate / 2) * USABLE_FRACTION;
+    for (const h of this.humps) {
+      const off = h.hump.hz - ddsHz;
+      if (Math.abs(off) - 4 * h.hump.halfWidthHz < this.rate / 2)
+        h.add(re, im, pairs, this.rate, t0, ddsHz, a, rng);
+    }
     for (let s = 0; s < this.osc.length; s++) {
       const osc = this.osc[s];
       const offset = osc.signal.info.hz - ddsHz;

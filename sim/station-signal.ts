@@ -1,9 +1,10 @@
 // One on-air station of the demo band: what it sends (keyed CW, steady carrier or phone) at any moment.
 
 import { MorseKeyer } from './morse-keyer';
+import { hash01 } from './prng';
 import { VOICE_HIGH_HZ, VOICE_LOW_HZ, VoiceBabble } from './voice-babble';
 
-export type StationKind = 'cw' | 'carrier' | 'voice';
+export type StationKind = 'cw' | 'carrier' | 'voice' | 'digital';
 
 /** A station as placed on the band. */
 export interface StationInfo {
@@ -20,8 +21,24 @@ export interface StationInfo {
   readonly wpm?: number;
   /** Phone only: the talker's mean fundamental, Hz. */
   readonly pitchHz?: number;
-  /** Varies the talker or the fading; any integer. */
+  /** Varies the talker, the fading or the digital station's slot; any integer. */
   readonly seed?: number;
+}
+
+/** A digital-mode station (FT8 style) sends for 12.64 s in each 15 s slot, with short ramps. */
+const SLOT_SECONDS = 15;
+const SLOT_ON_SECONDS = 12.64;
+const SLOT_START_SECONDS = 0.5;
+const RAMP_SECONDS = 0.05;
+
+/** Keying of a digital station at `t` seconds: on in its slots (every other one, or every one), 0 … 1. */
+function slotLevel(t: number, seed: number): number {
+  const slot = Math.floor(t / SLOT_SECONDS);
+  // Even- and odd-slot stations alternate; a quarter of a station's slots go unanswered.
+  if ((slot + seed) % 2 !== 0 || hash01(slot, seed) < 0.25) return 0;
+  const s = t - slot * SLOT_SECONDS - SLOT_START_SECONDS;
+  if (s <= 0 || s >= SLOT_ON_SECONDS) return 0;
+  return Math.min(1, s / RAMP_SECONDS, (SLOT_ON_SECONDS - s) / RAMP_SECONDS);
 }
 
 /**
@@ -55,6 +72,7 @@ export class StationSignal {
   shape(t: number, amps: Float32Array): number {
     if (this.voice) return this.voice.shape(t, amps);
     if (this.keyer) amps[0] = this.keyer.level(t);
+    else if (this.info.kind === 'digital') amps[0] = slotLevel(t, this.info.seed ?? 0);
     else amps[0] = 0.92 + 0.08 * Math.sin(2 * Math.PI * 0.05 * t + (this.info.seed ?? 0));
     return 0;
   }

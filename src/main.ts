@@ -18,11 +18,12 @@ import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
 import { restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
-import { on, setHandlerErrorSink } from './link/notifications';
+import { setHandlerErrorSink } from './link/notifications';
 import { installServerList } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
+import { installPanadapter } from './panadapter/panadapter.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
@@ -69,10 +70,7 @@ mountPttControls();
 mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
-const overlay = byId('startOverlay');
-on('connectionOpened', () => {
-  overlay.hidden = true;
-});
+installPanadapter(settings, browserClock);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {

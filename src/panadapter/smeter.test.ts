@@ -5,7 +5,7 @@ import { connect, disconnect, onMsg, resetConn } from '../link/connection';
 import { NET } from '../link/net-monitor';
 import { on } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
-import { PAN_IN } from './pan-inputs';
+import { IQ } from './iq-engine';
 import { type PanafallMode, PF } from './panafall';
 import {
   dbmToNorm,
@@ -31,8 +31,7 @@ beforeEach(() => {
   installSmeter(h.settings);
   PF.panafallMode = 'virtualtx';
   raw = new Float32Array(4096).fill(-100);
-  PAN_IN.iq = { fftResult: new Float32Array(4096), fftRaw: raw, fftReady: true };
-  PAN_IN.micTap = () => null;
+  Object.assign(IQ, { fftResult: new Float32Array(4096), fftRaw: raw, fftReady: true });
 });
 
 function online() {
@@ -197,7 +196,7 @@ describe('the poll', () => {
     h.clock.advance(100);
     expect(SM.source).toBe('audio');
     expect(SM.dbm).toBeCloseTo(-60, 6);
-    PAN_IN.micTap = () => mic;
+    S.txAnalyser = mic;
     S.mox = true;
     PF.panafallMode = 'txoff';
     h.clock.advance(100);

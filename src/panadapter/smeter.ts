@@ -9,9 +9,9 @@ import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
-import { PAN_IN } from './pan-inputs';
+import { DEFAULT_IQ_RATE, IQ } from './iq-engine';
 import { PF } from './panafall';
-import { passbandEdges, WF_DEFAULT_IQ_RATE } from './waterfall';
+import { PB, updatePassband } from './view-geometry';
 
 /** Where a shown value came from. */
 export type SmeterSource = 'tci' | 'iq' | 'mic' | 'audio';
@@ -156,14 +156,14 @@ export function updateSmeter(dbm: number, source: SmeterSource): void {
  * strongest-bin ballistics, the chosen one in dBm to `updateSmeter` with source "iq". Allocates nothing.
  */
 export function smeterFromIQ(): void {
-  const raw = PAN_IN.iq.fftRaw;
+  const raw = IQ.fftRaw;
   const n = raw.length;
   if (n === 0) return;
-  const rate = S.iqSR > 0 ? S.iqSR : WF_DEFAULT_IQ_RATE;
+  const rate = S.iqSR > 0 ? S.iqSR : DEFAULT_IQ_RATE;
   const bandLo = S.iqCentre - rate / 2;
-  passbandEdges(_edges);
-  const lo = Math.max(0, Math.floor(((S.vfoA + _edges[0] - bandLo) / rate) * n));
-  const hi = Math.min(n - 1, Math.ceil(((S.vfoA + _edges[1] - bandLo) / rate) * n));
+  updatePassband();
+  const lo = Math.max(0, Math.floor(((S.vfoA + PB.lo - bandLo) / rate) * n));
+  const hi = Math.min(n - 1, Math.ceil(((S.vfoA + PB.hi - bandLo) / rate) * n));
   if (hi <= lo) return;
   let sum = 0;
   let max = 0;
@@ -188,7 +188,6 @@ export function smeterFromIQ(): void {
   updateSmeter(Math.min(SMETER_MAX_DBM, Math.max(SMETER_MIN_DBM, dbm)), 'iq');
 }
 
-const _edges: [number, number] = [0, 0];
 let _td = new Float32Array(2048);
 
 /** Samples of the level-meter reading: the newest 1024 of the tap. */
@@ -217,7 +216,7 @@ export function vuDbm(tap: AnalysisTap): number {
 export function smeterPollTick(): void {
   if (!S.connected) return;
   if (S.mox && txVuMode()) {
-    const mic = PAN_IN.micTap();
+    const mic = S.txAnalyser;
     if (mic !== null) {
       updateSmeter(vuDbm(mic), 'mic');
       return;
@@ -229,7 +228,7 @@ export function smeterPollTick(): void {
   if (S.mox) return;
   sendDirect(CMD_RX_SMETER);
   const now = linkEnv().clock.now();
-  if (now - DISPATCH.smTciLastTime > SMETER_TCI_STALE_MS && S.iqOn && PAN_IN.iq.fftReady) smeterFromIQ();
+  if (now - DISPATCH.smTciLastTime > SMETER_TCI_STALE_MS && S.iqOn && IQ.fftReady) smeterFromIQ();
 }
 
 /** Starts the 100 ms poll; does nothing while it runs. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DB_MAX, DB_MIN, dbToY } from './view-geometry';
 import {
   buildWfLut,
-  DB_MAX,
-  DB_MIN,
   levelToT,
   packRgba,
   type Rgb,
@@ -55,6 +54,8 @@ describe('the level curve', () => {
     expect(levelToT(-68, -5)).toBeCloseTo(0.47 ** 0.65, 12);
     expect(levelToT(-150, 25)).toBe(0);
     expect(levelToT(0, 0)).toBe(1);
+    for (const level of [-130, -110, -73, -40, -20, 0])
+      expect(levelToT(level, 0)).toBeCloseTo(1 - dbToY(level, 1), 12);
   });
 
   it('the lookup table gives the colour of the level for every 0.01 dB, with the signal opacity', () => {

@@ -1,10 +1,6 @@
 // The waterfall's colours: the level-to-t curve, the two colour maps and the packed-pixel lookup tables.
 
-/** Bottom and top of the display scale, display dB. */
-export const DB_MIN = -120;
-export const DB_MAX = -20;
-/** Exponent of the level curve: weak signals get more of the range. */
-export const SNR_POWER = 0.65;
+import { DB_MAX, DB_MIN, SNR_POWER } from './view-geometry';
 
 /** Opacity of signal pixels: dark mode lets the pane's near-black show slightly through. */
 export const WF_SIGNAL_ALPHA_DARK = 160;
@@ -17,7 +13,7 @@ export type Rgb = [number, number, number];
 
 /**
  * Position 0…1 of a display level on the level curve: the level plus `gain`, clamped to
- * `DB_MIN`…`DB_MAX`, normalised and raised to 0.65. The same curve gives the spectrum's height.
+ * `DB_MIN`…`DB_MAX`, normalised and raised to 0.65; the spectrum's `dbToY` height is 1 − this.
  */
 export function levelToT(level: number, gain: number): number {
   let n = (level + gain - DB_MIN) / (DB_MAX - DB_MIN);

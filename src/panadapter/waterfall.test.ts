@@ -3,7 +3,8 @@ import { linkHarness } from '../../test-support/link-harness';
 import type { AnalysisTap } from '../audio/audio-out';
 import { EC } from '../link/echo-suppression';
 import { S, VS } from '../link/radio-state';
-import { PAN_IN } from './pan-inputs';
+import { IQ } from './iq-engine';
+import { PV } from './view-geometry';
 import {
   loadWaterfallSettings,
   newGeometry,
@@ -30,16 +31,15 @@ beforeEach(() => {
   h = linkHarness();
   loadWaterfallSettings(h.settings);
   setWaterfallLightMode(false);
-  WF.wfSpeed = 10;
+  PV.wfSpeed = 10;
   WF.wfFrameSkip = 0;
   WF._wfTuningTimer = 0;
-  PAN_IN.view = { specZoom: 3, specGain: 0 };
-  PAN_IN.iq = {
+  Object.assign(PV, { specZoom: 3, specGain: 0 });
+  Object.assign(IQ, {
     fftResult: new Float32Array(4096).fill(-110),
     fftRaw: new Float32Array(4096),
     fftReady: true,
-  };
-  PAN_IN.micTap = () => null;
+  });
 });
 
 describe('geometry', () => {
@@ -180,7 +180,7 @@ describe('line rate and scroll', () => {
     [1, [true, true, true]],
     [0, [true, true, true]],
   ])('wfSpeed %d', (speed, due) => {
-    WF.wfSpeed = speed;
+    PV.wfSpeed = speed;
     expect(due.map(() => wfLineDue())).toEqual(due);
   });
 
@@ -206,7 +206,7 @@ describe('the new line', () => {
   it('IQ: each column takes the nearest bin of its frequency; outside the IQ band the noise colour', () => {
     S.iqCentre = 14_200_000;
     S.iqSR = 192000;
-    const spec = PAN_IN.iq.fftResult;
+    const spec = IQ.fftResult;
     // Zoom 1 at 400 px, 480 Hz a column, VFO 40 kHz up: the right 40 kHz of the image lie beyond the band.
     // Column 130 is 14.2064 MHz, bin 2048 + 6400 / 46.875 = 2184.53 → 2185.
     spec[2185] = -40;
@@ -263,7 +263,7 @@ describe('the new line', () => {
     S.connected = true;
     S.rxOn = true;
     S.analyser = tapWith(new Float32Array(1024).fill(-20));
-    PAN_IN.iq.fftReady = false;
+    IQ.fftReady = false;
     expect(wfSource('on')).toBe('audio');
     wfAddLine(100, 4, h.clock.now(), 'audio');
     expect([...(WF.px as Uint32Array).subarray(0, 100)].every((p) => p === WF.noise)).toBe(true);
@@ -288,8 +288,8 @@ describe('the source of a line', () => {
     'connected %s, iqOn %s, ready %s, rxOn %s, mox %s, rx tap %s, mic %s, %s → %s',
     (connected, iqOn, ready, rxOn, mox, rxTap, micTap, mode, source) => {
       Object.assign(S, { connected, iqOn, rxOn, mox, analyser: rxTap ? tap : null });
-      PAN_IN.iq.fftReady = ready;
-      PAN_IN.micTap = () => (micTap ? tap : null);
+      IQ.fftReady = ready;
+      S.txAnalyser = micTap ? tap : null;
       expect(wfSource(mode)).toBe(source);
     },
   );

@@ -3,20 +3,16 @@
 import type { AnalysisTap } from '../audio/audio-out';
 import { roundHalfUp } from '../link/band-tables';
 import { EC } from '../link/echo-suppression';
-import { S, VS } from '../link/radio-state';
+import { S } from '../link/radio-state';
 import { readNumber, type SettingsStore } from '../shell/settings';
-import { PAN_IN } from './pan-inputs';
+import { DEFAULT_IQ_RATE, IQ } from './iq-engine';
+import { PB, PV, updatePassband } from './view-geometry';
 import { buildWfLut, wfBackground, wfLutIndex } from './waterfall-colours';
 
-/** Display ticks per new line at start; the "WF" slider sets 0…20 (0 and 1 both mean every tick). */
-export const WF_SPEED_DEFAULT = 10;
-export const WF_SPEED_MAX = 20;
 /** Pre-render width at first start, percent. */
 export const WF_PRERENDER_DEFAULT = 100;
 /** After a sideways shift the image does not scroll for this long, ms. */
 export const WF_TUNING_HOLD_MS = 250;
-/** IQ rate taken while none is known, Hz. */
-export const WF_DEFAULT_IQ_RATE = 192000;
 /** Audio analyser bins: 1024 of 23.4375 Hz (2048 samples at 48 kHz). */
 export const AUDIO_BINS = 1024;
 export const AUDIO_BIN_HZ = 48000 / 2048;
@@ -42,10 +38,8 @@ export interface WaterfallState {
   _wfLastZoom: number;
   /** Wall ms of the last sideways shift. */
   _wfTuningTimer: number;
-  /** Display-tick counter for the line rate. */
+  /** Display-tick counter for the line rate (`PV.wfSpeed` ticks per line). */
   wfFrameSkip: number;
-  /** Display ticks per new line, 0…20. Not stored. */
-  wfSpeed: number;
   /** Pre-render width, percent 0…100 (setting `wfPreRenderPct`). */
   _wfPreRenderPct: number;
   /** Light mode colours. */
@@ -71,7 +65,6 @@ export const WF: WaterfallState = {
   _wfLastZoom: 0,
   _wfTuningTimer: 0,
   wfFrameSkip: 0,
-  wfSpeed: WF_SPEED_DEFAULT,
   _wfPreRenderPct: WF_PRERENDER_DEFAULT,
   light: false,
   lut: DARK_LUT,
@@ -105,11 +98,6 @@ export function setWfPreRender(value: number): string {
   _settings?.set(KEY_WF_PRERENDER, String(pct));
   wfDiscardImage();
   return wfPreRenderText(pct);
-}
-
-/** The "WF" slider: display ticks per new line, 0…20. */
-export function setWfSpeed(v: number): void {
-  WF.wfSpeed = Math.min(WF_SPEED_MAX, Math.max(0, Math.round(v)));
 }
 
 /** Switches the colours to light or dark mode and throws the image away for the new background. */
@@ -165,7 +153,7 @@ export function wfGeometry(
   pct: number,
   vfoA: number,
 ): WfGeometry {
-  const rate = iqSR > 0 ? iqSR : WF_DEFAULT_IQ_RATE;
+  const rate = iqSR > 0 ? iqSR : DEFAULT_IQ_RATE;
   const span = rate / zoom;
   const k = Math.min(1 + (pct / 100) * (zoom - 1), zoom);
   const rw = Math.max(1, roundHalfUp(w * k));
@@ -189,10 +177,10 @@ export function wfShiftColumns(actualLo: number, targetLo: number, colHz: number
 
 /**
  * Advances the line-rate counter for one display tick; true when this tick adds a line (every
- * `wfSpeed` ticks, every tick for 0 and 1).
+ * `PV.wfSpeed` ticks, every tick for 0 and 1).
  */
 export function wfLineDue(): boolean {
-  WF.wfFrameSkip = (WF.wfFrameSkip + 1) % Math.max(1, WF.wfSpeed);
+  WF.wfFrameSkip = (WF.wfFrameSkip + 1) % Math.max(1, PV.wfSpeed);
   return WF.wfFrameSkip === 0;
 }
 
@@ -273,7 +261,7 @@ export function wfLineFromIq(spectrum: Float32Array, colHz: number, gain: number
   const lut = WF.lut;
   const noise = WF.noise;
   const n = spectrum.length;
-  const rate = S.iqSR > 0 ? S.iqSR : WF_DEFAULT_IQ_RATE;
+  const rate = S.iqSR > 0 ? S.iqSR : DEFAULT_IQ_RATE;
   const binsPerHz = n / rate;
   const base = (lo - (S.iqCentre - rate / 2)) * binsPerHz + 0.5;
   const step = colHz * binsPerHz;
@@ -291,17 +279,6 @@ export function sidebandOf(mode: string): number {
   return 0;
 }
 
-/** VFO A's receive passband edges relative to the carrier, Hz: missing or zero edges count as 100 and 2900. */
-export function passbandEdges(out: [number, number]): [number, number] {
-  const a = VS.flo ? VS.flo : 100;
-  const b = VS.fhi ? VS.fhi : 2900;
-  out[0] = Math.min(a, b);
-  out[1] = Math.max(a, b);
-  return out;
-}
-
-const _edges: [number, number] = [0, 0];
-
 /**
  * Row 0 for virtual TX: inside VFO A's passband (with the drag offset) each column shows the audio
  * bin of its offset from the carrier, on the mode's sideband; every other column the noise colour.
@@ -314,9 +291,9 @@ export function wfLineVirtualTx(audioDb: Float32Array, colHz: number, gain: numb
   const lut = WF.lut;
   const noise = WF.noise;
   const carrier = S.vfoA + EC.bpDragHzOffset;
-  passbandEdges(_edges);
-  const pbLo = carrier + _edges[0];
-  const pbHi = carrier + _edges[1];
+  updatePassband();
+  const pbLo = carrier + PB.lo;
+  const pbHi = carrier + PB.hi;
   const sb = sidebandOf(S.mode);
   const bins = Math.min(AUDIO_BINS, audioDb.length);
   const rw = WF.rw;
@@ -355,7 +332,7 @@ export function wfViewOffset(g: WfGeometry, w: number, vfoA: number): number {
  */
 export function activeAnalyser(): AnalysisTap | null {
   if (S.mox) {
-    const mic = PAN_IN.micTap();
+    const mic = S.txAnalyser;
     if (mic !== null) return mic;
   }
   return S.analyser;
@@ -372,7 +349,7 @@ export function isVirtualTx(mode: string): boolean {
  */
 export function wfSource(mode: string): WfSource {
   const vtx = isVirtualTx(mode);
-  const useIq = !vtx && S.iqOn && PAN_IN.iq.fftReady;
+  const useIq = !vtx && S.iqOn && IQ.fftReady;
   if (!S.connected) return 'waiting';
   if (useIq) return 'iq';
   if (activeAnalyser() === null || (!S.rxOn && !S.mox)) return 'waiting';
@@ -393,11 +370,11 @@ export function lastGeometry(): WfGeometry {
  * Allocates nothing except when the image is (re)built.
  */
 export function wfAddLine(w: number, h: number, now: number, source: WfSource): number {
-  const g = wfGeometry(_geom, w, S.iqSR, PAN_IN.view.specZoom, WF._wfPreRenderPct, S.vfoA);
+  const g = wfGeometry(_geom, w, S.iqSR, PV.specZoom, WF._wfPreRenderPct, S.vfoA);
   wfPlace(g, h, now);
   wfScroll(now);
-  const gain = PAN_IN.view.specGain;
-  if (source === 'iq') wfLineFromIq(PAN_IN.iq.fftResult, g.colHz, gain);
+  const gain = PV.specGain;
+  if (source === 'iq') wfLineFromIq(IQ.fftResult, g.colHz, gain);
   else if (source === 'vtx') {
     const tap = activeAnalyser();
     if (tap !== null) {

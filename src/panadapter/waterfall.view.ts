@@ -9,7 +9,8 @@ import { byId } from '../shell/dom.view';
 import { DRAW_LOOPS, type DrawLoop } from './draw-loops';
 import { watchSize } from './element-size.view';
 import { PF, panafallBlank } from './panafall';
-import { lastGeometry, passbandEdges, WF, wfAddLine, wfDiscardImage, wfLineDue, wfSource } from './waterfall';
+import { PB, updatePassband } from './view-geometry';
+import { lastGeometry, WF, wfAddLine, wfDiscardImage, wfLineDue, wfSource } from './waterfall';
 
 const COVER_DARK = 'rgba(1,4,9,0.5)';
 const COVER_LIGHT = 'rgba(255,255,255,0.9)';
@@ -22,8 +23,6 @@ const OOB_TINT = 'rgba(248,81,73,0.15)';
 const OOB_TEXT = '#f85149';
 const DASH: number[] = [3, 3];
 const NO_DASH: number[] = [];
-
-const _edges: [number, number] = [0, 0];
 
 /**
  * Starts the waterfall on `#waterfall`: one tick per display refresh for the whole run. Also clears
@@ -49,9 +48,9 @@ export function mountWaterfall(): void {
     const lo = S.vfoA - g.span / 2;
     const pxPerHz = w / g.span;
     const carrier = S.vfoA + EC.bpDragHzOffset;
-    passbandEdges(_edges);
-    const x0 = (carrier + _edges[0] - lo) * pxPerHz;
-    const x1 = (carrier + _edges[1] - lo) * pxPerHz;
+    updatePassband();
+    const x0 = (carrier + PB.lo - lo) * pxPerHz;
+    const x1 = (carrier + PB.hi - lo) * pxPerHz;
     ctx.fillStyle = S.mox ? PB_FILL_TX : PB_FILL_RX;
     ctx.fillRect(x0, 0, x1 - x0, h);
     ctx.strokeStyle = S.mox ? PB_EDGE_TX : PB_EDGE_RX;

@@ -1,0 +1,108 @@
+// The IQ engine: one 4096-point block through the whole engine against a bare 4096-point transform of fft.js.
+
+import FFT from 'fft.js';
+import { writeFrameHeader } from '../src/audio/stream-frame';
+import { FFT_SIZE, handleIQFrame, IQ, initIQ, iqKernelKind, runIQFFT } from '../src/panadapter/iq-engine';
+import { createWasmIqKernel } from '../src/panadapter/iq-kernel-wasm.port';
+import { allocationPerOp, type Figures, reportAllocation } from './measure';
+
+/** Seeded noise with three tones: what the engine sees from a live band. */
+function bandBlock(): { i: Float32Array; q: Float32Array } {
+  const i = new Float32Array(FFT_SIZE);
+  const q = new Float32Array(FFT_SIZE);
+  let s = 12345;
+  const rnd = () => {
+    s = (Math.imul(s, 1103515245) + 12345) | 0;
+    return ((s >>> 8) / 16777216) * 2 - 1;
+  };
+  const tones = [
+    [300.3, 0.01],
+    [-1200.7, 0.001],
+    [2000.2, 0.03],
+  ];
+  for (let n = 0; n < FFT_SIZE; n++) {
+    let re = 1e-4 * rnd();
+    let im = 1e-4 * rnd();
+    for (const [bin, amp] of tones) {
+      const ph = (2 * Math.PI * bin * n) / FFT_SIZE;
+      re += amp * Math.cos(ph);
+      im += amp * Math.sin(ph);
+    }
+    i[n] = re;
+    q[n] = im;
+  }
+  return { i, q };
+}
+
+function iqFrameOf(block: { i: Float32Array; q: Float32Array }, pairs: number): ArrayBuffer {
+  const buf = new ArrayBuffer(64 + 8 * pairs);
+  writeFrameHeader(new DataView(buf), {
+    receiver: 0,
+    sampleRate: 192000,
+    format: 3,
+    codec: 0,
+    crc: 0,
+    length: 2 * pairs,
+    type: 0,
+    channels: 2,
+  });
+  const v = new Float32Array(buf, 64);
+  for (let p = 0; p < pairs; p++) {
+    v[2 * p] = block.i[p % FFT_SIZE];
+    v[2 * p + 1] = block.q[p % FFT_SIZE];
+  }
+  return buf;
+}
+
+/** Best of `rounds` timed runs of `n` calls after a warm-up: a shared machine only ever adds time. */
+function best(n: number, rounds: number, op: () => void): Figures {
+  for (let i = 0; i < 2000; i++) op();
+  let ns = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < n; i++) op();
+    ns = Math.min(ns, Number(process.hrtime.bigint() - t0) / n);
+  }
+  return { perSecond: 1e9 / ns, nsPerOp: ns };
+}
+
+function line(label: string, f: Figures): void {
+  console.log(`${label.padEnd(52)} ${(f.nsPerOp / 1000).toFixed(1).padStart(7)} µs/block`);
+}
+
+export function benchIqEngine(): void {
+  const block = bandBlock();
+  const ref = new FFT(FFT_SIZE);
+  const input = ref.createComplexArray() as number[];
+  const output = ref.createComplexArray() as number[];
+  for (let n = 0; n < FFT_SIZE; n++) {
+    input[2 * n] = block.i[n];
+    input[2 * n + 1] = block.q[n];
+  }
+  const bare = best(1000, 15, () => ref.transform(output, input));
+  line('fft.js: bare 4096-point complex transform', bare);
+
+  // Frame intake first, while the engine has only ever seen the kernel the app runs.
+  initIQ(createWasmIqKernel);
+  const frame = iqFrameOf(block, 2048);
+  const view = new DataView(frame);
+  const perFrame = best(1000, 10, () => handleIQFrame(frame, view));
+  console.log(
+    `${'IQ frame of 2048 pairs taken in (a block every 2nd)'.padEnd(52)} ${(perFrame.nsPerOp / 1000).toFixed(1).padStart(7)} µs/frame`,
+  );
+  reportAllocation(
+    'IQ frame taken in, kept per frame',
+    allocationPerOp(8000, () => handleIQFrame(frame, view)),
+    'frame',
+  );
+
+  for (const make of [createWasmIqKernel, () => null]) {
+    initIQ(make);
+    const kind = iqKernelKind();
+    IQ.bufI.set(block.i);
+    IQ.bufQ.set(block.q);
+    const engine = best(1000, 15, () => runIQFFT());
+    line(`IQ engine (${kind} kernel): one block through all of it`, engine);
+    console.log(`  engine / fft.js: ${(engine.nsPerOp / bare.nsPerOp).toFixed(2)} (aim: 1.00 or less)`);
+  }
+}

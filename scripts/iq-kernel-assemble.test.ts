@@ -1,0 +1,9 @@
+// The committed WebAssembly of the IQ kernel is what its text assembles to.
+
+import { readFileSync } from 'node:fs';
+import { expect, it } from 'vitest';
+import { assembleIqKernel, kernelModuleSource, OUT_PATH } from './iq-kernel-assemble';
+
+it('iq-kernel-wasm.ts holds the bytes iq-kernel.wat assembles to (run `npm run build:kernel` after editing)', async () => {
+  expect(readFileSync(OUT_PATH, 'utf8')).toBe(kernelModuleSource(await assembleIqKernel()));
+});

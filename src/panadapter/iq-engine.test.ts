@@ -1,0 +1,352 @@
+// Tests of the IQ engine against a plain DFT and fft.js: frame intake, bin order, levels, smoothing, floor, normalisation.
+
+import FFT from 'fft.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { writeFrameHeader } from '../audio/stream-frame';
+import { resetRadioState, S } from '../link/radio-state';
+import {
+  FFT_SIZE,
+  fft,
+  handleIQFrame,
+  IQ,
+  type IqKernelFactory,
+  initIQ,
+  iqBinOf,
+  iqKernelKind,
+} from './iq-engine';
+import { createJsKernel, type IqKernel } from './iq-kernel';
+import { createWasmIqKernel } from './iq-kernel-wasm.port';
+
+const N = FFT_SIZE;
+const RATE = 192000;
+
+/** A frame of `pairs` IQ pairs; `fill(p)` gives pair p's I and Q. */
+function iqFrame(
+  pairs: number,
+  rate: number,
+  fill: (p: number) => [number, number],
+  extraBytes = 0,
+): ArrayBuffer {
+  const buf = new ArrayBuffer(64 + 8 * pairs + extraBytes);
+  writeFrameHeader(new DataView(buf), {
+    receiver: 0,
+    sampleRate: rate,
+    format: 3,
+    codec: 0,
+    crc: 0,
+    length: 2 * pairs,
+    type: 0,
+    channels: 2,
+  });
+  const v = new Float32Array(buf, 64, 2 * pairs);
+  for (let p = 0; p < pairs; p++) {
+    const [i, q] = fill(p);
+    v[2 * p] = i;
+    v[2 * p + 1] = q;
+  }
+  return buf;
+}
+
+function feed(frame: ArrayBuffer): void {
+  handleIQFrame(frame, new DataView(frame));
+}
+
+/** A complex tone `hz` from the centre at amplitude `amp`, with seeded noise of amplitude `noise`. */
+function toneAt(hz: number, amp: number, noise = 0, seed = 7): (p: number) => [number, number] {
+  let s = seed;
+  const rnd = () => {
+    s = (Math.imul(s, 1664525) + 1013904223) | 0;
+    return (s >>> 0) / 4294967296 - 0.5;
+  };
+  return (p) => {
+    const ph = (2 * Math.PI * hz * p) / RATE;
+    return [amp * Math.cos(ph) + noise * rnd(), amp * Math.sin(ph) + noise * rnd()];
+  };
+}
+
+function argmax(a: Float32Array): number {
+  let k = 0;
+  for (let i = 1; i < a.length; i++) if (a[i] > a[k]) k = i;
+  return k;
+}
+
+/** Kernel factories under test: the JavaScript kernel, and WebAssembly where the platform has it. */
+const wasmAvailable = createWasmIqKernel(new Float32Array(N)) !== null;
+const KERNELS: [string, IqKernelFactory][] = [
+  ['js', (w) => createJsKernel(w)],
+  ['wasm', (w) => createWasmIqKernel(w)],
+];
+
+describe('fft', () => {
+  function dft(re: Float64Array, im: Float64Array): [Float64Array, Float64Array] {
+    const n = re.length;
+    const outRe = new Float64Array(n);
+    const outIm = new Float64Array(n);
+    for (let k = 0; k < n; k++) {
+      for (let t = 0; t < n; t++) {
+        const a = (-2 * Math.PI * ((k * t) % n)) / n;
+        outRe[k] += re[t] * Math.cos(a) - im[t] * Math.sin(a);
+        outIm[k] += re[t] * Math.sin(a) + im[t] * Math.cos(a);
+      }
+    }
+    return [outRe, outIm];
+  }
+
+  it.each([1, 2, 4, 8, 16, 32, 64, 128, 512])(
+    'matches a plain DFT at %i points (e^-j2πkn/N, unscaled)',
+    (n) => {
+      const re = Float64Array.from({ length: n }, (_, i) => Math.sin(i * 1.7) + 0.3 * Math.cos(i * i));
+      const im = Float64Array.from({ length: n }, (_, i) => Math.cos(i * 0.9) - 0.2 * i);
+      const [wr, wi] = dft(re, im);
+      fft(re, im);
+      for (let k = 0; k < n; k++) {
+        expect(re[k]).toBeCloseTo(wr[k], 9);
+        expect(im[k]).toBeCloseTo(wi[k], 9);
+      }
+    },
+  );
+
+  it('matches fft.js at 4096 points, in single precision too', () => {
+    const ref = new FFT(N);
+    const input = ref.createComplexArray() as number[];
+    const out = ref.createComplexArray() as number[];
+    const re = new Float32Array(N);
+    const im = new Float32Array(N);
+    for (let i = 0; i < N; i++) {
+      re[i] = Math.fround(Math.sin(i * 0.37) * 0.5);
+      im[i] = Math.fround(Math.cos(i * 0.11 + 1) * 0.25);
+      input[2 * i] = re[i];
+      input[2 * i + 1] = im[i];
+    }
+    ref.transform(out, input);
+    fft(re, im);
+    let worst = 0;
+    for (let k = 0; k < N; k++)
+      worst = Math.max(worst, Math.abs(re[k] - out[2 * k]), Math.abs(im[k] - out[2 * k + 1]));
+    expect(worst).toBeLessThan(1e-4);
+  });
+
+  it('refuses arrays of different or non-power-of-two lengths', () => {
+    expect(() => fft(new Float64Array(6), new Float64Array(6))).toThrow(/power-of-two/);
+    expect(() => fft(new Float64Array(8), new Float64Array(4))).toThrow(/same/);
+  });
+});
+
+describe('the two kernels', () => {
+  it.skipIf(!wasmAvailable)('give bit-identical levels, floors and display values', () => {
+    const w = Float32Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (N - 1)));
+    const js = createJsKernel(w);
+    const wasm = createWasmIqKernel(w) as IqKernel;
+    const gen = toneAt(12_345, 0.02, 2e-4, 3);
+    const silentBins = toneAt(-40_000, 3e-3, 0);
+    for (const k of [js, wasm]) k.prev.fill(-140);
+    for (let block = 0; block < 12; block++) {
+      for (let p = 0; p < N; p++) {
+        const [i, q] = block < 6 ? gen(p + block * N) : silentBins(p);
+        js.bufI[p] = wasm.bufI[p] = i;
+        js.bufQ[p] = wasm.bufQ[p] = q;
+      }
+      if (block === 3) js.bufI[17] = wasm.bufI[17] = Number.POSITIVE_INFINITY;
+      expect(wasm.run(0.9)).toBe(js.run(0.9));
+      expect(Array.from(wasm.prev)).toEqual(Array.from(js.prev));
+      expect(Array.from(wasm.raw)).toEqual(Array.from(js.raw));
+      expect(Array.from(wasm.result)).toEqual(Array.from(js.result));
+    }
+  });
+
+  it('prefers WebAssembly where the platform has it', () => {
+    initIQ((w) => createWasmIqKernel(w));
+    expect(iqKernelKind()).toBe(wasmAvailable ? 'wasm' : 'js');
+    initIQ(() => null);
+    expect(iqKernelKind()).toBe('js');
+  });
+});
+
+describe.each(KERNELS)('the IQ engine (%s kernel)', (kind, make) => {
+  let runs = 0;
+  /** First I sample of each transformed block, as the kernel saw it. */
+  let blockStarts: number[] = [];
+
+  beforeEach(() => {
+    resetRadioState();
+    runs = 0;
+    blockStarts = [];
+    initIQ((w) => {
+      const k = make(w);
+      if (k === null) return null;
+      const run = k.run;
+      return {
+        ...k,
+        run: (a: number) => {
+          runs++;
+          blockStarts.push(k.bufI[0]);
+          return run(a);
+        },
+      };
+    });
+  });
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'starts with its window, the smoothing at -140 and no spectrum',
+    () => {
+      expect(iqKernelKind()).toBe(kind);
+      expect(IQ.window[0]).toBeCloseTo(0.35875 - 0.48829 + 0.14128 - 0.01168, 6);
+      expect(IQ.window[N - 1]).toBeCloseTo(IQ.window[0], 7);
+      expect(IQ.window[2047]).toBeCloseTo(IQ.window[2048], 6);
+      expect(IQ.window.length).toBe(N);
+      expect(IQ._prev.every((v) => v === -140)).toBe(true);
+      expect([IQ.fftReady, IQ.pos, IQ._noiseFloor, IQ.smooth]).toEqual([false, 0, -110, 0.95]);
+    },
+  );
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)('takes frames by their length and header rate', () => {
+    S.iqSR = 192000;
+    feed(iqFrame(0, 96000, () => [0, 0])); // exactly 64 bytes: nothing, not even the rate
+    expect([S.iqSR, IQ.pos]).toEqual([192000, 0]);
+    for (const extra of [1, 4, 7]) {
+      feed(iqFrame(0, 300000 + extra, () => [0, 0], extra)); // 65…71 bytes: the rate, no sample
+      expect([S.iqSR, IQ.pos]).toEqual([300000 + extra, 0]);
+    }
+    feed(iqFrame(1, 2_000_000, () => [1, 1])); // a rate above 1 MHz is ignored, the pair is taken
+    expect([S.iqSR, IQ.pos]).toEqual([300007, 1]);
+    feed(iqFrame(1, 0, () => [1, 1]));
+    expect([S.iqSR, IQ.pos]).toEqual([300007, 2]);
+    feed(iqFrame(0, 384000, () => [0, 0], 12)); // one whole pair and half of another
+    expect(IQ.pos).toBe(3);
+  });
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'completes a block after the 1096th and the 5192nd pair of 6000 from pos 3000, and leaves pos 808',
+    () => {
+      feed(iqFrame(3000, RATE, (p) => [p + 1, 0]));
+      expect([runs, IQ.pos, IQ.fftReady]).toEqual([0, 3000, false]);
+      feed(iqFrame(6000, RATE, (p) => [100_000 + p + 1, 0]));
+      expect(runs).toBe(2);
+      expect(IQ.pos).toBe(808);
+      // Block 1 began with the first frame's first pair; block 2 with the second frame's 1097th.
+      expect(blockStarts).toEqual([1, 100_000 + 1097]);
+      expect(IQ.bufI[807]).toBe(100_000 + 6000);
+      expect(IQ.fftReady).toBe(true);
+    },
+  );
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'puts the DDS frequency at index 2048, +46.875 Hz at 2049 and the lower band edge at 0',
+    () => {
+      for (const [hz, index] of [
+        [0, 2048],
+        [46.875, 2049],
+        [-46.875, 2047],
+        [-RATE / 2, 0],
+        [RATE / 2 - 46.875, 4095],
+        [30_000, 2048 + 640],
+      ]) {
+        initIQ((w) => make(w));
+        feed(iqFrame(N, RATE, toneAt(hz, 0.1)));
+        expect([hz, argmax(IQ.fftResult)]).toEqual([hz, index]);
+        expect(argmax(IQ.fftRaw)).toBe(index);
+      }
+    },
+  );
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'gives -150 for silence: the smoothing creeps from -140 towards it and the display sits at -110',
+    () => {
+      const zeros = iqFrame(N, RATE, () => [0, 0]);
+      feed(zeros);
+      expect(IQ.fftRaw.every((v) => v === Math.fround(-140 * 0.95 - 150 * 0.05))).toBe(true);
+      expect(IQ._noiseFloor).toBe(Math.fround(-140.5));
+      for (let i = 0; i < 200; i++) feed(zeros);
+      expect(IQ.fftRaw[100]).toBeCloseTo(-150, 3);
+      expect(IQ.fftRaw[100]).toBeGreaterThan(-150);
+      expect(IQ._noiseFloor).toBe(IQ.fftRaw[100]);
+      expect(IQ.fftResult.every((v) => v === -110)).toBe(true);
+    },
+  );
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'matches the written-out arithmetic: fft.js, 10·log10 − 40, smoothing, a sorted floor, stretch 1.5',
+    () => {
+      const ref = new FFT(N);
+      const input = ref.createComplexArray() as number[];
+      const out = ref.createComplexArray() as number[];
+      const prev = new Float32Array(N).fill(-140);
+      const gen = toneAt(-23_456, 0.01, 1e-4, 11);
+      IQ.smooth = 0.9;
+      for (let block = 0; block < 5; block++) {
+        const frame = iqFrame(N, RATE, (p) => gen(p + block * N));
+        const samples = new Float32Array(frame, 64, 2 * N);
+        for (let n = 0; n < N; n++) {
+          input[2 * n] = samples[2 * n] * IQ.window[n];
+          input[2 * n + 1] = samples[2 * n + 1] * IQ.window[n];
+        }
+        ref.transform(out, input);
+        for (let i = 0; i < N; i++) {
+          const k = (i + N / 2) % N;
+          const p = out[2 * k] ** 2 + out[2 * k + 1] ** 2;
+          const level = p > 1e-20 ? 10 * Math.log10(p) - 40 : -150;
+          prev[i] = prev[i] * 0.9 + level * 0.1;
+        }
+        feed(frame);
+        const floor = Float32Array.from(IQ.fftRaw).sort()[1228];
+        expect(IQ._noiseFloor).toBe(floor);
+        for (let i = 0; i < N; i += 7) {
+          expect(IQ.fftRaw[i]).toBeCloseTo(prev[i], 3);
+          expect(IQ.fftResult[i]).toBeCloseTo(-110 + 1.5 * (IQ.fftRaw[i] - floor), 4);
+        }
+      }
+    },
+  );
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'shows a tone 60 dB above the floor 90 dB above -110, and reaches 63 % of a +20 dB step after 20 blocks',
+    () => {
+      // Converge on a tone about 60 dB above the noise floor.
+      const noise = 2e-4;
+      const quiet = toneAt(10_000, 0.0013, noise, 5);
+      let t = 0;
+      for (let i = 0; i < 250; i++, t += N) feed(iqFrame(N, RATE, (p) => quiet(p + t)));
+      const peak = argmax(IQ.fftRaw);
+      const aboveFloor = IQ.fftRaw[peak] - IQ._noiseFloor;
+      expect(aboveFloor).toBeGreaterThan(55);
+      expect(aboveFloor).toBeLessThan(65);
+      expect(IQ.fftResult[peak] + 110).toBeCloseTo(1.5 * aboveFloor, 3);
+      // +20 dB: ten times the amplitude; count the blocks until 63 % of the step is reached.
+      const start = IQ.fftRaw[peak];
+      const loud = toneAt(10_000, 0.013, noise, 5);
+      let blocks = 0;
+      while (IQ.fftRaw[peak] - start < 0.63 * 20 && blocks < 100) {
+        feed(iqFrame(N, RATE, (p) => loud(p + t)));
+        t += N;
+        blocks++;
+      }
+      expect(blocks).toBe(20);
+      expect((blocks * N) / RATE).toBeCloseTo(0.43, 2);
+    },
+  );
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'keeps overflowing samples from poisoning the smoothing',
+    () => {
+      feed(iqFrame(N, RATE, (p) => (p === 9 ? [Number.POSITIVE_INFINITY, 0] : [1e-3, 0])));
+      feed(iqFrame(N, RATE, () => [1e-3, 0]));
+      expect(IQ.fftRaw.every(Number.isFinite)).toBe(true);
+      expect(IQ.fftResult.every(Number.isFinite)).toBe(true);
+    },
+  );
+
+  it.skipIf(kind === 'wasm' && !wasmAvailable)(
+    'widens every bin to 93.75 Hz at a header rate of 384000',
+    () => {
+      S.iqCentre = 14_200_000;
+      feed(iqFrame(16, 384000, () => [0, 0]));
+      expect(S.iqSR).toBe(384000);
+      expect(iqBinOf(14_200_000)).toBe(2048);
+      expect(iqBinOf(14_200_000 + 93.75)).toBe(2049);
+      expect(iqBinOf(14_200_000 + 46.875)).toBe(2049); // halves round up
+      expect(iqBinOf(14_200_000 - 192_000)).toBe(0);
+      expect(iqBinOf(14_200_000 + 192_000)).toBe(-1);
+      expect(iqBinOf(14_200_000 - 192_000 - 47)).toBe(-1);
+    },
+  );
+});

@@ -1,0 +1,308 @@
+;; The IQ engine's per-block arithmetic in WebAssembly (SIMD). Transform, levels and normalisation do the
+;; same operations in the same order as the JavaScript kernel in iq-kernel.ts, so both give bit-identical
+;; results; the noise floor is found by a histogram on a fixed dB grid, then an exact selection.
+;; scripts/build-iq-kernel.ts fills in the ${…} constants from iq-kernel.ts and writes iq-kernel-wasm.ts.
+;; Memory layout (bytes) as LAYOUT in iq-kernel.ts; complex values are (re, im) float64 pairs.
+(module
+  (memory (export "memory") ${PAGES} ${PAGES})
+  ;; The floor bracket of the next block: [$bLo, $bHi), $bWidth either side of the last floor.
+  (global $bLo (mut f32) (f32.const -inf))
+  (global $bHi (mut f32) (f32.const inf))
+  (global $bWidth (mut f32) (f32.const 2))
+
+;; Window the block into bit-reversed order, DATA[r] = (I[s]·w[s], Q[s]·w[s]) with s = rev(r), and run
+  ;; the radix-2 stages of lengths 2 and 4 (twiddles 1 and −j) on each group of four on the way. The 12
+  ;; index bits are taken as three nibbles, r = (x, y, z) and s = (rev z, rev y, rev x), and visited
+  ;; y, x, z: for each y the 16 source cache lines stay in cache (a plain bit-reversed walk thrashes).
+  ;; REV[k] = 4·rev(k), so REV[z] + REV[16·y] + REV[256·x] is the float32 byte offset of s.
+  (func $windowFirstStages
+    (local $y i32) (local $x i32) (local $z i32) (local $ry i32) (local $base i32) (local $s i32)
+    (local $out i32) (local $w f64) (local $x0 v128) (local $x1 v128) (local $x2 v128) (local $x3 v128)
+    (local $a v128) (local $b v128) (local $c v128) (local $d v128)
+    (loop $ly
+      (local.set $ry (i32.load offset=${REV} (i32.shl (local.get $y) (i32.const 6))))
+      (local.set $x (i32.const 0))
+      (loop $lx
+        (local.set $base (i32.add (local.get $ry) (i32.load offset=${REV} (i32.shl (local.get $x) (i32.const 10)))))
+        (local.set $out (i32.shl (i32.add (i32.shl (local.get $x) (i32.const 8)) (i32.shl (local.get $y) (i32.const 4)))
+          (i32.const 4)))
+        (local.set $z (i32.const 0))
+        (loop $lz
+          (local.set $s (i32.add (local.get $base) (i32.load offset=${REV0} (local.get $z))))
+          (local.set $w (f64.promote_f32 (f32.load offset=${WIN} (local.get $s))))
+          (local.set $x0 (f64x2.replace_lane 1
+            (f64x2.splat (f64.mul (f64.promote_f32 (f32.load offset=${BUF_I} (local.get $s))) (local.get $w)))
+            (f64.mul (f64.promote_f32 (f32.load offset=${BUF_Q} (local.get $s))) (local.get $w))))
+          (local.set $s (i32.add (local.get $base) (i32.load offset=${REV4} (local.get $z))))
+          (local.set $w (f64.promote_f32 (f32.load offset=${WIN} (local.get $s))))
+          (local.set $x1 (f64x2.replace_lane 1
+            (f64x2.splat (f64.mul (f64.promote_f32 (f32.load offset=${BUF_I} (local.get $s))) (local.get $w)))
+            (f64.mul (f64.promote_f32 (f32.load offset=${BUF_Q} (local.get $s))) (local.get $w))))
+          (local.set $s (i32.add (local.get $base) (i32.load offset=${REV8} (local.get $z))))
+          (local.set $w (f64.promote_f32 (f32.load offset=${WIN} (local.get $s))))
+          (local.set $x2 (f64x2.replace_lane 1
+            (f64x2.splat (f64.mul (f64.promote_f32 (f32.load offset=${BUF_I} (local.get $s))) (local.get $w)))
+            (f64.mul (f64.promote_f32 (f32.load offset=${BUF_Q} (local.get $s))) (local.get $w))))
+          (local.set $s (i32.add (local.get $base) (i32.load offset=${REV12} (local.get $z))))
+          (local.set $w (f64.promote_f32 (f32.load offset=${WIN} (local.get $s))))
+          (local.set $x3 (f64x2.replace_lane 1
+            (f64x2.splat (f64.mul (f64.promote_f32 (f32.load offset=${BUF_I} (local.get $s))) (local.get $w)))
+            (f64.mul (f64.promote_f32 (f32.load offset=${BUF_Q} (local.get $s))) (local.get $w))))
+          (local.set $a (f64x2.add (local.get $x0) (local.get $x1)))
+          (local.set $b (f64x2.sub (local.get $x0) (local.get $x1)))
+          (local.set $c (f64x2.add (local.get $x2) (local.get $x3)))
+          (local.set $d (f64x2.sub (local.get $x2) (local.get $x3)))
+          (v128.store offset=${DATA} (local.get $out) (f64x2.add (local.get $a) (local.get $c)))
+          (v128.store offset=${DATA32} (local.get $out) (f64x2.sub (local.get $a) (local.get $c)))
+          ;; −j·d = (d.im, −d.re)
+          (local.set $d (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $d) (local.get $d))
+                                   (v128.const f64x2 1 -1)))
+          (v128.store offset=${DATA16} (local.get $out) (f64x2.add (local.get $b) (local.get $d)))
+          (v128.store offset=${DATA48} (local.get $out) (f64x2.sub (local.get $b) (local.get $d)))
+          (local.set $out (i32.add (local.get $out) (i32.const 64)))
+          (br_if $lz (i32.lt_u (local.tee $z (i32.add (local.get $z) (i32.const 16))) (i32.const 64))))
+        (br_if $lx (i32.lt_u (local.tee $x (i32.add (local.get $x) (i32.const 1))) (i32.const 16))))
+      (br_if $ly (i32.lt_u (local.tee $y (i32.add (local.get $y) (i32.const 1))) (i32.const 16)))))
+
+  ;; Two radix-2 stages, of lengths 2h and 4h; $hb = 16·h bytes, $s1/$s2 twiddle strides in bytes.
+  (func $stagePair (param $hb i32) (param $s1 i32) (param $s2 i32)
+    (local $start i32) (local $end i32) (local $p0 i32) (local $p1 i32) (local $p2 i32) (local $p3 i32)
+    (local $t1 i32) (local $t2 i32)
+    (local $x v128) (local $v1 v128) (local $v3 v128) (local $y0 v128) (local $y1 v128) (local $y2 v128)
+    (local $y3 v128) (local $wr v128) (local $wi v128) (local $u v128)
+    (local.set $start (i32.const ${DATA}))
+    (loop $block
+      (local.set $p0 (local.get $start))
+      (local.set $end (i32.add (local.get $start) (local.get $hb)))
+      (local.set $t1 (i32.const ${TW}))
+      (local.set $t2 (i32.const ${TW}))
+      (loop $pair
+        (local.set $p1 (i32.add (local.get $p0) (local.get $hb)))
+        (local.set $p2 (i32.add (local.get $p1) (local.get $hb)))
+        (local.set $p3 (i32.add (local.get $p2) (local.get $hb)))
+        (local.set $wr (v128.load (local.get $t1)))
+        (local.set $wi (v128.load offset=16 (local.get $t1)))
+        ;; v = x·w = x·(wr, wr) + swap(x)·(−wi, wi)
+        (local.set $x (v128.load (local.get $p1)))
+        (local.set $v1 (f64x2.add (f64x2.mul (local.get $x) (local.get $wr))
+          (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $x) (local.get $x)) (local.get $wi))))
+        (local.set $x (v128.load (local.get $p3)))
+        (local.set $v3 (f64x2.add (f64x2.mul (local.get $x) (local.get $wr))
+          (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $x) (local.get $x)) (local.get $wi))))
+        (local.set $x (v128.load (local.get $p0)))
+        (local.set $y0 (f64x2.add (local.get $x) (local.get $v1)))
+        (local.set $y1 (f64x2.sub (local.get $x) (local.get $v1)))
+        (local.set $x (v128.load (local.get $p2)))
+        (local.set $y2 (f64x2.add (local.get $x) (local.get $v3)))
+        (local.set $y3 (f64x2.sub (local.get $x) (local.get $v3)))
+        (local.set $wr (v128.load (local.get $t2)))
+        (local.set $wi (v128.load offset=16 (local.get $t2)))
+        (local.set $u (f64x2.add (f64x2.mul (local.get $y2) (local.get $wr))
+          (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $y2) (local.get $y2)) (local.get $wi))))
+        (v128.store (local.get $p0) (f64x2.add (local.get $y0) (local.get $u)))
+        (v128.store (local.get $p2) (f64x2.sub (local.get $y0) (local.get $u)))
+        ;; y3's twiddle is −j·w2: u = −j·(y3·w2) = (q.im, −q.re)
+        (local.set $u (f64x2.add (f64x2.mul (local.get $y3) (local.get $wr))
+          (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $y3) (local.get $y3)) (local.get $wi))))
+        (local.set $u (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $u) (local.get $u))
+                                 (v128.const f64x2 1 -1)))
+        (v128.store (local.get $p1) (f64x2.add (local.get $y1) (local.get $u)))
+        (v128.store (local.get $p3) (f64x2.sub (local.get $y1) (local.get $u)))
+        (local.set $t1 (i32.add (local.get $t1) (local.get $s1)))
+        (local.set $t2 (i32.add (local.get $t2) (local.get $s2)))
+        (br_if $pair (i32.lt_u (local.tee $p0 (i32.add (local.get $p0) (i32.const 16))) (local.get $end))))
+      (br_if $block (i32.lt_u
+        (local.tee $start (i32.add (local.get $start) (i32.shl (local.get $hb) (i32.const 2))))
+        (i32.const ${DATA_END})))))
+
+;; The k-th smallest of GATH[0..n) (float32), reordering it: Hoare partitions around a median of
+  ;; three, insertion sort below 16 elements.
+  (func $select (param $n i32) (param $k i32) (result f32)
+    (local $lo i32) (local $hi i32) (local $i i32) (local $j i32)
+    (local $x f32) (local $y f32) (local $z f32) (local $t f32)
+    (local.set $hi (i32.sub (local.get $n) (i32.const 1)))
+    (block $done
+      (loop $outer
+        (br_if $done (i32.le_s (local.get $hi) (local.get $lo)))
+        (if (i32.lt_s (i32.sub (local.get $hi) (local.get $lo)) (i32.const 16))
+          (then
+            (local.set $i (i32.add (local.get $lo) (i32.const 1)))
+            (loop $ins
+              (local.set $x (f32.load offset=${GATH} (i32.shl (local.get $i) (i32.const 2))))
+              (local.set $j (i32.sub (local.get $i) (i32.const 1)))
+              (block $placed
+                (loop $shift
+                  (br_if $placed (i32.lt_s (local.get $j) (local.get $lo)))
+                  (local.set $t (f32.load offset=${GATH} (i32.shl (local.get $j) (i32.const 2))))
+                  (br_if $placed (i32.eqz (f32.gt (local.get $t) (local.get $x))))
+                  (f32.store offset=${GATH} (i32.shl (i32.add (local.get $j) (i32.const 1)) (i32.const 2)) (local.get $t))
+                  (local.set $j (i32.sub (local.get $j) (i32.const 1)))
+                  (br $shift)))
+              (f32.store offset=${GATH} (i32.shl (i32.add (local.get $j) (i32.const 1)) (i32.const 2)) (local.get $x))
+              (br_if $ins (i32.le_s (local.tee $i (i32.add (local.get $i) (i32.const 1))) (local.get $hi))))
+            (br $done)))
+        (local.set $x (f32.load offset=${GATH} (i32.shl (local.get $lo) (i32.const 2))))
+        (local.set $y (f32.load offset=${GATH}
+          (i32.shl (i32.shr_s (i32.add (local.get $lo) (local.get $hi)) (i32.const 1)) (i32.const 2))))
+        (local.set $z (f32.load offset=${GATH} (i32.shl (local.get $hi) (i32.const 2))))
+        (if (f32.gt (local.get $x) (local.get $y))
+          (then (local.set $t (local.get $x)) (local.set $x (local.get $y)) (local.set $y (local.get $t))))
+        (if (f32.gt (local.get $y) (local.get $z))
+          (then
+            (local.set $y (local.get $z))
+            (if (f32.gt (local.get $x) (local.get $y)) (then (local.set $y (local.get $x))))))
+        ;; $y is the pivot
+        (local.set $i (local.get $lo))
+        (local.set $j (local.get $hi))
+        (loop $part
+          (block $iStop
+            (loop $iUp
+              (br_if $iStop (i32.eqz (f32.lt
+                (f32.load offset=${GATH} (i32.shl (local.get $i) (i32.const 2))) (local.get $y))))
+              (local.set $i (i32.add (local.get $i) (i32.const 1)))
+              (br $iUp)))
+          (block $jStop
+            (loop $jDown
+              (br_if $jStop (i32.eqz (f32.gt
+                (f32.load offset=${GATH} (i32.shl (local.get $j) (i32.const 2))) (local.get $y))))
+              (local.set $j (i32.sub (local.get $j) (i32.const 1)))
+              (br $jDown)))
+          (if (i32.le_s (local.get $i) (local.get $j))
+            (then
+              (local.set $t (f32.load offset=${GATH} (i32.shl (local.get $i) (i32.const 2))))
+              (f32.store offset=${GATH} (i32.shl (local.get $i) (i32.const 2))
+                (f32.load offset=${GATH} (i32.shl (local.get $j) (i32.const 2))))
+              (f32.store offset=${GATH} (i32.shl (local.get $j) (i32.const 2)) (local.get $t))
+              (local.set $i (i32.add (local.get $i) (i32.const 1)))
+              (local.set $j (i32.sub (local.get $j) (i32.const 1)))))
+          (br_if $part (i32.le_s (local.get $i) (local.get $j))))
+        (if (i32.le_s (local.get $k) (local.get $j))
+          (then (local.set $hi (local.get $j)) (br $outer)))
+        (if (i32.ge_s (local.get $k) (local.get $i))
+          (then (local.set $lo (local.get $i)) (br $outer)))))
+    (f32.load offset=${GATH} (i32.shl (local.get $k) (i32.const 2))))
+
+;; The rank-th smallest smoothed level, given how many lie below the bracket [$bLo, $bHi) and below
+  ;; its top: when the rank falls inside, only the bracket's members are ordered, else all levels. The
+  ;; bracket then moves to the new floor, narrower after a crowded hit, wider after a miss.
+  (func $floorLevel (param $cLo i32) (param $cHi i32) (result f32)
+    (local $lo f32) (local $hi f32) (local $i i32) (local $m i32) (local $v f32) (local $k i32) (local $f f32)
+    (local $j i32) (local $g v128) (local $loV v128) (local $hiV v128)
+    (local.set $lo (global.get $bLo))
+    (local.set $hi (global.get $bHi))
+    (local.set $k (i32.sub (i32.const ${FLOOR_RANK}) (local.get $cLo)))
+    (if (i32.eqz (i32.and (i32.le_s (local.get $cLo) (i32.const ${FLOOR_RANK}))
+                          (i32.gt_s (local.get $cHi) (i32.const ${FLOOR_RANK}))))
+      (then
+        (local.set $lo (f32.const -inf))
+        (local.set $hi (f32.const inf))
+        (local.set $k (i32.const ${FLOOR_RANK}))
+        (global.set $bWidth (f32.min (f32.mul (global.get $bWidth) (f32.const 2)) (f32.const 64)))))
+    ;; Four levels at a time; a group with no member of the bracket is passed over whole.
+    (local.set $loV (f32x4.splat (local.get $lo)))
+    (local.set $hiV (f32x4.splat (local.get $hi)))
+    (loop $gather
+      (local.set $g (v128.load offset=${PREV} (local.get $i)))
+      (if (v128.any_true (v128.and (f32x4.ge (local.get $g) (local.get $loV)) (f32x4.lt (local.get $g) (local.get $hiV))))
+        (then
+          (local.set $j (i32.const 0))
+          (loop $lane
+            (local.set $v (f32.load offset=${PREV} (i32.add (local.get $i) (local.get $j))))
+            (f32.store offset=${GATH} (i32.shl (local.get $m) (i32.const 2)) (local.get $v))
+            (local.set $m (i32.add (local.get $m)
+              (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
+            (br_if $lane (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 4))) (i32.const 16))))))
+      (br_if $gather (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
+    (if (i32.gt_u (local.get $m) (i32.const 512))
+      (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.125)))))
+    (local.set $f (call $select (local.get $m) (local.get $k)))
+    (global.set $bLo (f32.sub (local.get $f) (global.get $bWidth)))
+    (global.set $bHi (f32.add (local.get $f) (global.get $bWidth)))
+    (local.get $f))
+
+  ;; One block: window, transform, levels with the −40 offset, smoothing with weight $a, the noise floor
+  ;; and the normalisation. Returns the floor (dB). Two bins at a time.
+  (func (export "run") (param $a f64) (result f64)
+    (local $i i32) (local $k i32) (local $hb i32) (local $v0 v128) (local $v1 v128) (local $p v128)
+    (local $bits v128) (local $t0 v128) (local $t1 v128) (local $r v128) (local $level v128) (local $s v128)
+    (local $av v128) (local $bv v128) (local $loV v128) (local $hiV v128) (local $cLo v128) (local $cHi v128)
+    (local $floor f64) (local $fv v128)
+    (call $windowFirstStages)
+    ;; h = 4, 16, 64, 256, 1024: $hb = 16·h, strides 32·N/(2h) and 32·N/(4h) bytes.
+    (local.set $hb (i32.const 64))
+    (loop $pairs
+      (call $stagePair (local.get $hb)
+        (i32.div_u (i32.const ${TW_STRIDE_2H}) (local.get $hb))
+        (i32.div_u (i32.const ${TW_STRIDE_4H}) (local.get $hb)))
+      (br_if $pairs (i32.le_u (local.tee $hb (i32.shl (local.get $hb) (i32.const 2))) (i32.const ${HB_LAST}))))
+    (local.set $av (f64x2.splat (local.get $a)))
+    (local.set $bv (f64x2.splat (f64.sub (f64.const 1) (local.get $a))))
+    (local.set $loV (f32x4.splat (global.get $bLo)))
+    (local.set $hiV (f32x4.splat (global.get $bHi)))
+    (loop $bin
+      ;; Upper half of the spectrum first: index i takes bin (i + N/2) mod N; $i counts float32 bytes.
+      (local.set $k (i32.and (i32.add (i32.shl (local.get $i) (i32.const 2)) (i32.const ${HALF16}))
+        (i32.const ${MASK_BYTES16})))
+      (local.set $v0 (v128.load offset=${DATA} (local.get $k)))
+      (local.set $v1 (v128.load offset=${DATA16} (local.get $k)))
+      (local.set $v0 (f64x2.mul (local.get $v0) (local.get $v0)))
+      (local.set $v1 (f64x2.mul (local.get $v1) (local.get $v1)))
+      ;; p = re² + im² of both bins
+      (local.set $p (f64x2.add
+        (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $v0) (local.get $v1))
+        (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $v0) (local.get $v1))))
+      ;; p = 2^e·m, m in [1, 2) = c·(1 + r) with c the centre of m's 1/64 interval: the level is
+      ;; e·(dB per octave) + (dB of c) + (dB of 1 + r, four terms of the series).
+      (local.set $bits (local.get $p))
+      (local.set $t0 (i64x2.shl (v128.and (i64x2.shr_u (local.get $bits) (i32.const 46)) (v128.const i64x2 63 63))
+        (i32.const 4)))
+      (local.set $t1 (v128.load offset=${LOGTAB} (i32.wrap_i64 (i64x2.extract_lane 1 (local.get $t0)))))
+      (local.set $t0 (v128.load offset=${LOGTAB} (i32.wrap_i64 (i64x2.extract_lane 0 (local.get $t0)))))
+      (local.set $r (f64x2.sub
+        (f64x2.mul
+          (v128.or (v128.and (local.get $bits) (v128.const i64x2 0x000fffffffffffff 0x000fffffffffffff))
+                   (v128.const i64x2 0x3ff0000000000000 0x3ff0000000000000))
+          (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $t0) (local.get $t1)))
+        (v128.const f64x2 1 1)))
+      (local.set $level (f64x2.add
+        (f64x2.add
+          (f64x2.add
+            (f64x2.mul
+              (f64x2.convert_low_i32x4_s
+                (i8x16.shuffle 0 1 2 3 8 9 10 11 0 1 2 3 8 9 10 11
+                  (i64x2.sub (i64x2.shr_u (local.get $bits) (i32.const 52)) (v128.const i64x2 1023 1023))
+                  (local.get $bits)))
+              (f64x2.splat (f64.const ${DB_PER_OCTAVE})))
+            (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $t0) (local.get $t1)))
+          (f64x2.mul (f64x2.splat (f64.const ${DB_PER_NEPER})) (f64x2.mul (local.get $r)
+            (f64x2.add (v128.const f64x2 1 1) (f64x2.mul (local.get $r)
+              (f64x2.add (v128.const f64x2 -0.5 -0.5) (f64x2.mul (local.get $r)
+                (f64x2.add (f64x2.splat (f64.const ${THIRD})) (f64x2.mul (local.get $r) (v128.const f64x2 -0.25 -0.25))))))))))
+        (f64x2.splat (f64.const ${LEVEL_OFFSET_DB}))))
+      ;; Silence (or an overflowed bin) counts as the lowest level.
+      (local.set $level (v128.bitselect (local.get $level) (f64x2.splat (f64.const ${SILENCE_DB}))
+        (v128.and (f64x2.gt (local.get $p) (f64x2.splat (f64.const ${POWER_FLOOR})))
+                  (f64x2.lt (local.get $p) (f64x2.splat (f64.const inf))))))
+      (local.set $s (f32x4.demote_f64x2_zero (f64x2.add
+        (f64x2.mul (f64x2.promote_low_f32x4 (v128.load64_zero offset=${PREV} (local.get $i))) (local.get $av))
+        (f64x2.mul (local.get $level) (local.get $bv)))))
+      (v128.store64_lane offset=${PREV} 0 (local.get $i) (local.get $s))
+      ;; How many lie below the floor bracket and below its top (lanes 0 and 1 only count).
+      (local.set $cLo (i32x4.sub (local.get $cLo) (f32x4.lt (local.get $s) (local.get $loV))))
+      (local.set $cHi (i32x4.sub (local.get $cHi) (f32x4.lt (local.get $s) (local.get $hiV))))
+      (br_if $bin (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 8))) (i32.const ${N4}))))
+    (memory.copy (i32.const ${RAW}) (i32.const ${PREV}) (i32.const ${N4}))
+    (local.set $floor (f64.promote_f32 (call $floorLevel
+      (i32.add (i32x4.extract_lane 0 (local.get $cLo)) (i32x4.extract_lane 1 (local.get $cLo)))
+      (i32.add (i32x4.extract_lane 0 (local.get $cHi)) (i32x4.extract_lane 1 (local.get $cHi))))))
+    ;; result[i] = −110 + 1.5·(level − floor)
+    (local.set $fv (f64x2.splat (local.get $floor)))
+    (local.set $i (i32.const 0))
+    (loop $norm
+      (v128.store64_lane offset=${RES} 0 (local.get $i) (f32x4.demote_f64x2_zero
+        (f64x2.add (f64x2.splat (f64.const ${FLOOR_TARGET_DB}))
+          (f64x2.mul (f64x2.splat (f64.const ${FLOOR_STRETCH}))
+            (f64x2.sub (f64x2.promote_low_f32x4 (v128.load64_zero offset=${PREV} (local.get $i))) (local.get $fv))))))
+      (br_if $norm (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 8))) (i32.const ${N4}))))
+    (local.get $floor))
+)

@@ -1,0 +1,191 @@
+// The spectrum pane: its surfaces and fixed overlays, the drawing at every display tick, the greyline layer and the start message.
+
+import { VD } from '../controls/vfo-display';
+import { on } from '../link/notifications';
+import type { Clock } from '../shell/clock';
+import { byId, el } from '../shell/dom.view';
+import { readFlag, type SettingsStore } from '../shell/settings';
+import { DRAW_LOOPS, type DrawLoop } from './draw-loops';
+import { GreylineMap } from './greyline';
+import { loadGreylineImage } from './greyline.port';
+import { type GreylineImage, startGreyline } from './greyline-loader';
+import { loadPanafallMode } from './panafall';
+import { type Draw2D, drawSpecFrame, SPEC } from './spectrum-draw';
+import { mountViewControls } from './vslider.view';
+
+/** Size of the built-in greyline map, px (stretched over the pane). */
+const MAP_W = 720;
+const MAP_H = 360;
+
+interface LayerImage extends GreylineImage {
+  readonly source: CanvasImageSource;
+}
+
+const PANE = {
+  wrap: null as HTMLElement | null,
+  canvas: null as HTMLCanvasElement | null,
+  ctx: null as CanvasRenderingContext2D | null,
+  layer: null as HTMLCanvasElement | null,
+  layerCtx: null as CanvasRenderingContext2D | null,
+  /** The greyline image and whether the layer shows it at the current size. */
+  image: null as LayerImage | null,
+  layerStale: true,
+  cursorLabel: null as HTMLElement | null,
+  cursorText: '',
+  running: false,
+};
+
+/**
+ * Sets the spectrum, greyline and waterfall surfaces to their containers' sizes in layout pixels (a
+ * surface whose size is unchanged is left alone, so its picture stays).
+ */
+export function resizeCanvases(): void {
+  const fitToParent = (c: HTMLCanvasElement | null) => {
+    if (c === null || c.parentElement === null) return false;
+    const w = Math.max(1, Math.round(c.parentElement.clientWidth));
+    const h = Math.max(1, Math.round(c.parentElement.clientHeight));
+    if (c.width === w && c.height === h) return false;
+    c.width = w;
+    c.height = h;
+    return true;
+  };
+  fitToParent(PANE.canvas);
+  if (fitToParent(PANE.layer)) PANE.layerStale = true;
+  fitToParent(document.getElementById('waterfall') as HTMLCanvasElement | null);
+}
+
+/** Draws the greyline image stretched over the layer when the image or the layer's size changed. */
+function refreshLayer(): void {
+  const layer = PANE.layer;
+  const ctx = PANE.layerCtx;
+  if (!PANE.layerStale || layer === null || ctx === null) return;
+  PANE.layerStale = false;
+  ctx.clearRect(0, 0, layer.width, layer.height);
+  if (PANE.image !== null) ctx.drawImage(PANE.image.source, 0, 0, layer.width, layer.height);
+}
+
+/** Draws one frame of the spectrum and asks for the next display tick; runs for the whole run. */
+export function drawSpec(): void {
+  specFrame();
+  requestAnimationFrame(drawSpec);
+}
+
+/** One frame of the spectrum. */
+function specFrame(): void {
+  const c = PANE.canvas;
+  const ctx = PANE.ctx;
+  if (c !== null && ctx !== null) {
+    const wrap = PANE.wrap;
+    if (
+      wrap !== null &&
+      (c.width !== Math.round(wrap.clientWidth) || c.height !== Math.round(wrap.clientHeight))
+    ) {
+      resizeCanvases();
+    }
+    refreshLayer();
+    drawSpecFrame(ctx as unknown as Draw2D, c.width, c.height);
+    // setVfoDisp keeps the label's text; the element follows it.
+    if (VD.cursorLabel !== PANE.cursorText && PANE.cursorLabel !== null) {
+      PANE.cursorText = VD.cursorLabel;
+      PANE.cursorLabel.textContent = VD.cursorLabel;
+    }
+    SPEC_LOOP.drawn++;
+  }
+}
+
+/** The spectrum among the drawing loops (diagnostics and the drawing benchmark). */
+const SPEC_LOOP: DrawLoop = { frame: drawSpec, draw: specFrame, drawn: 0 };
+DRAW_LOOPS.spectrum = SPEC_LOOP;
+
+/** Switches the pane's own light-mode colours (the settings page's display mode). */
+export function setSpectrumLightMode(on: boolean): void {
+  SPEC.lightMode = on;
+}
+
+function builtInMap(): (timeMs: number) => LayerImage {
+  let map: GreylineMap | null = null;
+  let canvas: HTMLCanvasElement | null = null;
+  return (timeMs) => {
+    if (map === null || canvas === null) {
+      map = new GreylineMap(MAP_W, MAP_H);
+      canvas = document.createElement('canvas');
+      canvas.width = MAP_W;
+      canvas.height = MAP_H;
+    }
+    map.render(timeMs);
+    const g = canvas.getContext('2d');
+    if (g !== null) g.putImageData(new ImageData(map.rgba, MAP_W, MAP_H), 0, 0);
+    // A fresh canvas each time would cost memory; the layer redraws from this one on every change.
+    return { width: MAP_W, height: MAP_H, source: canvas };
+  };
+}
+
+function buildOverlays(wrap: HTMLElement): void {
+  const scale = el('div', 'spec-db-labels');
+  scale.setAttribute('aria-hidden', 'true');
+  for (const t of ['-20', '-50', '-80', '-110']) scale.appendChild(el('span', undefined, t));
+  const cursor = el('div', 'vfo-cursor');
+  cursor.id = 'vfoCursor';
+  cursor.setAttribute('aria-hidden', 'true');
+  const label = el('span', 'vfo-cursor-label', VD.cursorLabel);
+  label.id = 'vfoCursorLabel';
+  cursor.appendChild(label);
+  PANE.cursorLabel = label;
+  PANE.cursorText = VD.cursorLabel;
+  wrap.append(scale, cursor);
+}
+
+function buildStartOverlay(overlay: HTMLElement): void {
+  overlay.replaceChildren(
+    el('strong', 'start-title', 'IQ Panadapter'),
+    el('span', undefined, 'Connect to TCI server to activate.'),
+    el('span', 'start-sub', '192 kHz wideband IQ spectrum over TCI.'),
+  );
+  overlay.hidden = false;
+  const off = on('connectionOpened', () => {
+    overlay.hidden = true;
+    off();
+  });
+}
+
+/**
+ * Builds the spectrum pane (greyline layer, surface, fixed overlays, start message, view controls),
+ * reads the panafall mode and the display mode, keeps the surfaces sized, starts the greyline map and
+ * the drawing loop. Once, when the main screen is ready.
+ */
+export function mountSpectrum(settings: SettingsStore, clock: Clock): void {
+  const wrap = byId('spectrumWrap');
+  const canvas = byId<HTMLCanvasElement>('spectrum');
+  PANE.wrap = wrap;
+  PANE.canvas = canvas;
+  PANE.ctx = canvas.getContext('2d');
+  const layer = el('canvas', 'greyline-layer');
+  layer.id = 'greylineLayer';
+  layer.setAttribute('aria-hidden', 'true');
+  wrap.insertBefore(layer, canvas);
+  PANE.layer = layer;
+  PANE.layerCtx = layer.getContext('2d');
+  buildOverlays(wrap);
+  buildStartOverlay(byId('startOverlay'));
+  mountViewControls(byId('specCtrlBar'));
+  loadPanafallMode(settings);
+  SPEC.lightMode = readFlag(settings, 'lightMode', false);
+  resizeCanvases();
+  window.addEventListener('resize', resizeCanvases);
+  const body = document.getElementById('mainBody');
+  if (body !== null && typeof ResizeObserver === 'function') new ResizeObserver(resizeCanvases).observe(body);
+  startGreyline<LayerImage>({
+    clock,
+    settings,
+    fetchImage: loadGreylineImage,
+    builtIn: builtInMap(),
+    show: (img) => {
+      PANE.image = img;
+      PANE.layerStale = true;
+    },
+  });
+  if (!PANE.running) {
+    PANE.running = true;
+    requestAnimationFrame(drawSpec);
+  }
+}
