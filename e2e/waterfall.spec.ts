@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoRadio } from '../sim/demo-radio';
 import { expect, powerOn, test } from './fixtures';
+import { traceColumns } from './waterfall-probe';
 
 /** The demo band's beacon: a steady carrier at -53 dBm. */
 const BEACON_HZ = 14_100_000;
@@ -8,43 +9,6 @@ const BEACON_HZ = 14_100_000;
 const VFO_HZ = 14_110_000;
 /** The view at the start zoom 3 spans a third of the 192 kHz IQ band. */
 const SPAN_HZ = 64_000;
-
-/**
- * Column (fractional, weighted by strength) of the strongest trace in each of `rows` waterfall rows
- * from `from`, found by how far each pixel lies from the noise colours (blue in the dark map).
- */
-async function traceColumns(page: Page, from: number, rows: number): Promise<number[]> {
-  return page.evaluate(
-    ([from, rows]) => {
-      const c = document.getElementById('waterfall') as HTMLCanvasElement;
-      const ctx = c.getContext('2d') as CanvasRenderingContext2D;
-      const out: number[] = [];
-      for (let y = from; y < from + rows; y++) {
-        const px = ctx.getImageData(0, y, c.width, 1).data;
-        let best = 0;
-        let at = 0;
-        const score = (x: number) => px[4 * x] + px[4 * x + 1];
-        for (let x = 0; x < c.width; x++) {
-          if (score(x) > best) {
-            best = score(x);
-            at = x;
-          }
-        }
-        // Centroid of the peak's neighbourhood: the trace is a few columns wide.
-        let sum = 0;
-        let weighted = 0;
-        for (let x = Math.max(0, at - 4); x <= Math.min(c.width - 1, at + 4); x++) {
-          const s = Math.max(0, score(x) - best / 2);
-          sum += s;
-          weighted += s * x;
-        }
-        out.push(sum > 0 ? weighted / sum : at);
-      }
-      return out;
-    },
-    [from, rows] as const,
-  );
-}
 
 async function tuneRadio(page: Page, radio: DemoRadio, hz: number): Promise<void> {
   radio.state.setVfo(0, 0, hz);

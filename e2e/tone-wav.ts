@@ -1,0 +1,33 @@
+// A WAV file of a steady tone for Chromium's fake microphone.
+
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A mono 16-bit PCM WAV of `seconds` of a sine at `hz`. */
+export function toneWav(hz: number, amplitude: number, seconds: number, rate = 48000): Buffer {
+  const n = rate * seconds;
+  const buf = Buffer.alloc(44 + 2 * n);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + 2 * n, 4);
+  buf.write('WAVEfmt ', 8, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20); // PCM
+  buf.writeUInt16LE(1, 22); // mono
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(2 * rate, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(2 * n, 40);
+  for (let i = 0; i < n; i++)
+    buf.writeInt16LE(Math.round(32767 * amplitude * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + 2 * i);
+  return buf;
+}
+
+/** Writes the tone to a temporary file and returns its path. */
+export function toneWavFile(name: string, hz: number, amplitude: number, seconds: number): string {
+  const path = join(tmpdir(), 'quillwater-e2e-' + name + '-' + process.pid + '.wav');
+  writeFileSync(path, toneWav(hz, amplitude, seconds));
+  return path;
+}
