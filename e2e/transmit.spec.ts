@@ -1,40 +1,16 @@
 // Browser tests of transmitting: Chromium's fake microphone plays a 1 kHz tone from a WAV file written here.
 
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import type { DemoRadio } from '../sim/demo-radio';
 import { tonePowerDb } from '../sim/test-probes';
 import { expect, powerOn, sentBy, test } from './fixtures';
+import { toneWavFile } from './tone-wav';
 
 const TONE_HZ = 1000;
 const TONE_AMPLITUDE = 0.5;
 
-/** A mono 16-bit PCM WAV of `seconds` of a sine at `hz`. */
-function toneWav(hz: number, amplitude: number, seconds: number, rate = 48000): Buffer {
-  const n = rate * seconds;
-  const buf = Buffer.alloc(44 + 2 * n);
-  buf.write('RIFF', 0, 'ascii');
-  buf.writeUInt32LE(36 + 2 * n, 4);
-  buf.write('WAVEfmt ', 8, 'ascii');
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20); // PCM
-  buf.writeUInt16LE(1, 22); // mono
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(2 * rate, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36, 'ascii');
-  buf.writeUInt32LE(2 * n, 40);
-  for (let i = 0; i < n; i++)
-    buf.writeInt16LE(Math.round(32767 * amplitude * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + 2 * i);
-  return buf;
-}
-
-const wav = join(tmpdir(), 'quillwater-e2e-tone-' + process.pid + '.wav');
-writeFileSync(wav, toneWav(TONE_HZ, TONE_AMPLITUDE, 4));
+const wav = toneWavFile('tone', TONE_HZ, TONE_AMPLITUDE, 4);
 const base = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: { ...base, args: [...(base.args ?? []), '--use-file-for-fake-audio-capture=' + wav] },
