@@ -1,9 +1,9 @@
 // The IQ engine: one 4096-point block through the whole engine against a bare 4096-point transform of fft.js.
 
 import FFT from 'fft.js';
-import { writeFrameHeader } from '../src/audio/stream-frame';
 import { FFT_SIZE, handleIQFrame, IQ, initIQ, iqKernelKind, runIQFFT } from '../src/panadapter/iq-engine';
 import { createWasmIqKernel } from '../src/panadapter/iq-kernel-wasm.port';
+import { streamFrame } from '../test-support/stream-frames';
 import { allocationPerOp, type Figures, reportAllocation } from './measure';
 
 /** Seeded noise with three tones: what the engine sees from a live band. */
@@ -35,17 +35,7 @@ function bandBlock(): { i: Float32Array; q: Float32Array } {
 }
 
 function iqFrameOf(block: { i: Float32Array; q: Float32Array }, pairs: number): ArrayBuffer {
-  const buf = new ArrayBuffer(64 + 8 * pairs);
-  writeFrameHeader(new DataView(buf), {
-    receiver: 0,
-    sampleRate: 192000,
-    format: 3,
-    codec: 0,
-    crc: 0,
-    length: 2 * pairs,
-    type: 0,
-    channels: 2,
-  });
+  const buf = streamFrame(0, 192000, 64 + 8 * pairs);
   const v = new Float32Array(buf, 64);
   for (let p = 0; p < pairs; p++) {
     v[2 * p] = block.i[p % FFT_SIZE];

@@ -1,17 +1,13 @@
 // Browser test of the virtual-TX spectrum: while transmitting, the fake microphone's 1 kHz tone is drawn where it is sent.
 
-import config from '../playwright.config';
 import { expect, powerOn, test } from './fixtures';
 import { strongestColumn } from './spectrum-probe';
-import { toneWavFile } from './tone-wav';
+import { fakeMicrophone, toneWavFile } from './tone-wav';
 
 const TONE_HZ = 1000;
 
 const wav = toneWavFile('vtx', TONE_HZ, 0.5, 4);
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), '--use-file-for-fake-audio-capture=' + wav] },
-});
+test.use(fakeMicrophone(wav));
 
 test('in virtual-TX mode the microphone tone is drawn 1 kHz above VFO A in USB while PTT is held', async ({
   app,

@@ -3,6 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LaunchOptions } from '@playwright/test';
+import config from '../playwright.config';
 
 /** A mono 16-bit PCM WAV of `seconds` of a sine at `hz`. */
 export function toneWav(hz: number, amplitude: number, seconds: number, rate = 48000): Buffer {
@@ -30,4 +32,12 @@ export function toneWavFile(name: string, hz: number, amplitude: number, seconds
   const path = join(tmpdir(), 'quillwater-e2e-' + name + '-' + process.pid + '.wav');
   writeFileSync(path, toneWav(hz, amplitude, seconds));
   return path;
+}
+
+/** Browser launch options whose fake microphone plays `wav` (for `test.use`). */
+export function fakeMicrophone(wav: string): { launchOptions: LaunchOptions } {
+  const base = config.use?.launchOptions ?? {};
+  return {
+    launchOptions: { ...base, args: [...(base.args ?? []), '--use-file-for-fake-audio-capture=' + wav] },
+  };
 }

@@ -1,20 +1,16 @@
 // Browser tests of transmitting: Chromium's fake microphone plays a 1 kHz tone from a WAV file written here.
 
 import type { Page } from '@playwright/test';
-import config from '../playwright.config';
 import type { DemoRadio } from '../sim/demo-radio';
 import { tonePowerDb } from '../sim/test-probes';
 import { expect, powerOn, sentBy, test } from './fixtures';
-import { toneWavFile } from './tone-wav';
+import { fakeMicrophone, toneWavFile } from './tone-wav';
 
 const TONE_HZ = 1000;
 const TONE_AMPLITUDE = 0.5;
 
 const wav = toneWavFile('tone', TONE_HZ, TONE_AMPLITUDE, 4);
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), '--use-file-for-fake-audio-capture=' + wav] },
-});
+test.use(fakeMicrophone(wav));
 
 const ON = 'trx:0,true,tci;';
 const OFF = 'trx:0,false;';

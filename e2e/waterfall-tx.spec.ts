@@ -1,16 +1,12 @@
 // Browser test of the virtual-TX waterfall: while transmitting, the fake microphone's tone is drawn where it is sent.
 
-import config from '../playwright.config';
 import { expect, powerOn, test } from './fixtures';
-import { toneWavFile } from './tone-wav';
+import { fakeMicrophone, toneWavFile } from './tone-wav';
 import { traceColumns } from './waterfall-probe';
 
 const TONE_HZ = 1000;
 const wav = toneWavFile('wf-vtx', TONE_HZ, 0.5, 4);
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), '--use-file-for-fake-audio-capture=' + wav] },
-});
+test.use(fakeMicrophone(wav));
 
 test('"VIRTUAL TX": while PTT is held the waterfall shows the microphone tone 1 kHz above VFO A in USB', async ({
   app,

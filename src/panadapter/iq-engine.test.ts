@@ -2,7 +2,7 @@
 
 import FFT from 'fft.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { writeFrameHeader } from '../audio/stream-frame';
+import { streamFrame } from '../../test-support/stream-frames';
 import { resetRadioState, S } from '../link/radio-state';
 import {
   FFT_SIZE,
@@ -27,17 +27,7 @@ function iqFrame(
   fill: (p: number) => [number, number],
   extraBytes = 0,
 ): ArrayBuffer {
-  const buf = new ArrayBuffer(64 + 8 * pairs + extraBytes);
-  writeFrameHeader(new DataView(buf), {
-    receiver: 0,
-    sampleRate: rate,
-    format: 3,
-    codec: 0,
-    crc: 0,
-    length: 2 * pairs,
-    type: 0,
-    channels: 2,
-  });
+  const buf = streamFrame(0, rate, 64 + 8 * pairs + extraBytes, 2 * pairs);
   const v = new Float32Array(buf, 64, 2 * pairs);
   for (let p = 0; p < pairs; p++) {
     const [i, q] = fill(p);
