@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeAudioOutputs } from '../../test-support/fake-audio-out';
 import { linkHarness } from '../../test-support/link-harness';
+import { loadPage } from '../../test-support/page';
 import { connect } from '../link/connection';
 import { NET } from '../link/net-monitor';
 import { emit } from '../link/notifications';
@@ -18,10 +18,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 
 let h: ReturnType<typeof linkHarness>;
 function mount(settings: Record<string, string> = {}) {
-  document.documentElement.innerHTML = readFileSync('index.html', 'utf8').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
+  loadPage();
   mountPanels();
   h = linkHarness(settings);
   NETP.peakRate = PEAK_RATE_START;

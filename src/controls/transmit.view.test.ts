@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loadPage } from '../../test-support/page';
 import { txHarness } from '../../test-support/tx-harness';
 import { mountAuMeter } from '../audio/au-meter.view';
 import { mountTxMicControls } from '../audio/tx-mic.view';
@@ -16,10 +16,7 @@ const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySe
 const text = (sel: string) => $(sel).textContent;
 
 async function mount(settings: Record<string, string> = {}, arm = true) {
-  document.documentElement.innerHTML = readFileSync('index.html', 'utf8').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
+  loadPage();
   mountPanels();
   h = txHarness(settings);
   mountVfoDisplays();

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loadPage } from '../../test-support/page';
 import { tuningHarness } from '../../test-support/tuning-harness';
 import { _set11mEnabled, installBandOptions } from '../link/band-tables';
 import { S, VS } from '../link/radio-state';
@@ -12,10 +12,7 @@ import { VP } from './vfo-popups';
 let h: ReturnType<typeof tuningHarness>;
 
 beforeEach(() => {
-  document.documentElement.innerHTML = readFileSync('index.html', 'utf8').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
+  loadPage();
   h = tuningHarness();
   installBandOptions(h.settings, show11mBand);
   mountTuningControls();

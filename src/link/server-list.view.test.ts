@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loadPage } from '../../test-support/page';
 import { tuningHarness } from '../../test-support/tuning-harness';
 import { S } from './radio-state';
 import { mountServerList } from './server-list.view';
@@ -7,10 +7,7 @@ import { mountServerList } from './server-list.view';
 let h: ReturnType<typeof tuningHarness>;
 
 function start(settings: Record<string, string>): void {
-  document.documentElement.innerHTML = readFileSync('index.html', 'utf8').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
+  loadPage();
   h = tuningHarness(settings);
   mountServerList();
 }

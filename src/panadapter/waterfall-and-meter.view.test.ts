@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
+import { loadPage } from '../../test-support/page';
 import { mountAuMeter } from '../audio/au-meter.view';
 import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
@@ -16,10 +16,7 @@ HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElemen
 
 let h: ReturnType<typeof linkHarness>;
 function mount(settings: Record<string, string> = {}) {
-  document.documentElement.innerHTML = readFileSync('index.html', 'utf8').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
+  loadPage();
   mountPanels();
   h = linkHarness(settings);
   Object.assign(SM, { dbm: null, smoothDbm: -130, pollId: null });

@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadPage } from '../../test-support/page';
 import { mountPanels } from './layout.view';
 import { clearLog, log } from './log';
 import { LOG_PANEL, mountLogPanel, setLogShare, shareTciLog } from './log.view';
 
 function page(): void {
-  const html = readFileSync('index.html', 'utf8');
-  document.documentElement.innerHTML = html.replace(/<script[\s\S]*?<\/script>/g, '');
+  loadPage();
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

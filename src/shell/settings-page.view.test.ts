@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loadPage } from '../../test-support/page';
 import { tuningHarness } from '../../test-support/tuning-harness';
 import { installServerList } from '../link/server-list';
 import { fillServerFields, mountSettingsPage } from './settings-page.view';
@@ -9,10 +9,7 @@ const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
 const field = (i: number) => $('#cfgServer' + i) as HTMLInputElement;
 
 beforeEach(() => {
-  document.documentElement.innerHTML = readFileSync('index.html', 'utf8').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
+  loadPage();
   h = tuningHarness({ thetisHostHistory: '["a:1","b:2"]' });
   mountSettingsPage(h.settings);
   installServerList(fillServerFields);
