@@ -5,22 +5,12 @@ import { S } from '../link/radio-state';
 import { el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
 import { AF_MAX_DB, AF_MIN_DB, AF_START_DB, afSliderPosition, setAfGain } from './af-gain';
+import { addAudioChip } from './audio-chips.view';
 import { resumeRxIfSuspended, togAudio } from './rx-playback';
 
 /** Builds the chip and the slider and keeps them in step with receive audio and the server's volume. */
 export function mountRxAudioControls(): void {
-  const audioBody = panelBody('dp-audio');
-  let chips = audioBody.querySelector<HTMLElement>(':scope > .chip-row');
-  if (chips === null) {
-    chips = el('div', 'chip-row');
-    audioBody.append(chips);
-  }
-  const chip = el('button', 'chip', 'RX AUDIO');
-  chip.type = 'button';
-  chip.id = 'btnRxAudio';
-  chip.title = 'Receive audio on or off';
-  chip.setAttribute('aria-pressed', 'false');
-  chips.prepend(chip);
+  const chip = addAudioChip('RX AUDIO', 'btnRxAudio', 'Receive audio on or off', true);
   chip.addEventListener('click', () => togAudio('rx'));
   on('rxAudioChanged', () => {
     chip.classList.toggle('on', S.rxOn);

@@ -4,6 +4,7 @@ import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
+import { addAudioChip } from './audio-chips.view';
 import { togAudio } from './rx-playback';
 import {
   _restoreTxMicOnFirstPress,
@@ -18,18 +19,7 @@ import {
 
 /** Builds the chip, the slider and the button; call after `installTxMic`. */
 export function mountTxMicControls(): void {
-  const audioBody = panelBody('dp-audio');
-  let chips = audioBody.querySelector<HTMLElement>(':scope > .chip-row');
-  if (chips === null) {
-    chips = el('div', 'chip-row');
-    audioBody.append(chips);
-  }
-  const chip = el('button', 'chip', 'TX MIC');
-  chip.type = 'button';
-  chip.id = 'btnTxMic';
-  chip.title = 'Microphone for transmitting on or off';
-  chip.setAttribute('aria-pressed', 'false');
-  chips.append(chip);
+  const chip = addAudioChip('TX MIC', 'btnTxMic', 'Microphone for transmitting on or off', false);
   chip.addEventListener('click', () => togAudio('tx'));
   const drawChip = () => {
     const lit = S.txMicOn || MIC.restorePending;
