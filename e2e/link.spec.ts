@@ -161,3 +161,19 @@ test.describe('a radio in standby', () => {
     await expect(popup).toBeHidden();
   });
 });
+
+test('the activity log panel: the BLE filter hides ordinary lines, "Clear Log" empties it', async ({
+  app,
+}) => {
+  await app.getByRole('button', { name: 'SHOW TCI' }).click();
+  const lines = app.locator('#tciLog .log-line');
+  await expect(lines.first()).toContainText('Quillwater v2.5 - ready');
+  await app.getByRole('button', { name: 'Filter BLE: OFF' }).click();
+  await expect(lines.first()).toBeHidden();
+  await app.getByRole('button', { name: 'Filter BLE: ON' }).click();
+  await expect(lines.first()).toBeVisible();
+  await app.getByRole('button', { name: 'Clear Log' }).click();
+  await expect(lines).toHaveCount(0);
+  await app.getByRole('button', { name: 'Auto-Scroll: ON' }).click();
+  await expect(app.getByRole('button', { name: 'Auto-Scroll: OFF (Locked)' })).toBeVisible();
+});

@@ -19,7 +19,8 @@ export interface NetRecord {
   intervalId: TimerId | null;
 }
 
-export const NET: NetRecord = {
+/** Every count at zero, as at start. */
+const ZERO_COUNTS = {
   rxBytes: 0,
   txBytes: 0,
   totalRx: 0,
@@ -27,8 +28,9 @@ export const NET: NetRecord = {
   packets: 0,
   lastRxRate: 0,
   lastTxRate: 0,
-  intervalId: null,
-};
+} as const;
+
+export const NET: NetRecord = { ...ZERO_COUNTS, intervalId: null };
 
 /** Counts one inbound message of `bytes` (binary size or text length). Allocates nothing. */
 export function netRx(bytes: number): void {
@@ -70,13 +72,5 @@ export function stopNetMonitor(): void {
 /** Zeroes every count and stops the tick (tests). */
 export function resetNet(): void {
   stopNetMonitor();
-  Object.assign(NET, {
-    rxBytes: 0,
-    txBytes: 0,
-    totalRx: 0,
-    totalTx: 0,
-    packets: 0,
-    lastRxRate: 0,
-    lastTxRate: 0,
-  });
+  Object.assign(NET, ZERO_COUNTS);
 }
