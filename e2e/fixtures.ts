@@ -1,11 +1,14 @@
 // Test fixtures: a fresh demo radio per test and the app opened with its address pointed there.
 
 import { test as base, expect, type Page } from '@playwright/test';
-import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
+import { type DemoRadio, type DemoRadioOptions, startDemoRadio } from '../sim/demo-radio';
 
 export interface AppFixtures {
-  /** Options for the radio, set with test.use({ radioOptions: … }). */
-  radioOptions: { standby?: boolean; smeterReplies?: boolean };
+  /**
+   * Options for the radio, set with test.use({ radioOptions: … }); `linkDelayMs` puts a relay that
+   * delays every message each way between the page and the radio.
+   */
+  radioOptions: Omit<DemoRadioOptions, 'port' | 'host'>;
   radio: DemoRadio;
   /** The alerts the page raised, in order. */
   alerts: string[];

@@ -9,6 +9,7 @@ import { createScene } from './band-scene';
 import { ClientSession, type SensorKind } from './client-session';
 import { handleCommand, type RadioHost, switchPower, switchTransmit } from './command-table';
 import { connectBurst } from './connect-burst';
+import { type DelayRelay, startDelayRelay } from './delay-relay';
 import { IqSynth } from './iq-synth';
 import { RadioModel } from './radio-model';
 import { RxMeter, TxMeter } from './sensors';
@@ -34,6 +35,11 @@ export interface DemoRadioOptions {
    * passband. Off by default: the console does not answer it.
    */
   smeterReplies?: boolean;
+  /**
+   * Put a relay in front of the radio that holds every message this long each way, ms (a phone on
+   * mobile data). `url` is then the relay's address; `directUrl` stays the radio's own.
+   */
+  linkDelayMs?: number;
 }
 
 export interface ReceivedCommand {
@@ -47,8 +53,10 @@ export interface ReceivedCommand {
 
 export interface DemoRadio {
   readonly port: number;
-  /** "ws://<host>:<port>". */
+  /** "ws://<host>:<port>": where a client connects (the delay relay when one was asked for). */
   readonly url: string;
+  /** The radio's own address, without any relay. */
+  readonly directUrl: string;
   /** Every text command from any client, in arrival order. */
   readonly received: ReceivedCommand[];
   /** The live radio state. */
@@ -96,6 +104,8 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   readonly txAudio: TxAudioRecord[] = [];
   port = 0;
   url = '';
+  directUrl = '';
+  private relay: DelayRelay | null = null;
   private readonly wss: WebSocketServer;
   private readonly sessions = new Map<number, ClientSession>();
   private nextId = 1;
@@ -147,6 +157,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
         this.wss.on('error', (err) => console.error('demo radio: server error:', err.message));
         this.port = (this.wss.address() as AddressInfo).port;
         this.url = 'ws://' + (this.host.includes(':') ? '[' + this.host + ']' : this.host) + ':' + this.port;
+        this.directUrl = this.url;
         this.pumpTimer = setInterval(() => this.guard('stream pump', () => this.pump()), PUMP_MS);
         this.pingTimer = setInterval(() => this.pingAll(), PING_MS);
         this.pumpTimer.unref();
@@ -194,8 +205,14 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.shutDown();
+    this.closing ??= Promise.all([this.relay?.close(), this.shutDown()]).then(() => undefined);
     return this.closing;
+  }
+
+  /** Puts a delay relay in front of the radio; `url` becomes the relay's. */
+  async addRelay(delayMs: number): Promise<void> {
+    this.relay = await startDelayRelay({ target: this.directUrl, delayMs, host: this.host });
+    this.url = this.relay.url;
   }
 
   private async shutDown(): Promise<void> {
@@ -422,5 +439,6 @@ function rawToBuffer(data: RawData): Buffer {
 export async function startDemoRadio(opts: DemoRadioOptions = {}): Promise<DemoRadio> {
   const radio = new DemoRadioServer(opts.host ?? '127.0.0.1', opts.port ?? 0, opts);
   await radio.listen();
+  if (opts.linkDelayMs !== undefined && opts.linkDelayMs > 0) await radio.addRelay(opts.linkDelayMs);
   return radio;
 }
