@@ -12,6 +12,36 @@ export interface HostField {
 }
 
 let _field: HostField = { value: DEFAULT_HOST_URL };
+/** Scheme of every connection: "wss://" on a page served over https, whose browser refuses ws://. */
+let _scheme = 'ws://';
+let _defaultUrl = DEFAULT_HOST_URL;
+
+/**
+ * Adopts the address the page was served from. A page served over https connects with "wss://" (a
+ * secure page may not open ws://), and its default server is the TCI relay of its own server, "tci"
+ * beside the page; any other page keeps "ws://" and DEFAULT_HOST_URL.
+ */
+export function adoptPageAddress(pageUrl: string): void {
+  const m = /^https:\/\/([^/?#\s]+)(\/[^?#\s]*)?/i.exec(pageUrl);
+  if (m !== null) {
+    const path = m[2] ?? '/';
+    _scheme = 'wss://';
+    _defaultUrl = 'wss://' + m[1].toLowerCase() + path.slice(0, path.lastIndexOf('/') + 1) + 'tci';
+  } else {
+    _scheme = 'ws://';
+    _defaultUrl = DEFAULT_HOST_URL;
+  }
+}
+
+/** The address used until one is stored. */
+export function defaultHostUrl(): string {
+  return _defaultUrl;
+}
+
+/** The URL a connection to a cleaned address opens. */
+export function hostUrl(cleaned: string): string {
+  return _scheme + cleaned;
+}
 
 /** Hands in the element that holds the address (the page's `hostInput`). */
 export function setHostField(field: HostField): void {
@@ -34,11 +64,11 @@ export function showHost(url: string): void {
   emit('hostShown', cleanHostAddress(url));
 }
 
-/** At start: restores the stored `thetisHost`, always as "ws://" + the cleaned address. */
+/** At start: restores the stored `thetisHost`, always with the page's scheme and the cleaned address. */
 export function restoreStoredHost(settings: SettingsStore): void {
   const stored = settings.get('thetisHost');
   const cleaned = cleanHostAddress(stored);
-  showHost(cleaned ? 'ws://' + cleaned : DEFAULT_HOST_URL);
+  showHost(cleaned ? hostUrl(cleaned) : _defaultUrl);
 }
 
 /** Reads `thetisHostHistory`; anything unreadable counts as empty. */

@@ -3,7 +3,7 @@
 import type { TimerId } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
 import { connect, disconnect, sendDirect } from './connection';
-import { cleanHostAddress, hostField, readHostHistory, showHost } from './host-address';
+import { cleanHostAddress, hostField, hostUrl, readHostHistory, showHost } from './host-address';
 import { linkEnv } from './link-env';
 import { emit, on } from './notifications';
 import { S } from './radio-state';
@@ -108,7 +108,7 @@ export function isHostPopupOpen(): boolean {
 export function selectAndConnect(address: string): void {
   closeHostPopup();
   const host = cleanHostAddress(address);
-  const url = 'ws://' + host;
+  const url = hostUrl(host);
   const env = linkEnv();
   env.settings.set('thetisHost', url);
   showHost(url);
@@ -176,7 +176,7 @@ export function checkHostStatus(address: string, index: number): void {
   setStatus(index, gen, 'checking');
   let ws: TciSocket;
   try {
-    ws = env.openSocket('ws://' + cleanHostAddress(address));
+    ws = env.openSocket(hostUrl(cleanHostAddress(address)));
   } catch {
     setStatus(index, gen, 'offline');
     return;
@@ -208,7 +208,7 @@ export function sendHostPwr(address: string, cmd: PowerCmd, index: number): void
   setStatus(index, gen, 'sending');
   let ws: TciSocket;
   try {
-    ws = env.openSocket('ws://' + host);
+    ws = env.openSocket(hostUrl(host));
   } catch {
     setStatus(index, gen, 'failed');
     return;
