@@ -85,7 +85,8 @@ export async function openLanNet(): Promise<LanNet | string> {
     }
   }
   const address = machineAddress();
-  if (address === null) return 'this machine has no non-loopback IPv4 address and cannot make a network namespace';
+  if (address === null)
+    return 'this machine has no non-loopback IPv4 address and cannot make a network namespace';
   return hostNet(address);
 }
 
@@ -102,7 +103,11 @@ function namespaceNet(holder: ChildProcess): LanNet {
     how: `a network namespace of the test's own (${NS_ADDRESS} on a veth pair)`,
     chromium: wrapper,
     spawn(command, args, env) {
-      const c = spawn('nsenter', [ns, command, ...args], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+      const c = spawn('nsenter', [ns, command, ...args], {
+        env,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       children.push(c);
       return c;
     },

@@ -3,7 +3,7 @@
 // radio, the fake microphone transmitting through it, and the service worker serving the app once the
 // server is stopped.
 
-import { type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
