@@ -66,6 +66,31 @@ test('receive audio starts by itself after "ready", the tap hears the beacon, th
   expect(lines.some((l) => l.startsWith('Audio context error'))).toBe(false);
 });
 
+test.describe('over a link that delays every message 300 ms each way', () => {
+  test.use({ radioOptions: { linkDelayMs: 300 } });
+  test('a disconnect right after "ready" leaves receive audio off; the next connection turns it on and keeps it on', async ({
+    app,
+  }) => {
+    const chip = app.getByRole('button', { name: 'RX AUDIO' });
+    await app.getByRole('button', { name: 'Connect', exact: true }).click();
+    await app.waitForFunction(
+      () =>
+        [...document.querySelectorAll('#tciLog .log-line')].some((e) => e.textContent?.endsWith('ready;')),
+      null,
+      { polling: 5 },
+    );
+    await app.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect(app.locator('#statusLabel')).toHaveText('OFFLINE');
+    await app.waitForTimeout(600);
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
+    await powerOn(app);
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await app.waitForTimeout(600);
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => lagMs(app)).toBeGreaterThan(0);
+  });
+});
+
 test('RX AUDIO stops and restarts receive audio; the lag popup stores its threshold', async ({
   app,
   radio,
