@@ -108,6 +108,18 @@ describe('opening', () => {
     expect(JSON.parse(h.settings.get('thetisHostHistory') ?? '')).toEqual(after);
   });
 
+  it('an unknown report is logged once on each connection', () => {
+    const unknown = () => h.logged('sys').filter((t) => t.startsWith('? unknown TCI: '));
+    let ws = online();
+    ws.receive('rx_antenna:0,1;rx_antenna:0,1;');
+    ws.receive('rx_antenna:0,1;');
+    expect(unknown()).toEqual(['? unknown TCI: rx_antenna:0,1']);
+    ws.close();
+    ws = online();
+    ws.receive('rx_antenna:0,1;');
+    expect(unknown()).toHaveLength(2);
+  });
+
   it('reads an unreadable history as empty', () => {
     h.settings.set('thetisHostHistory', '{not json');
     h.host.value = 'wss://x:1';
@@ -220,6 +232,40 @@ describe('standby popup', () => {
     expect(ws.texts.at(-1)).toBe('run_cat_ex:PS1;');
     h.clock.advance(10000);
     expect(STANDBY).toMatchObject({ visible: true, state: 'failed' });
+  });
+
+  /** Runs `seconds` seconds with `rate` bytes arriving in the middle of each one. */
+  function stream(ws: ReturnType<typeof online>, rate: number, seconds: number): void {
+    for (let i = 0; i < seconds; i++) {
+      h.clock.advance(500);
+      if (rate > 0) ws.receive(new ArrayBuffer(rate));
+      h.clock.advance(500);
+    }
+  }
+
+  it.each([
+    [0, true],
+    [29999, true],
+    [30000, false],
+    [30001, false],
+  ])('5 s after open at %i B/s the popup shows: %s', (rate, shows) => {
+    const ws = online();
+    stream(ws, rate, 5);
+    expect(NET.lastRxRate).toBe(rate);
+    expect(STANDBY.visible).toBe(shows);
+  });
+
+  it.each([
+    [29999, 'failed'],
+    [30000, 'failed'],
+    [30001, 'closed'],
+  ])('10 s after a wake at %i B/s the popup is %s', (rate, outcome) => {
+    const ws = online();
+    h.clock.advance(5000);
+    _standbyTryWake();
+    stream(ws, rate, 10);
+    expect(NET.lastRxRate).toBe(rate);
+    expect(STANDBY.visible ? STANDBY.state : 'closed').toBe(outcome);
   });
 
   it('closes after a wake when the data flows', () => {

@@ -2,10 +2,10 @@
 
 import type { TimerId } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
-import { connect, disconnect, sendDirect } from './connection';
+import { connect, disconnect, reconnectAfterClose, sendDirect } from './connection';
 import { cleanHostAddress, hostField, readHostHistory, showHost } from './host-address';
 import { linkEnv } from './link-env';
-import { emit, on } from './notifications';
+import { emit } from './notifications';
 import { S } from './radio-state';
 import type { TciSocket } from './socket';
 
@@ -117,18 +117,7 @@ export function selectAndConnect(address: string): void {
     connect();
     return;
   }
-  disconnect();
-  env.clock.setTimeout(() => {
-    if (!S.connected) {
-      connect();
-      return;
-    }
-    // The old connection is still closing: open the new one as soon as it has.
-    const off = on('connectionClosed', () => {
-      off();
-      connect();
-    });
-  }, RECONNECT_DELAY_MS);
+  reconnectAfterClose(RECONNECT_DELAY_MS);
 }
 
 function setStatus(index: number, gen: number, status: HostStatus): void {
