@@ -79,6 +79,18 @@ describe('opening', () => {
     expect(S._autoStartRx).toBe(true);
   });
 
+  it.each([
+    ['127.0.0.1', 'ws://127.0.0.1:50001'],
+    ['http://192.168.1.10:50001/', 'ws://192.168.1.10:50001'],
+    ['wss://192.168.1.10:50002', 'ws://192.168.1.10:50002'],
+  ])('the address %j is opened as %s', (typed, url) => {
+    h.host.value = typed;
+    online();
+    expect(h.sockets.last().url).toBe(url);
+    expect(h.logged('sys')[0]).toBe('Connecting → ' + url);
+    expect(h.settings.get('thetisHost')).toBe(url);
+  });
+
   it('logs the attempt and the success, and walks the top bar through its phases', () => {
     const phases: LinkPhase[] = [];
     on('linkPhase', (p) => phases.push(p));
@@ -154,6 +166,21 @@ describe('failures', () => {
     expect(h.alerts).toEqual([]);
     expect(h.logged('sys').at(-1)).toBe('Disconnected');
     expect(restores).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server closes the link', (ws: { close(): void }) => ws.close(), ['Connection to the server lost']],
+    ['the power button', () => toggleConn(), []],
+    ['an attempt that fails', null, ['Connection error — is TCI Server running?']],
+  ])('%s: the error lines are %j', (_what, drop, errs) => {
+    if (drop === null) {
+      connect();
+      h.sockets.last().fail();
+    } else {
+      drop(online());
+    }
+    expect(h.logged('err')).toEqual(errs);
+    expect(h.logged('sys').at(-1)).toBe('Disconnected');
   });
 
   it('an error after disconnect raises no alert', () => {

@@ -3,7 +3,7 @@
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import { parseTCI, resetUnknownNames } from './dispatch';
-import { cleanHostAddress, hostField, recordHostOnOpen, showHost } from './host-address';
+import { cleanHostAddress, hostField, recordHostOnOpen, showHost, socketUrlOf } from './host-address';
 import { linkEnv } from './link-env';
 import { NET, netRx, netTx, startNetMonitor, stopNetMonitor } from './net-monitor';
 import { emit, on } from './notifications';
@@ -55,6 +55,9 @@ export const STANDBY_CHECK_MS = 5000;
 export const RX_SAFETY_MS = 2000;
 /** Pause between the drop and the new connect of a reset, ms. */
 export const RESET_DELAY_MS = 1000;
+
+/** Logged when an open link closes without this side asking for it. */
+export const LOG_LINK_LOST = 'Connection to the server lost';
 
 export const ALERT_INVALID_ADDRESS =
   '⚠️ Invalid Server Address\n\nPlease enter a valid address, e.g.:\n192.168.1.10:50001';
@@ -175,7 +178,7 @@ export function connect(): void {
   }
   if (S.connected) return;
   if (S.ws !== null) dropQuietly(S.ws);
-  const url = hostField().value.trim();
+  const url = socketUrlOf(hostField().value);
   log('sys', 'Connecting → ' + url);
   emit('linkPhase', 'connecting');
   let ws: TciSocket;
@@ -245,10 +248,12 @@ function startStreams(ws: TciSocket): void {
 
 function onClose(ws: TciSocket): void {
   if (S.ws !== ws) return;
+  const dropped = S.connected && !CONN._intentionalDisconnect;
   S.ws = null;
   S.connected = false;
   S.iqOn = false;
   setUI(false);
+  if (dropped) log('err', LOG_LINK_LOST);
   log('sys', 'Disconnected');
   stopNetMonitor();
   stopRxSafety();

@@ -20,6 +20,10 @@ export const RECONNECT_DELAY_MS = 300;
 /** How long the power connection stays open after the command, ms. */
 export const POWER_CLOSE_DELAY_MS = 500;
 
+/** The start-up guidance line: where the address is entered. */
+export const START_HINT =
+  "Tap the server address in the top bar, enter the PC's address (e.g. 192.168.1.10:50001) and press CONNECT";
+
 /** What a server card's status area shows. */
 export type HostStatus = 'idle' | 'checking' | 'on' | 'standby' | 'offline' | 'sending' | 'failed';
 
@@ -106,8 +110,9 @@ export function isHostPopupOpen(): boolean {
  * connected closes the link first and connects 300 ms later (or once the close has gone through).
  */
 export function selectAndConnect(address: string): void {
-  closeHostPopup();
   const host = cleanHostAddress(address);
+  if (host === '') return;
+  closeHostPopup();
   const url = 'ws://' + host;
   const env = linkEnv();
   env.settings.set('thetisHost', url);
