@@ -11,6 +11,7 @@ import { startAppServers } from './lan/app-servers';
 import { certDir, loadOrCreateCert, machineNames } from './lan/lan-cert';
 import { radioUrl, TCI_PATH } from './lan/tci-proxy';
 import { DEFAULT_RELAY_HOSTS, parseRelayHosts } from './lan/web-relay';
+import { listenErrorText } from './listen-error';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -98,6 +99,15 @@ async function main(): Promise<void> {
       host: lan ? '0.0.0.0' : '127.0.0.1',
       standby,
       smeterReplies,
+    }).catch((err: unknown) => {
+      throw new Error(
+        listenErrorText(err, {
+          what: 'the demo radio',
+          port: tciPort,
+          variable: 'TCI_PORT',
+          command: 'npm start',
+        }),
+      );
     });
     radioAddress = '127.0.0.1:' + radio.port;
   }
@@ -110,6 +120,17 @@ async function main(): Promise<void> {
     radio: radioAddress,
     relayHosts,
     lan: cert ? { port: httpsPort, cert: cert.cert, key: cert.key } : undefined,
+  }).catch(async (err: unknown) => {
+    await radio?.close();
+    const secure = (err as { port?: number } | null)?.port === httpsPort && lan;
+    throw new Error(
+      listenErrorText(err, {
+        what: secure ? 'the HTTPS page' : 'the web page',
+        port: secure ? httpsPort : port,
+        variable: secure ? 'HTTPS_PORT' : 'PORT',
+        command: secure ? 'npm start -- --lan' : 'npm start',
+      }),
+    );
   });
 
   console.log(`Quillwater:  http://127.0.0.1:${web.httpPort}/`);
@@ -152,11 +173,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  const code = (err as NodeJS.ErrnoException | null)?.code;
-  if (code === 'EADDRINUSE') {
-    console.error(
-      `A port is already in use (${(err as Error).message}). Set PORT, HTTPS_PORT or TCI_PORT to another one.`,
-    );
-  } else console.error(err instanceof Error ? err.message : err);
+  console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -8,6 +8,7 @@ import {
   hostUrl,
   restoreStoredHost,
   setHostField,
+  socketUrlOf,
 } from './host-address';
 import { on } from './notifications';
 
@@ -19,8 +20,34 @@ describe('cleanHostAddress', () => {
     ['WSS://radio.local:50001', 'radio.local:50001'],
     ['  192.168.1.50:50001  ', '192.168.1.50:50001'],
     ['ws:// 10.0.0.1:1 ', '10.0.0.1:1'],
+    ['127.0.0.1', '127.0.0.1:50001'],
+    [' radio.local ', 'radio.local:50001'],
+    ['radio.local:', 'radio.local:50001'],
+    ['http://127.0.0.1:50001', '127.0.0.1:50001'],
+    ['HTTPS://192.168.1.10:50001/', '192.168.1.10:50001'],
+    ['http://192.168.1.10', '192.168.1.10:50001'],
+    // A path stays (a TCI relay lives under one); a bare "/" and a query or fragment go.
+    ['ws://192.168.1.10/tci', '192.168.1.10:50001/tci'],
+    ['wss://192.168.1.10:8443/tci', '192.168.1.10:8443/tci'],
+    ['wss://192.168.1.10:8443/tci?x=1#y', '192.168.1.10:8443/tci'],
+    ['[::1]:8443/radio/tci', '[::1]:8443/radio/tci'],
+    ['wss://radio.example.org:443', 'radio.example.org:443'],
+    ['[::1]', '[::1]:50001'],
+    ['[::1]:50002', '[::1]:50002'],
+    ['fe80::1', '[fe80::1]:50001'],
+    ['ws://', ''],
+    ['   ', ''],
   ];
   it.each(CASES)('%j → %j', (a, b) => expect(cleanHostAddress(a)).toBe(b));
+});
+
+describe('socketUrlOf', () => {
+  it.each([
+    ['127.0.0.1', 'ws://127.0.0.1:50001'],
+    ['http://127.0.0.1:50001', 'ws://127.0.0.1:50001'],
+    ['wss://10.0.0.1:50001', 'ws://10.0.0.1:50001'],
+    ['', ''],
+  ])('%j opens %j', (a, url) => expect(socketUrlOf(a)).toBe(url));
 });
 
 describe('restoreStoredHost', () => {
@@ -29,6 +56,7 @@ describe('restoreStoredHost', () => {
     [{ thetisHost: 'ws://10.1.1.1:50001' }, 'ws://10.1.1.1:50001', '10.1.1.1:50001'],
     [{ thetisHost: 'wss://10.1.1.1:50001' }, 'ws://10.1.1.1:50001', '10.1.1.1:50001'],
     [{ thetisHost: '' }, 'ws://127.0.0.1:50001', '127.0.0.1:50001'],
+    [{ thetisHost: 'ws://10.1.1.1' }, 'ws://10.1.1.1:50001', '10.1.1.1:50001'],
   ];
   it.each(CASES)('%j puts %s in the field and shows %s', (stored, url, shown) => {
     const field = { value: '' };
