@@ -60,7 +60,9 @@ mountTuningControls();
 mountServerList();
 mountSettingsPage(settings);
 setHostField(byId<HTMLInputElement>('hostInput'));
-adoptPageAddress(location.href);
+// Inside the native host the page keeps ws:// whatever it was loaded from: the host has its own rules.
+const inHost = typeof (window as { Android?: unknown }).Android === 'object';
+adoptPageAddress(inHost ? '' : location.href);
 restoreStoredHost(settings);
 setFrameRouter(rxAudio);
 installServerList(fillServerFields);
@@ -79,7 +81,7 @@ installPanadapter(settings, browserClock);
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {
   log('sys', APP_NAME + ' v' + APP_VERSION + ' - ready');
-  registerAppCache();
+  if (!inHost) registerAppCache();
   mountTopClock(browserClock);
   log('sys', 'Setup → Network → TCI Server → tick Server Running');
   log('sys', START_HINT);
