@@ -364,7 +364,10 @@ describe('sensors', () => {
   it('rx_sensors_enable answers its setting and sends the first readings at once', async () => {
     const got = await a.exchange('rx_sensors_enable:true;');
     expect(got[0]).toBe('rx_sensors_enable:true,200;');
-    got.slice(1, 4).forEach((line, i) => {
+    // Three readings, one of each kind: no reading at all must fail, not pass.
+    const readings = got.slice(1, 4);
+    expect(readings).toHaveLength(RX_LINES.length);
+    readings.forEach((line, i) => {
       expect(line).toMatch(RX_LINES[i]);
     });
     expect(await a.exchange('rx_sensors_enable:false;')).toEqual(['rx_sensors_enable:false,200;']);

@@ -283,7 +283,7 @@ describe('the IQ panadapter', () => {
 
 describe('absurd state', () => {
   // Every loop of a frame (scale, grid, passbands, markers, traces) ends whatever the values are.
-  const BIG = 999999999999999999999;
+  const BIG = Number('999999999999999999999');
   const CASES: [string, () => void][] = [
     ['VFO A 1e21 Hz (a server report of 999999999999999999999)', () => (S.vfoA = BIG)],
     ['VFO A and the centre 1e21 Hz', () => Object.assign(S, { vfoA: BIG, iqCentre: BIG })],

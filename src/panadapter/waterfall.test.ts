@@ -303,29 +303,35 @@ describe('absurd frequencies and rates', () => {
     ['IQ rate negative', { iqSR: -48000 }],
     ['centre NaN', { iqCentre: Number.NaN }],
   ];
-  it.each(ABSURD)('%s: a line is added, and the next sane frequency brings the picture back', (_name, state) => {
-    S.connected = true;
-    S.iqOn = true;
-    S.vfoA = 14_200_000;
-    S.iqCentre = 14_200_000;
-    S.iqSR = 192000;
-    IQ.fftResult.fill(-40);
-    const normal = WF.lut[wfLutIndex(-40, 0)];
-    wfAddLine(400, 4, h.clock.now(), 'iq');
-    Object.assign(S, state);
-    wfAddLine(400, 4, h.clock.now(), 'iq');
-    Object.assign(S, { vfoA: 14_200_000, iqCentre: 14_200_000, iqSR: 192000 });
-    expect(wfAddLine(400, 4, h.clock.now(), 'iq')).toBeGreaterThanOrEqual(0);
-    expect(Number.isFinite(WF._wfActualLoHz)).toBe(true);
-    expect((WF.px as Uint32Array)[600]).toBe(normal);
-  });
+  it.each(ABSURD)(
+    '%s: a line is added, and the next sane frequency brings the picture back',
+    (_name, state) => {
+      S.connected = true;
+      S.iqOn = true;
+      S.vfoA = 14_200_000;
+      S.iqCentre = 14_200_000;
+      S.iqSR = 192000;
+      IQ.fftResult.fill(-40);
+      const normal = WF.lut[wfLutIndex(-40, 0)];
+      wfAddLine(400, 4, h.clock.now(), 'iq');
+      Object.assign(S, state);
+      wfAddLine(400, 4, h.clock.now(), 'iq');
+      Object.assign(S, { vfoA: 14_200_000, iqCentre: 14_200_000, iqSR: 192000 });
+      expect(wfAddLine(400, 4, h.clock.now(), 'iq')).toBeGreaterThanOrEqual(0);
+      expect(Number.isFinite(WF._wfActualLoHz)).toBe(true);
+      expect((WF.px as Uint32Array)[600]).toBe(normal);
+    },
+  );
 
-  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY])('a zoom of %f draws as a zoom within 1…12', (zoom) => {
-    PV.specZoom = zoom;
-    wfAddLine(400, 4, h.clock.now(), 'iq');
-    expect(WF.rw).toBeGreaterThanOrEqual(400);
-    expect(WF.rw).toBeLessThanOrEqual(4800);
-  });
+  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY])(
+    'a zoom of %f draws as a zoom within 1…12',
+    (zoom) => {
+      PV.specZoom = zoom;
+      wfAddLine(400, 4, h.clock.now(), 'iq');
+      expect(WF.rw).toBeGreaterThanOrEqual(400);
+      expect(WF.rw).toBeLessThanOrEqual(4800);
+    },
+  );
 });
 
 describe('the source of a line', () => {
