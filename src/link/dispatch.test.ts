@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { logLines } from '../shell/log';
+import { connect, disconnect, resetConn } from './connection';
 import { DISPATCH, parseTCI, resetUnknownNames } from './dispatch';
 import { EC, holdOffVfoEcho } from './echo-suppression';
 import { type NotificationName, on } from './notifications';
@@ -368,6 +369,8 @@ describe('ready', () => {
   it('starts receive audio 300 ms after "ready" when auto start is set, once', () => {
     let starts = 0;
     on('rxAutoStart', () => starts++);
+    connect();
+    h.sockets.last().open();
     S._autoStartRx = true;
     parseTCI('ready');
     expect(S._autoStartRx).toBe(false);
@@ -378,6 +381,36 @@ describe('ready', () => {
     parseTCI('ready');
     h.clock.advance(1000);
     expect(starts).toBe(1);
+  });
+
+  // what happens within the 300 ms after "ready", whether receive audio is started
+  const WITHIN: [string, (h: H) => void, boolean][] = [
+    ['nothing', () => {}, true],
+    ['the server closes', (h) => h.sockets.last().close(), false],
+    ['the operator disconnects', () => disconnect(), false],
+    ['a reset', () => resetConn(), false],
+    [
+      'a disconnect and a new connection',
+      (h) => {
+        disconnect();
+        connect();
+        h.sockets.last().open();
+      },
+      false,
+    ],
+  ];
+  it.each(WITHIN)('the start after "ready" is bound to its connection: %s → %s', (_what, act, started) => {
+    let starts = 0;
+    on('rxAutoStart', () => starts++);
+    connect();
+    h.sockets.last().open();
+    h.sockets.last().receive('ready;');
+    h.clock.advance(150);
+    act(h);
+    h.clock.advance(150);
+    expect(starts).toBe(started ? 1 : 0);
+    h.clock.advance(2000);
+    expect(starts).toBe(started ? 1 : 0);
   });
 
   it.each(['ready', 'READY'])('"%s" without auto start only logs', (word) => {

@@ -419,7 +419,11 @@ export function parseTCI(cmd: string): void {
     log('rx', cmd + ';');
     if (cmd === 'ready' && S._autoStartRx) {
       S._autoStartRx = false;
-      linkEnv().clock.setTimeout(() => emit('rxAutoStart'), AUTO_RX_DELAY_MS);
+      // Bound to this connection: a close or a new connection within the delay cancels it.
+      const ws = S.ws;
+      linkEnv().clock.setTimeout(() => {
+        if (ws !== null && S.ws === ws && S.connected) emit('rxAutoStart');
+      }, AUTO_RX_DELAY_MS);
     }
     return;
   }
