@@ -8,6 +8,7 @@ import {
   BAND_OPTIONS,
   FILTER_PRESETS,
   MODE_OPTIONS,
+  modeOptionKey,
   setBandFromPopup,
   setFiltBFromPopup,
   setFiltFromPopup,
@@ -79,7 +80,7 @@ function redrawLabels(): void {
   set('filtBSelBtn', VL.filtB);
   set('bandLabelB', VL.bandB);
   mark('bandPopup', VL.band);
-  mark('modePopup', VL.mode);
+  mark('modePopup', modeOptionKey(VL.mode));
   mark('filtPopup', VL.presetA === null ? null : String(VL.presetA));
   mark('filtBPopup', VL.presetB === null ? null : String(VL.presetB));
   mark('stepPopup', VT.stepLabel);
@@ -177,5 +178,5 @@ export function mountVfoButtons(): void {
   on('vfoPopupChanged', redrawPopups);
   redrawLabels();
   // The mode popup marks the mode in the record, which the server may report before any choice.
-  mark('modePopup', S.mode);
+  mark('modePopup', modeOptionKey(S.mode));
 }
