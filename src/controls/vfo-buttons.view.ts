@@ -86,6 +86,23 @@ function redrawLabels(): void {
   mark('stepPopup', VT.stepLabel);
 }
 
+/** Screen margin a popup keeps, px. */
+const POPUP_MARGIN_PX = 4;
+
+/**
+ * Moves an open popup sideways so that it lies inside the screen: on a phone a popup under a button
+ * near the right edge would otherwise run off it, and its last options could not be reached.
+ */
+function fitOnScreen(pop: HTMLElement): void {
+  pop.style.left = '';
+  const r = pop.getBoundingClientRect();
+  const room = document.documentElement.clientWidth || window.innerWidth;
+  let shift = 0;
+  if (r.right > room - POPUP_MARGIN_PX) shift = room - POPUP_MARGIN_PX - r.right;
+  if (r.left + shift < POPUP_MARGIN_PX) shift = POPUP_MARGIN_PX - r.left;
+  if (shift !== 0) pop.style.left = shift + 'px';
+}
+
 function redrawPopups(): void {
   for (const id of Object.keys(popups) as VfoPopupId[]) {
     const p = popups[id];
@@ -94,6 +111,7 @@ function redrawPopups(): void {
     p.pop.hidden = !open;
     p.btn.setAttribute('aria-expanded', open ? 'true' : 'false');
     p.btn.classList.toggle('open', open);
+    if (open) fitOnScreen(p.pop);
   }
 }
 
