@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { logLines } from '../shell/log';
-<<<<<<< HEAD
-import { DISPATCH, parseTCI } from './dispatch';
-import { EC, holdOffVfoEcho, noteVfoSent } from './echo-suppression';
-=======
 import { connect, disconnect, resetConn } from './connection';
 import { DISPATCH, parseTCI, resetUnknownNames } from './dispatch';
-import { EC, holdOffVfoEcho } from './echo-suppression';
->>>>>>> main
+import { EC, holdOffVfoEcho, noteVfoSent } from './echo-suppression';
 import { type NotificationName, on } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
 
