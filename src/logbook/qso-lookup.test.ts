@@ -187,9 +187,10 @@ describe('the lookup', () => {
     expect(QL.distance).toBe(9154);
     expect(pad.busy).toBe(false);
     expect(pad.viewQrz).toBe(true);
-    await qrzLookup();
+    void qrzLookup();
     await step(200);
     expect(urls.filter((u) => u.includes('username='))).toHaveLength(1);
+    expect(urls.filter((u) => u.includes('callsign='))).toHaveLength(2);
   });
 
   it('a session error makes exactly one new log-in and one repeated lookup', async () => {
