@@ -171,14 +171,20 @@ export function readAdifText(text: string): AdifFile {
   return readAdif(utf8Encode(text));
 }
 
+/** The refusal of a file of `size` bytes over the limit. */
+export function tooLargeMessage(size: number, maxBytes: number): string {
+  return (
+    'This file is too large to import (' +
+    (size / 1048576).toFixed(1) +
+    ' MB; at most ' +
+    Math.round(maxBytes / 1048576) +
+    ' MB).'
+  );
+}
+
 /** Why an import file is refused, or null when it may be read. */
 export function adifFileProblem(bytes: Uint8Array, maxBytes: number): string | null {
-  if (bytes.length > maxBytes) {
-    const mb = (bytes.length / 1048576).toFixed(1);
-    return (
-      'This file is too large to import (' + mb + ' MB; at most ' + Math.round(maxBytes / 1048576) + ' MB).'
-    );
-  }
+  if (bytes.length > maxBytes) return tooLargeMessage(bytes.length, maxBytes);
   const scan = Math.min(bytes.length, 65536);
   let ctrl = 0;
   for (let k = 0; k < scan; k++) {
