@@ -25,7 +25,13 @@ export function linkHarness(initialSettings: Record<string, string> = {}) {
   clearSubscriptions();
   EC.bpIgnoreVfoUpdateUntil = 0;
   EC.bpDraggingInProgress = false;
-  Object.assign(CONN, { _intentionalDisconnect: false, _rxSafetyId: null, _resetTimer: null });
+  Object.assign(CONN, {
+    _intentionalDisconnect: false,
+    _rxSafetyId: null,
+    _resetTimer: null,
+    _switchTimer: null,
+    _switchWait: null,
+  });
   Object.assign(STANDBY, { visible: false, state: 'ask', _timer: null });
   setLinkEnv({
     clock,
