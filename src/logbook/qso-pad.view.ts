@@ -130,19 +130,34 @@ export function _updateQsoInfoBar(): void {
   }
 }
 
-/** ⏺ REC and ⏺ VDO: usable with an e-mail address (or while their recorder runs), once recorders exist. */
+/**
+ * ⏺ REC and ⏺ VDO: usable with an e-mail address (or while their recorder runs), once recorders exist.
+ * Until then they are shown dimmed and a press says that recording comes later.
+ */
 function drawRecButtons(): void {
-  const rec = byId<HTMLButtonElement>('qsoRecBtn');
-  const vdo = byId<HTMLButtonElement>('qsoVdoBtn');
   const h = PAD.rec;
-  const recOn = h !== null && (QL.email !== '' || h.recRunning());
-  const vdoOn = h !== null && (QL.email !== '' || h.vdoRunning());
-  rec.disabled = !recOn;
-  vdo.disabled = !vdoOn;
-  rec.classList.toggle('dim', !recOn);
-  vdo.classList.toggle('dim', !vdoOn);
-  const t = h === null ? REC_LATER_TITLE : 'Record this QSO';
-  rec.title = vdo.title = t;
+  const pairs: Array<[string, boolean]> = [
+    ['qsoRecBtn', h !== null && (QL.email !== '' || h.recRunning())],
+    ['qsoVdoBtn', h !== null && (QL.email !== '' || h.vdoRunning())],
+  ];
+  for (const [id, on] of pairs) {
+    const b = byId<HTMLButtonElement>(id);
+    b.disabled = h !== null && !on;
+    b.classList.toggle('dim', !on);
+    if (h === null) b.setAttribute('aria-disabled', 'true');
+    else b.removeAttribute('aria-disabled');
+    b.title = h === null ? REC_LATER_TITLE : 'Record this QSO';
+  }
+}
+
+function pressRec(kind: 'rec' | 'vdo'): void {
+  const h = PAD.rec;
+  if (h === null) {
+    log('sys', REC_LATER_TITLE);
+    return;
+  }
+  if (kind === 'rec') h.toggleRec();
+  else h.toggleVdo();
 }
 
 function setBusy(busy: boolean): void {
@@ -411,8 +426,8 @@ function buildPad(): HTMLElement {
   btns.append(
     button('qsoClearBtn', 'CLEAR', 'Clear the QSO note', clearQso),
     button('qsoLogBtn', 'LOG', 'Show the logbook', () => void showQsoLogView()),
-    button('qsoRecBtn', '⏺ REC', 'Record audio of this QSO', () => PAD.rec?.toggleRec(), 'qso-rec'),
-    button('qsoVdoBtn', '⏺ VDO', 'Record video of this QSO', () => PAD.rec?.toggleVdo(), 'qso-vdo'),
+    button('qsoRecBtn', '⏺ REC', 'Record audio of this QSO', () => pressRec('rec'), 'qso-rec'),
+    button('qsoVdoBtn', '⏺ VDO', 'Record video of this QSO', () => pressRec('vdo'), 'qso-vdo'),
     button('saveQso', 'SAVE', 'Save the QSO', () => void saveQso(), 'qso-save'),
   );
   form.append(row1, row2, row3, geo, line, vt, rt, btns);
