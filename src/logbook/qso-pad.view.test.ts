@@ -13,7 +13,6 @@ import { clearQsoLog, downloadAdif, handleAdifText, shareAdif, showQsoLogView } 
 import { QL } from './qso-lookup';
 import {
   _updateQsoInfoBar,
-  checkWorkedB4,
   clearQso,
   mountQsoPad,
   PAD,
