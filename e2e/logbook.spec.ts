@@ -7,9 +7,9 @@ import type { Page } from '@playwright/test';
 import { expect, powerOn, test } from './fixtures';
 
 const data = (p: string) => readFileSync('test-support/testdata/' + p, 'utf8');
-const FOUND = data('qrz/callsign-aa7bq-spec-v1.34.xml');
-const LOGIN = data('qrz/login-success-spec-v1.10-xmlns.xml');
-const TIMEOUT = data('qrz/session-timeout-spec-v1.34.xml');
+const FOUND = data('qrz/callsign-aa7bq-qrzdoc-v1.34.xml');
+const LOGIN = data('qrz/login-success-qrzdoc-v1.10-xmlns.xml');
+const TIMEOUT = data('qrz/session-timeout-qrzdoc-v1.34.xml');
 const TIME = data('web/timeapi-currenttime-swagger-example.json');
 const GEO = data('web/nominatim-search-format-json.json');
 

@@ -21,11 +21,11 @@ import {
 } from './qso-lookup';
 
 const xml = (f: string) => readFileSync('test-support/testdata/qrz/' + f, 'utf8');
-const FOUND = xml('callsign-aa7bq-spec-v1.34.xml');
-const LOGIN = xml('login-success-spec-v1.34.xml');
-const LOGIN_NS = xml('login-success-spec-v1.10-xmlns.xml');
-const TIMEOUT = xml('session-timeout-spec-v1.34.xml');
-const NOT_FOUND = xml('not-found-spec-v1.34.xml');
+const FOUND = xml('callsign-aa7bq-qrzdoc-v1.34.xml');
+const LOGIN = xml('login-success-qrzdoc-v1.34.xml');
+const LOGIN_NS = xml('login-success-qrzdoc-v1.10-xmlns.xml');
+const TIMEOUT = xml('session-timeout-qrzdoc-v1.34.xml');
+const NOT_FOUND = xml('not-found-qrzdoc-v1.34.xml');
 const TIME = readFileSync('test-support/testdata/web/timeapi-currenttime-swagger-example.json', 'utf8');
 const GEO = readFileSync('test-support/testdata/web/nominatim-search-format-json.json', 'utf8');
 
@@ -50,7 +50,7 @@ describe('QRZ.com replies through the parser', () => {
       email: 'flloyd@qrz.com',
       name: 'LLOYD',
     });
-    expect(parseQrzXml(xml('dxcc-291-spec-v1.34.xml'))!.fields).toEqual({});
+    expect(parseQrzXml(xml('dxcc-291-qrzdoc-v1.34.xml'))!.fields).toEqual({});
     const ns = FOUND.replace(
       '<QRZDatabase version="1.34">',
       '<QRZDatabase version="1.36" xmlns="http://xmldata.qrz.com">',
