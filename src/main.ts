@@ -23,6 +23,8 @@ import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
+import { installLookupSettings } from './logbook/logbook-settings.view';
+import { mountQsoPad } from './logbook/qso-pad.view';
 import { installPanadapter } from './panadapter/panadapter.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { registerAppCache } from './shell/app-cache.port';
@@ -49,6 +51,7 @@ setHandlerErrorSink((name, err) => {
 installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
+void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
@@ -77,6 +80,7 @@ mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
+mountQsoPad(settings, browserClock, browserDialogs);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {
