@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { logLines } from '../shell/log';
+import { connect, disconnect, resetConn } from './connection';
 import { DISPATCH, parseTCI, resetUnknownNames } from './dispatch';
-import { EC, holdOffVfoEcho } from './echo-suppression';
+import { EC, holdOffVfoEcho, noteVfoSent } from './echo-suppression';
 import { type NotificationName, on } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
 
@@ -368,6 +369,8 @@ describe('ready', () => {
   it('starts receive audio 300 ms after "ready" when auto start is set, once', () => {
     let starts = 0;
     on('rxAutoStart', () => starts++);
+    connect();
+    h.sockets.last().open();
     S._autoStartRx = true;
     parseTCI('ready');
     expect(S._autoStartRx).toBe(false);
@@ -378,6 +381,36 @@ describe('ready', () => {
     parseTCI('ready');
     h.clock.advance(1000);
     expect(starts).toBe(1);
+  });
+
+  // what happens within the 300 ms after "ready", whether receive audio is started
+  const WITHIN: [string, (h: H) => void, boolean][] = [
+    ['nothing', () => {}, true],
+    ['the server closes', (h) => h.sockets.last().close(), false],
+    ['the operator disconnects', () => disconnect(), false],
+    ['a reset', () => resetConn(), false],
+    [
+      'a disconnect and a new connection',
+      (h) => {
+        disconnect();
+        connect();
+        h.sockets.last().open();
+      },
+      false,
+    ],
+  ];
+  it.each(WITHIN)('the start after "ready" is bound to its connection: %s → %s', (_what, act, started) => {
+    let starts = 0;
+    on('rxAutoStart', () => starts++);
+    connect();
+    h.sockets.last().open();
+    h.sockets.last().receive('ready;');
+    h.clock.advance(150);
+    act(h);
+    h.clock.advance(150);
+    expect(starts).toBe(started ? 1 : 0);
+    h.clock.advance(2000);
+    expect(starts).toBe(started ? 1 : 0);
   });
 
   it.each(['ready', 'READY'])('"%s" without auto start only logs', (word) => {
@@ -399,13 +432,54 @@ describe('echo suppression of vfo reports', () => {
     [1001, true],
     [1100, true],
   ];
-  it.each(AT)('a report %i ms after a local step is applied: %s', (ms, applied) => {
-    holdOffVfoEcho(h.clock.now());
+  it.each(AT)('a report %i ms after a local step on that VFO is applied: %s', (ms, applied) => {
+    holdOffVfoEcho(h.clock.now(), 'A');
+    holdOffVfoEcho(h.clock.now(), 'B');
     h.clock.advance(ms);
     parseTCI('vfo:0,0,14230000');
     parseTCI('vfo:0,1,14100000');
     expect(S.vfoA === 14230000).toBe(applied);
     expect(S.vfoB === 14100000).toBe(applied);
+  });
+
+  it('each VFO has its own hold-off: a step on A does not hold B, nor B A', () => {
+    holdOffVfoEcho(h.clock.now(), 'A');
+    parseTCI('vfo:0,1,14100000');
+    parseTCI('vfo:0,0,14230000');
+    expect([S.vfoA, S.vfoB]).toEqual([14225000, 14100000]);
+    h.clock.advance(1001);
+    holdOffVfoEcho(h.clock.now(), 'B');
+    parseTCI('vfo:0,1,14110000');
+    parseTCI('vfo:0,0,14230000');
+    expect([S.vfoA, S.vfoB]).toEqual([14230000, 14100000]);
+  });
+
+  it('past the hold-off, a late echo of an earlier step is ignored; the newest one and other values are applied', () => {
+    // Three steps within 200 ms; the link delays their echoes by more than the hold-off.
+    for (const hz of [14225500, 14226000, 14226500]) {
+      noteVfoSent('A', hz, h.clock.now());
+      h.clock.advance(100);
+    }
+    h.clock.advance(1200);
+    parseTCI('vfo:0,0,14225500');
+    parseTCI('vfo:0,0,14226000');
+    expect(S.vfoA).toBe(14225000);
+    parseTCI('vfo:0,0,14226500');
+    expect(S.vfoA).toBe(14226500);
+    // Caught up: the same values from the console itself are followed again.
+    parseTCI('vfo:0,0,14226000');
+    expect(S.vfoA).toBe(14226000);
+  });
+
+  it('a sent value is expected back for 5 s only; a report of another value is applied at once', () => {
+    noteVfoSent('B', 14196500, h.clock.now());
+    noteVfoSent('B', 14197000, h.clock.now());
+    h.clock.advance(1001);
+    parseTCI('vfo:0,1,14180000');
+    expect(S.vfoB).toBe(14180000);
+    h.clock.advance(4000);
+    parseTCI('vfo:0,1,14196500');
+    expect(S.vfoB).toBe(14196500);
   });
 
   it('ignores reports for both VFOs while a panadapter drag is under way', () => {
@@ -416,5 +490,55 @@ describe('echo suppression of vfo reports', () => {
     EC.bpDraggingInProgress = false;
     parseTCI('vfo:0,1,14100000');
     expect(S.vfoB).toBe(14100000);
+  });
+});
+
+describe('frequencies that cannot be right', () => {
+  // report, VFO A after it (from 14225000)
+  const VFO: [string, number][] = [
+    ['vfo:0,0,7074000', 7074000],
+    ['vfo:0,0,7074000.7', 7074000],
+    ['vfo:0,0,999999999999999999999', 14225000],
+    ['vfo:0,0,1e+21', 14225000],
+    ['vfo:0,0,1.4e7', 14225000],
+    ['vfo:0,0,-5', 14225000],
+    ['vfo:0,0,9007199254740993', 14225000],
+    ['vfo:0,0,6000000000', 6000000000],
+    ['vfo:0,0,6000000001', 14225000],
+  ];
+  it.each(VFO)('%s leaves VFO A at %i', (cmd, hz) => {
+    parseTCI(cmd);
+    expect(S.vfoA).toBe(hz);
+    expect(S.iqCentre === hz || hz === 14225000).toBe(true);
+  });
+
+  it("the server's vfo_limits bound the reports; absurd limits are not taken", () => {
+    parseTCI('vfo_limits:0,61440000');
+    parseTCI('vfo:0,1,61440001');
+    parseTCI('vfo:0,0,61440000');
+    expect([S.vfoA, S.vfoB]).toEqual([61440000, 14196000]);
+    for (const bad of ['vfo_limits:0,1e30', 'vfo_limits:5000,100', 'vfo_limits:-1,100', 'vfo_limits:0']) {
+      parseTCI(bad);
+    }
+    parseTCI('vfo:0,1,61440001');
+    expect(S.vfoB).toBe(14196000);
+  });
+
+  it('dds: a centre past the range or in exponent form is dropped, 0 as before', () => {
+    for (const cmd of ['dds:0,999999999999999999999', 'dds:0,2e9', 'dds:0,0', 'dds:0,-7000000']) {
+      parseTCI(cmd);
+      expect(S.iqCentre).toBe(14225000);
+    }
+    parseTCI('dds:0,7074000');
+    expect(S.iqCentre).toBe(7074000);
+  });
+
+  it('the first dropped report of a connection is logged, the rest quietly', () => {
+    parseTCI('vfo:0,0,999999999999999999999');
+    parseTCI('vfo:0,1,999999999999999999999');
+    parseTCI('dds:0,1e21');
+    expect(h.logged('sys')).toEqual([
+      'Ignored vfo report outside the radio range: vfo:0,0,999999999999999999999',
+    ]);
   });
 });

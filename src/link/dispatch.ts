@@ -2,10 +2,11 @@
 
 import { log } from '../shell/log';
 import { vfoEchoSuppressed } from './echo-suppression';
+import { ddsHzPlausible, FL, setFreqLimits, vfoHzInRange } from './freq-limits';
 import { linkEnv } from './link-env';
 import { emit } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
-import { tciInt, tciReal } from './tci-number';
+import { tciHz, tciInt, tciReal } from './tci-number';
 
 /** IQ rate assumed while the server has not told one, Hz. */
 export const DEFAULT_IQ_RATE = 192000;
@@ -133,9 +134,12 @@ function onVfo(args: string[]): void {
   if (args.length < 3 || args[0] !== '0') return;
   const which = args[1];
   if (which !== '0' && which !== '1') return;
-  if (vfoEchoSuppressed(linkEnv().clock.now())) return;
-  const hz = tciInt(args[2]);
-  if (hz === null) return;
+  const hz = tciHz(args[2]);
+  if (hz === null || !vfoHzInRange(hz)) {
+    rejectFrequency('vfo', args);
+    return;
+  }
+  if (vfoEchoSuppressed(linkEnv().clock.now(), which === '0' ? 'A' : 'B', hz)) return;
   if (which === '0') {
     const prev = S.vfoA;
     S.vfoA = hz;
@@ -147,6 +151,13 @@ function onVfo(args: string[]): void {
     S.vfoB = hz;
     emit('vfoReported', 'B', prev, hz);
   }
+}
+
+/** A frequency report that cannot be right is dropped; the first of a connection is logged. */
+function rejectFrequency(name: string, args: string[]): void {
+  if (FL._rejectLogged) return;
+  FL._rejectLogged = true;
+  log('sys', 'Ignored ' + name + ' report outside the radio range: ' + name + ':' + args.join(','));
 }
 
 function onSmeter(args: string[], name: string): void {
@@ -215,8 +226,14 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
   vfo: onVfo,
   dds(args) {
     if (args.length < 2 || args[0] !== '0') return;
-    const hz = tciInt(args[1]);
-    if (hz !== null && hz !== 0) S.iqCentre = hz;
+    const hz = tciHz(args[1]);
+    if (hz === null || hz === 0) return;
+    if (ddsHzPlausible(hz)) S.iqCentre = hz;
+    else rejectFrequency('dds', args);
+  },
+  vfo_limits(args) {
+    if (args.length < 2) return;
+    if (!setFreqLimits(tciHz(args[0]), tciHz(args[1]))) log('sys', 'Ignored vfo_limits:' + args.join(','));
   },
   iq_samplerate(args) {
     const rate = tciInt(args[0]);
@@ -419,7 +436,11 @@ export function parseTCI(cmd: string): void {
     log('rx', cmd + ';');
     if (cmd === 'ready' && S._autoStartRx) {
       S._autoStartRx = false;
-      linkEnv().clock.setTimeout(() => emit('rxAutoStart'), AUTO_RX_DELAY_MS);
+      // Bound to this connection: a close or a new connection within the delay cancels it.
+      const ws = S.ws;
+      linkEnv().clock.setTimeout(() => {
+        if (ws !== null && S.ws === ws && S.connected) emit('rxAutoStart');
+      }, AUTO_RX_DELAY_MS);
     }
     return;
   }
