@@ -10,6 +10,7 @@ import { installRxAudio } from './audio/rx-playback';
 import { installTxMic } from './audio/tx-mic';
 import { mountTxMicControls } from './audio/tx-mic.view';
 import { installPtt } from './controls/ptt';
+import { mountPttBar } from './controls/ptt-bar.view';
 import { mountPttControls } from './controls/ptt.view';
 import { mountTuningControls, show11mBand } from './controls/tuning.view';
 import { mountTxMeters } from './controls/tx-meters.view';
@@ -32,10 +33,11 @@ import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
 import { installHostBridge } from './shell/host-bridge.port';
-import { mountPanels } from './shell/layout.view';
+import { installLayout, mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel } from './shell/log.view';
 import { mountPendingFeatures } from './shell/pending-features.view';
+import { installFullscreen, installWakeLock, showSplash } from './shell/screen.view';
 import { createLocalSettings } from './shell/settings.port';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
@@ -76,11 +78,16 @@ mountAuMeter();
 installTxMic(browserMic, browserTicker, settings);
 mountTxMicControls();
 mountPttControls();
+mountPttBar();
 mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
 mountQsoPad(settings, browserClock, browserDialogs);
+installLayout();
+installFullscreen();
+installWakeLock();
+showSplash(() => undefined);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {

@@ -1,0 +1,60 @@
+// The phone's PTT bar: fixed at the bottom of the one-column arrangement, a full-width PTT with its lock
+// countdown and TUNE, always under the thumb without scrolling. The same PTT as the Transmit panel's.
+
+import { on } from '../link/notifications';
+import { S } from '../link/radio-state';
+import { el } from '../shell/dom.view';
+import { PTT, PTT_COUNTDOWN_AMBER_S, PTT_COUNTDOWN_FINAL_S, togTune } from './ptt';
+import { bindPttButton } from './ptt.view';
+
+/** Builds the bar (shown by the stylesheet only where the page is one column) and follows the state. */
+export function mountPttBar(): void {
+  const bar = el('div', 'ptt-bar');
+  bar.id = 'pttBar';
+  bar.setAttribute('role', 'group');
+  bar.setAttribute('aria-label', 'Transmit');
+  const ptt = el('button', 'ptt-btn ptt-bar-ptt');
+  ptt.type = 'button';
+  ptt.id = 'pttBarBtn';
+  ptt.setAttribute('aria-pressed', 'false');
+  ptt.title = 'Hold to transmit, double-tap to lock';
+  const label = el('span', 'ptt-label', 'PTT');
+  const timer = el('span', 'ptt-timer');
+  timer.id = 'pttBarTimer';
+  timer.hidden = true;
+  ptt.append(label, timer);
+  const tune = el('button', 'tune-btn ptt-bar-tune', 'TUNE');
+  tune.type = 'button';
+  tune.id = 'pttBarTune';
+  tune.title = 'Tune carrier on or off';
+  tune.setAttribute('aria-pressed', 'false');
+  bar.append(ptt, tune);
+  document.body.append(bar);
+  bindPttButton(ptt);
+  tune.addEventListener('click', togTune);
+
+  const draw = () => {
+    ptt.classList.toggle('active', S.mox);
+    ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
+    ptt.classList.toggle('locked', PTT.pttLocked);
+  };
+  on('txStateApplied', draw);
+  on('pttCountdown', (text, seconds) => {
+    timer.hidden = text === '';
+    timer.textContent = text;
+    timer.classList.toggle(
+      'amber',
+      text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S,
+    );
+    timer.classList.toggle('final', text !== '' && seconds <= PTT_COUNTDOWN_FINAL_S);
+    ptt.classList.toggle('locked', PTT.pttLocked);
+  });
+  const drawTune = () => {
+    tune.classList.toggle('active', S.tune);
+    tune.setAttribute('aria-pressed', S.tune ? 'true' : 'false');
+  };
+  on('tuneReported', drawTune);
+  on('tuneChanged', drawTune);
+  draw();
+  drawTune();
+}
