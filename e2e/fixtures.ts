@@ -35,6 +35,8 @@ export const test = base.extend<AppFixtures>({
       if (!sessionStorage.getItem('qwTestInit')) {
         sessionStorage.setItem('qwTestInit', '1');
         localStorage.setItem('thetisHost', url);
+        // The splash at launch is for looking; tests start past it.
+        sessionStorage.setItem('qwSplashSeen', '1');
       }
     }, radio.url);
     await page.goto('/');

@@ -116,7 +116,10 @@ function removeIndicators(): void {
 }
 
 /** Finds the drop slot for a pointer at (x, y) and highlights its indicator. */
-export function findDropSlot(x: number, y: number): { column: HTMLElement; before: HTMLElement | null } | null {
+export function findDropSlot(
+  x: number,
+  y: number,
+): { column: HTMLElement; before: HTMLElement | null } | null {
   let best: HTMLElement | null = null;
   let bestDist = Infinity;
   for (const col of sideColumns()) {
@@ -158,7 +161,15 @@ function startDrag(panel: HTMLElement, ev: PointerEvent): void {
   document.body.append(float);
   panel.classList.add('dp-ghost');
   addIndicators();
-  _drag = { panel, float, dx: ev.clientX - r.left, dy: ev.clientY - r.top, moved: false, column: null, before: null };
+  _drag = {
+    panel,
+    float,
+    dx: ev.clientX - r.left,
+    dy: ev.clientY - r.top,
+    moved: false,
+    column: null,
+    before: null,
+  };
   document.addEventListener('pointermove', onDragMove);
   document.addEventListener('pointerup', onDragEnd);
   document.addEventListener('pointercancel', onDragCancel);
@@ -167,6 +178,7 @@ function startDrag(panel: HTMLElement, ev: PointerEvent): void {
 function onDragMove(ev: PointerEvent): void {
   const d = _drag;
   if (d === null) return;
+  if (!d.moved) d.panel.classList.add('dp-moving');
   d.moved = true;
   d.float.style.left = ev.clientX - d.dx + 'px';
   d.float.style.top = ev.clientY - d.dy + 'px';
@@ -185,11 +197,12 @@ function finishDrag(drop: boolean): void {
   document.removeEventListener('pointerup', onDragEnd);
   document.removeEventListener('pointercancel', onDragCancel);
   d.float.remove();
-  d.panel.classList.remove('dp-ghost');
+  d.panel.classList.remove('dp-ghost', 'dp-moving');
   if (drop && d.moved && d.column !== null && d.before !== d.panel) {
     const hadPair = d.panel.parentElement;
     d.column.insertBefore(d.panel, d.before);
-    if (hadPair?.classList.contains('pair-row')) hadPair.classList.toggle('pair-empty', hadPair.children.length === 0);
+    if (hadPair?.classList.contains('pair-row'))
+      hadPair.classList.toggle('pair-empty', hadPair.children.length === 0);
   }
   removeIndicators();
 }

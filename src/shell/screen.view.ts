@@ -154,7 +154,11 @@ export function showSplash(done: () => void): void {
     ver.textContent = 'v' + APP_VERSION;
     const dots = document.createElement('div');
     dots.className = 'splash-dots';
-    dots.append(document.createElement('span'), document.createElement('span'), document.createElement('span'));
+    dots.append(
+      document.createElement('span'),
+      document.createElement('span'),
+      document.createElement('span'),
+    );
     splash.append(name, ver, dots);
     document.body.append(splash);
   }

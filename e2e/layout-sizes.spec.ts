@@ -1,0 +1,181 @@
+// Browser tests of the arrangements at the sizes operators use: boxes of the main controls, hit areas
+// on touch screens, PTT under the thumb on phones, the arrangement following resize and rotation.
+
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const SIZES: { w: number; h: number; touch: boolean }[] = [
+  { w: 360, h: 800, touch: true },
+  { w: 412, h: 915, touch: true },
+  { w: 915, h: 412, touch: true },
+  { w: 820, h: 1180, touch: true },
+  { w: 1280, h: 800, touch: false },
+  { w: 1920, h: 1080, touch: false },
+];
+
+/** The controls every arrangement must show whole, side by side without overlap. */
+const MAIN = [
+  '#btnPower',
+  '#hostDisplay',
+  '#btnSettings',
+  '#vfoADisp',
+  '#bandSelBtn',
+  '#modeSelBtn',
+  '#filtSelBtn',
+];
+
+async function shownBox(page: Page, sel: string): Promise<Box | null> {
+  return page.evaluate((s) => {
+    const e = document.querySelector<HTMLElement>(s);
+    if (e === null) return null;
+    const r = e.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return null;
+    return { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height };
+  }, sel);
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return (
+    a.x < b.x + b.width - 0.5 &&
+    b.x < a.x + a.width - 0.5 &&
+    a.y < b.y + b.height - 0.5 &&
+    b.y < a.y + a.height - 0.5
+  );
+}
+
+/** The edges of the 44 × 44 px square around the control's centre where a tap does not reach it. */
+async function hitMisses(page: Page, sel: string): Promise<string[]> {
+  return page.evaluate((s) => {
+    const e = document.querySelector<HTMLElement>(s);
+    if (e === null) return ['missing'];
+    e.scrollIntoView({ block: 'center' });
+    const r = e.getBoundingClientRect();
+    const cx = r.x + r.width / 2;
+    const cy = r.y + r.height / 2;
+    const w = Math.max(44, r.width) / 2 - 1;
+    const h = Math.max(44, r.height) / 2 - 1;
+    const out: string[] = [];
+    // The middles of the square's edges (rounded corners are, rightly, not part of a control).
+    for (const [name, x, y] of [
+      ['top', cx, cy - h],
+      ['bottom', cx, cy + h],
+      ['left', cx - w, cy],
+      ['right', cx + w, cy],
+    ] as [string, number, number][]) {
+      const at = document.elementFromPoint(x, y);
+      if (at === null || !(at === e || e.contains(at)))
+        out.push(name + ' → ' + (at?.id || at?.className || 'nothing'));
+    }
+    return out;
+  }, sel);
+}
+
+for (const { w, h, touch } of SIZES) {
+  test.describe(`${w}×${h}${touch ? ', touch' : ''}`, () => {
+    test.use({ viewport: { width: w, height: h }, hasTouch: touch, isMobile: touch });
+
+    test('the main controls are whole inside the window, do not overlap, and reach 44 px on touch', async ({
+      app,
+    }) => {
+      await expect(app.locator('#vfoADisp')).toBeVisible();
+      const boxes: [string, Box][] = [];
+      for (const sel of [...MAIN, '#pttBtn', '#tuneBtn']) {
+        const b = await shownBox(app, sel);
+        expect(b, sel + ' is shown').not.toBeNull();
+        if (b === null) continue;
+        expect(b.x, sel + ' left edge').toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width, sel + ' right edge').toBeLessThanOrEqual(w + 0.5);
+        boxes.push([sel, b]);
+      }
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++)
+          expect(overlap(boxes[i][1], boxes[j][1]), boxes[i][0] + ' overlaps ' + boxes[j][0]).toBe(false);
+      const scrollW = await app.evaluate(() => document.documentElement.scrollWidth);
+      expect(scrollW, 'no sideways scrolling').toBeLessThanOrEqual(w);
+      if (touch) {
+        const controls = [
+          ...MAIN.filter((s) => s !== '#vfoADisp'),
+          '#pttBtn',
+          '#tuneBtn',
+          '#dp-swr .dp-arrow',
+        ];
+        for (const sel of controls) expect(await hitMisses(app, sel), sel).toEqual([]);
+      }
+    });
+  });
+}
+
+for (const [w, h] of [
+  [360, 800],
+  [412, 915],
+]) {
+  test.describe(`a phone, ${w}×${h}, held in one hand`, () => {
+    test.use({ viewport: { width: w, height: h }, hasTouch: true, isMobile: true });
+
+    test('PTT and TUNE sit in a bar at the bottom, on screen without scrolling, wherever the page is scrolled', async ({
+      app,
+    }) => {
+      const bar = app.locator('#pttBar');
+      await expect(bar).toBeVisible();
+      for (const scrollTo of [0, 600, 100_000]) {
+        await app.evaluate((y) => window.scrollTo(0, y), scrollTo);
+        for (const sel of ['#pttBarBtn', '#pttBarTune']) {
+          const b = await app.locator(sel).boundingBox();
+          if (b === null) throw new Error(sel + ' is not shown');
+          expect(b.y, sel).toBeGreaterThanOrEqual(0);
+          expect(b.y + b.height, sel).toBeLessThanOrEqual(h);
+          expect(b.height, sel).toBeGreaterThanOrEqual(44);
+        }
+      }
+      const barBox = await bar.boundingBox();
+      expect(barBox?.width).toBe(w);
+      // The Transmit panel keeps its place in the order below the centre.
+      const centre = await app.locator('#centerPanel').boundingBox();
+      const tx = await app.locator('#dp-transmit').boundingBox();
+      expect((tx?.y ?? 0) > (centre?.y ?? 0)).toBe(true);
+    });
+
+    test('the bar PTT is the same PTT: without TX MIC it alerts and sends nothing', async ({
+      app,
+      alerts,
+    }) => {
+      await app.getByRole('button', { name: 'Connect', exact: true }).tap();
+      await expect(app.locator('#statusLabel')).toHaveText('ONLINE');
+      await app.locator('#pttBarBtn').tap();
+      await expect.poll(() => alerts.length).toBeGreaterThan(0);
+      expect(alerts[0].split('\n')[0]).toBe('⚠️ TX MIC Not Enabled');
+      await expect(app.locator('#txrxInd')).toHaveText('RX');
+    });
+
+    test('the top bar takes at most two rows', async ({ app }) => {
+      const rows = await app.evaluate(() => {
+        const ys = new Set<number>();
+        for (const c of Array.from(document.getElementById('topBar')?.children ?? [])) {
+          const r = c.getBoundingClientRect();
+          if (r.width > 0 && r.height > 0) ys.add(Math.round(r.top + r.height / 2));
+        }
+        // Items of one row share a centre within a few pixels.
+        const sorted = [...ys].sort((a, b) => a - b);
+        let n = 0;
+        let last = -100;
+        for (const y of sorted) {
+          if (y - last > 12) n++;
+          last = y;
+        }
+        return n;
+      });
+      expect(rows).toBeLessThanOrEqual(2);
+    });
+  });
+}
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the bottom PTT bar is not shown outside the one-column arrangement', async ({ app }) => {
+    await expect(app.locator('#pttBtn')).toBeVisible();
+    await expect(app.locator('#pttBar')).toBeHidden();
+  });
+});
