@@ -24,6 +24,7 @@ import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
 import { installPanadapter } from './panadapter/panadapter.view';
+import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
@@ -36,6 +37,7 @@ import { createLocalSettings } from './shell/settings.port';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
+import { installSpots, spotPointerHooks } from './spots/spots.view';
 
 // 1. Platform services and the records.
 const settings = createLocalSettings();
@@ -71,6 +73,8 @@ mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
+installSpots(settings, browserClock);
+mountPanadapterPointer(browserClock, spotPointerHooks);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {
