@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startDemoRadio } from '../sim/demo-radio';
+import { startDemoSpots } from '../sim/demo-spots';
 import { startStaticServer } from './static-server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,13 +48,19 @@ async function main(): Promise<void> {
     await build({ root, logLevel: 'warn' });
   }
   const radio = await startDemoRadio({ port: tciPort, host, standby, smeterReplies });
-  const web = await startStaticServer(join(root, 'dist'), port, host);
+  const spots = await startDemoSpots({ host });
+  const web = await startStaticServer(join(root, 'dist'), port, host, spots.handle);
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`Quillwater:  http://${shown}:${web.port}/`);
   console.log(
     radio.port === 50001
       ? `Demo radio:  ws://${shown}:${radio.port}  (the app's default address; press the power button)`
       : `Demo radio:  ws://${shown}:${radio.port}  (enter ${shown}:${radio.port} as the server address in the app)`,
+  );
+  console.log(
+    spots.feedPort > 0
+      ? `Demo spots:  live feed through ActiveMQ (SockJS on port ${spots.feedPort}) and a HamQTH-style list`
+      : 'Demo spots:  a HamQTH-style list (install activemq for the live feed)',
   );
   if (lan) {
     for (const ip of lanAddresses()) {
@@ -62,7 +69,7 @@ async function main(): Promise<void> {
     console.log('  The microphone needs a secure page: use https or http://127.0.0.1 on the device itself.');
   }
   const stop = async (): Promise<void> => {
-    await Promise.all([radio.close(), web.close()]);
+    await Promise.all([radio.close(), web.close(), spots.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,7 +1,7 @@
 // A small static file server for the built app (dist/), used by `npm start` and the browser tests.
 
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -41,9 +41,18 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full;
 }
 
-/** Serves `root` on `host:port` (port 0 picks a free one). */
-export function startStaticServer(root: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+/** Extra handling before the files: answers true for a request it took. */
+export type ExtraRoutes = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** Serves `root` on `host:port` (port 0 picks a free one), after any `routes`. */
+export function startStaticServer(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+  routes?: ExtraRoutes,
+): Promise<StaticServer> {
   const server = createServer((req, res) => {
+    if (routes?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;

@@ -196,7 +196,8 @@ function dropPendingAnswer(): void {
 function hamQthRequestUrl(): string | null {
   const url = serviceUrl(SS.hamqthHost, '/dxc_csv.php');
   if (url === null) return null;
-  return SS.relay !== '' ? SS.relay + '?url=' + encodeURIComponent(url) : url;
+  const own = SS.pageOrigin !== '' && url.startsWith(SS.pageOrigin + '/');
+  return SS.relay !== '' && !own ? SS.relay + '?url=' + encodeURIComponent(url) : url;
 }
 
 /** One HamQTH request; its answer replaces the store only while it is still the one wanted. */

@@ -16,12 +16,17 @@ export const DEFAULT_HAMQTH_HOST = 'www.hamqth.com';
 
 /** Values that the serving page can hand in as defaults for keys that were never set (the demo setup). */
 export interface SpotServiceDefaults {
+  /** Spots on, and the source, when the operator never chose. */
+  enabled?: boolean;
+  source?: string;
   feedHost?: string;
   feedLogin?: string;
   feedPasscode?: string;
   hamqthHost?: string;
   /** Path on the serving origin that relays GETs to the allowed spot hosts (plain browsers). */
   relay?: string;
+  /** The serving origin ("http://127.0.0.1:8080"): its own services are reached without the relay. */
+  origin?: string;
 }
 
 /** The feed settings as in use. */
@@ -38,6 +43,8 @@ export const SS = {
   hamqthHost: DEFAULT_HAMQTH_HOST,
   /** Relay path on the serving origin, or empty to fetch the service directly. */
   relay: '',
+  /** The serving origin, reached without the relay. */
+  pageOrigin: '',
 };
 
 function text(settings: SettingsStore, key: string, dflt: string): string {
@@ -47,15 +54,17 @@ function text(settings: SettingsStore, key: string, dflt: string): string {
 
 /** Reads every feed setting; keys never set take the handed-in defaults, then the built-in ones. */
 export function loadSpotSettings(settings: SettingsStore, dflt: SpotServiceDefaults = {}): void {
-  SS.spotsEnabled = settings.get('spotsEnabled') === 'true';
+  const enabled = settings.get('spotsEnabled');
+  SS.spotsEnabled = enabled === null ? dflt.enabled === true : enabled === 'true';
   SS.spotMaxAgeMins = spotAgeMinutes(settings.get('spotMaxAgeMins'));
-  SS.clusterSource = settings.get('clusterSource') ?? 'vantor';
+  SS.clusterSource = settings.get('clusterSource') ?? dflt.source ?? 'vantor';
   SS.clusterCall = text(settings, 'clusterCall', '').toUpperCase();
   SS.feedHost = text(settings, KEY_FEED_HOST, dflt.feedHost ?? '');
   SS.feedLogin = settings.get(KEY_FEED_LOGIN) ?? dflt.feedLogin ?? '';
   SS.feedPasscode = settings.get(KEY_FEED_PASSCODE) ?? dflt.feedPasscode ?? '';
   SS.hamqthHost = text(settings, KEY_HAMQTH_HOST, dflt.hamqthHost ?? DEFAULT_HAMQTH_HOST);
   SS.relay = dflt.relay ?? '';
+  SS.pageOrigin = dflt.origin ?? '';
   SS.loaded = true;
 }
 

@@ -11,10 +11,10 @@ import type { SettingsStore } from '../shell/settings';
 import { FEED, type SpotEnv, spotBandChanged, startSpotFeeds } from './spot-feeds';
 import { loadSpotFilters } from './spot-filters';
 import { browserHttpGet } from './spot-http.port';
-import { clearSpotHits, drawSpotMarkers, type SpotDraw2D, spotHitAt } from './spot-markers';
+import { clearSpotHits, drawSpotMarkers, type SpotDraw2D, spotHitAt, spotHits } from './spot-markers';
 import { isSpotPanelOpen, mountSpotPanel } from './spot-panel.view';
 import { _spotQsy } from './spot-qsy';
-import { spotBandOf } from './spot-record';
+import { SP, spotBandOf } from './spot-record';
 import { loadSpotSettings, maxAgeMs, type SpotServiceDefaults, SS } from './spot-settings';
 import { openStompFeed } from './stomp-feed.port';
 
@@ -42,6 +42,9 @@ async function serviceDefaults(): Promise<SpotServiceDefaults> {
     const o = spots as Record<string, unknown>;
     const relay = text(o.relay);
     return {
+      enabled: o.enabled === true,
+      source: text(o.source),
+      origin: location.origin,
       feedHost: text(o.feedHost),
       feedLogin: text(o.feedLogin),
       feedPasscode: text(o.feedPasscode),
@@ -79,6 +82,15 @@ export function installSpots(settings: SettingsStore, clock: Clock): void {
   on('vfoDisplayed', (vfo, prev, hz) => {
     if (vfo === 'A' && spotBandOf(prev)?.name !== spotBandOf(hz)?.name) spotBandChanged();
   });
+  // A read-only look at the store and the hit list for diagnostics and the browser tests.
+  if (!('__quillwaterSpots' in window)) {
+    Object.defineProperty(window, '__quillwaterSpots', {
+      value: {
+        hits: () => spotHits().map((r) => ({ ...r })),
+        spots: () => SP._spotsData.map((s) => ({ ...s })),
+      },
+    });
+  }
   const env: SpotEnv = {
     clock,
     settings,
@@ -89,9 +101,7 @@ export function installSpots(settings: SettingsStore, clock: Clock): void {
   // The buttons work at once; fetching starts when the serving origin has said what it offers.
   FEED.env = env;
   void serviceDefaults().then((dflt) => {
-    const enabled = SS.spotsEnabled;
     loadSpotSettings(settings, dflt);
-    SS.spotsEnabled = enabled;
     startSpotFeeds(env);
     emit('spotSettingsChanged');
   });

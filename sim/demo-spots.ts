@@ -1,0 +1,113 @@
+// The demo's DX spots: the demo band's stations as a HamQTH-style list and, where ActiveMQ is installed, as a live feed.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Client } from '@stomp/stompjs';
+import SockJS from 'sockjs-client';
+import { activeMqInstalled, type Broker, startBroker } from './activemq';
+import { BAND_SCENE } from './band-scene';
+import { type SockJsRelay, startSockJsRelay } from './sockjs-relay';
+import { demoSpots, hamQthCsv, liveSpotBody, spotRelayHandler } from './spot-services';
+
+/** A live demo spot goes out this often, ms. */
+export const DEMO_SPOT_EVERY_MS = 5000;
+/** Hosts the relay of `npm start` fetches for a plain browser. */
+export const RELAY_ALLOW = ['www.hamqth.com', 'hamqth.com'];
+
+export interface DemoSpots {
+  /** Handles /demo-services.json, /demo-spots/dxc_csv.php and /spot-relay; false for other paths. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  /** Port of the live feed's SockJS endpoint, or 0 without a broker. */
+  readonly feedPort: number;
+  close(): Promise<void>;
+}
+
+function hostName(req: IncomingMessage): string {
+  const h = (req.headers.host ?? '127.0.0.1').replace(/:\d+$/, '');
+  return /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/i.test(h) ? h : '127.0.0.1';
+}
+
+/**
+ * Starts the demo's spot services. The page learns them from /demo-services.json (defaults for
+ * settings the operator never set): the HamQTH-style list on the page's own origin, and the live
+ * feed through a SockJS endpoint in front of a local ActiveMQ when one is installed.
+ */
+export async function startDemoSpots(opts: { host?: string; live?: boolean } = {}): Promise<DemoSpots> {
+  let broker: Broker | null = null;
+  let relay: SockJsRelay | null = null;
+  let publisher: Client | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  if (opts.live !== false && activeMqInstalled()) {
+    try {
+      broker = await startBroker({
+        login: 'demo',
+        passcode: 'demo-' + Math.random().toString(36).slice(2, 8),
+      });
+      relay = await startSockJsRelay({ brokerPort: broker.stompPort, host: opts.host ?? '127.0.0.1' });
+      const url = `http://127.0.0.1:${relay.port}/dx`;
+      const b = broker;
+      const pub = new Client({
+        webSocketFactory: () => new SockJS(url),
+        connectHeaders: { login: b.login, passcode: b.passcode },
+        reconnectDelay: 2000,
+        debug: () => {},
+      });
+      publisher = pub;
+      let next = 0;
+      pub.activate();
+      timer = setInterval(() => {
+        if (!pub.connected) return;
+        const s = BAND_SCENE[next++ % BAND_SCENE.length];
+        pub.publish({ destination: '/topic/spots/v1', body: liveSpotBody(s, Date.now()) });
+      }, DEMO_SPOT_EVERY_MS);
+    } catch (err) {
+      console.warn(
+        'Demo spots: no live feed (' + (err instanceof Error ? err.message.split('\n')[0] : err) + ')',
+      );
+      await relay?.close();
+      await broker?.close();
+      broker = null;
+      relay = null;
+    }
+  }
+  const relayHandler = spotRelayHandler(RELAY_ALLOW);
+  const live = broker !== null && relay !== null;
+  const feedPort = relay?.port ?? 0;
+  const creds = broker;
+  return {
+    feedPort,
+    handle(req, res) {
+      const path = (req.url ?? '').split('?')[0];
+      if (path === '/demo-services.json') {
+        const host = hostName(req);
+        const spots: Record<string, unknown> = {
+          enabled: true,
+          source: live ? 'vantor' : 'hamqth',
+          hamqthHost: `http://${req.headers.host ?? '127.0.0.1'}/demo-spots`,
+          relay: '/spot-relay',
+        };
+        if (live && creds !== null) {
+          spots.feedHost = `http://${host}:${feedPort}`;
+          spots.feedLogin = creds.login;
+          spots.feedPasscode = creds.passcode;
+        }
+        res
+          .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+          .end(JSON.stringify({ spots }));
+        return true;
+      }
+      if (path === '/demo-spots/dxc_csv.php' && req.method === 'GET') {
+        res
+          .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+          .end(hamQthCsv(demoSpots(Date.now())));
+        return true;
+      }
+      return relayHandler(req, res);
+    },
+    async close() {
+      if (timer !== null) clearInterval(timer);
+      await publisher?.deactivate().catch(() => {});
+      await relay?.close();
+      await broker?.close();
+    },
+  };
+}
