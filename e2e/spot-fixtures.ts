@@ -53,6 +53,7 @@ export const test = base.extend<SpotFixtures, { feed: SpotFeed }>({
     },
     { scope: 'worker' },
   ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   hamqth: async ({}, use) => {
     const s = await startCsvServer({ cors: true });
     await use(s);
