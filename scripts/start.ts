@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startDemoRadio } from '../sim/demo-radio';
 import { startDemoSpots } from '../sim/demo-spots';
+import { listenErrorText } from './listen-error';
 import { startStaticServer } from './static-server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,9 +48,28 @@ async function main(): Promise<void> {
     console.log('Building the app…');
     await build({ root, logLevel: 'warn' });
   }
-  const radio = await startDemoRadio({ port: tciPort, host, standby, smeterReplies });
+  const radio = await startDemoRadio({ port: tciPort, host, standby, smeterReplies }).catch(
+    (err: unknown) => {
+      throw new Error(
+        listenErrorText(err, {
+          what: 'the demo radio',
+          port: tciPort,
+          variable: 'TCI_PORT',
+          command: 'npm start',
+        }),
+      );
+    },
+  );
   const spots = await startDemoSpots({ host });
-  const web = await startStaticServer(join(root, 'dist'), port, host, spots.handle);
+  const web = await startStaticServer(join(root, 'dist'), port, host, spots.handle).catch(
+    async (err: unknown) => {
+      await radio.close();
+      await spots.close();
+      throw new Error(
+        listenErrorText(err, { what: 'the web page', port, variable: 'PORT', command: 'npm start' }),
+      );
+    },
+  );
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`Quillwater:  http://${shown}:${web.port}/`);
   console.log(
