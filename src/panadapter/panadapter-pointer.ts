@@ -5,7 +5,7 @@ import { userRecenterDDS, vfoCommand } from '../controls/vfo-tuning';
 import { type Hz, roundHalfUp, snapToStep } from '../link/band-tables';
 import { send } from '../link/connection';
 import { DEFAULT_IQ_RATE } from '../link/dispatch';
-import { EC, holdOffVfoEcho } from '../link/echo-suppression';
+import { EC, holdOffVfoEcho, noteVfoSent } from '../link/echo-suppression';
 import { S, VS } from '../link/radio-state';
 import type { Clock, TimerId } from '../shell/clock';
 import { IQ } from './iq-engine';
@@ -147,6 +147,7 @@ function sendLive(hz: Hz): void {
     PP._lastLiveAt = t;
     PP._lastLiveHz = hz;
     PP._liveSent = true;
+    noteVfoSent('A', hz, t);
     send(vfoCommand('A', hz));
     return;
   }
@@ -187,7 +188,10 @@ function commitGesture(viaLive: boolean): void {
   // The record still holds the old frequency here, so the listeners see the change.
   setVfoDisp('A', hz);
   if (viaLive) sendLive(hz);
-  else send(vfoCommand('A', hz));
+  else {
+    noteVfoSent('A', hz, clock().now());
+    send(vfoCommand('A', hz));
+  }
   userRecenterDDS(hz);
 }
 
@@ -320,7 +324,7 @@ function iqEdgeNear(f: Hz): boolean {
 }
 
 function wheelCommitNow(hz: Hz): void {
-  holdOffVfoEcho(clock().now());
+  noteVfoSent('A', hz, clock().now());
   setVfoDisp('A', hz);
   send(vfoCommand('A', hz));
 }

@@ -4,7 +4,7 @@ import { setVfoDisp } from '../controls/vfo-display';
 import { userRecenterDDS, vfoCommand } from '../controls/vfo-tuning';
 import { type Hz, roundHalfUp } from '../link/band-tables';
 import { send } from '../link/connection';
-import { holdOffVfoEcho } from '../link/echo-suppression';
+import { noteVfoSent } from '../link/echo-suppression';
 import { linkEnv } from '../link/link-env';
 import { emit } from '../link/notifications';
 import { log } from '../shell/log';
@@ -18,7 +18,7 @@ export function _spotQsy(hz: Hz, callsign: string): void {
   if (typeof hz !== 'number' || !Number.isFinite(hz)) return;
   const f = roundHalfUp(hz);
   if (f <= 0) return;
-  holdOffVfoEcho(linkEnv().clock.now());
+  noteVfoSent('A', f, linkEnv().clock.now());
   // The record still holds the old frequency here, so the listeners see the change.
   setVfoDisp('A', f);
   send(vfoCommand('A', f));
