@@ -91,7 +91,13 @@ function line(dx: string, khz: number, minsAgo = 1): string {
   return `DL1ABC^${khz}^${dx}^^${hhmm} ${d.toISOString().slice(0, 10)}^^^EU^^x^1`;
 }
 
-const LIVE = { spotsEnabled: 'true', clusterSource: 'vantor', spotFeedHost: 'feed.example', spotFeedLogin: 'guest', spotFeedPasscode: 'pw' };
+const LIVE = {
+  spotsEnabled: 'true',
+  clusterSource: 'vantor',
+  spotFeedHost: 'feed.example',
+  spotFeedLogin: 'guest',
+  spotFeedPasscode: 'pw',
+};
 const POLL = { spotsEnabled: 'true', clusterSource: 'hamqth', hamqthHost: 'hamqth.example' };
 
 describe('start and switching', () => {
@@ -235,7 +241,9 @@ describe('HamQTH poll', () => {
     expect(requests.map((r) => r.url)).toEqual(['https://hamqth.example/dxc_csv.php']);
     requests[0].resolve({
       status: 200,
-      text: [line('K1ABC', 14205.0), line('JA1ABC', 7074.0), line('OLD1', 14210.0, 20), line('', 14220)].join('\n'),
+      text: [line('K1ABC', 14205.0), line('JA1ABC', 7074.0), line('OLD1', 14210.0, 20), line('', 14220)].join(
+        '\n',
+      ),
     });
     await flush();
     expect(SP._spotsData.map((s) => s.callsign)).toEqual(['K1ABC']);
@@ -246,7 +254,11 @@ describe('HamQTH poll', () => {
 
   it.each([
     ['an HTTP error', (p: Pending) => p.resolve({ status: 503, text: '' }), '📡 HamQTH failed: HTTP 503'],
-    ['a network failure', (p: Pending) => p.reject(new Error('Failed to fetch')), '📡 HamQTH failed: Failed to fetch'],
+    [
+      'a network failure',
+      (p: Pending) => p.reject(new Error('Failed to fetch')),
+      '📡 HamQTH failed: Failed to fetch',
+    ],
   ])('%s is logged and the store stays', async (_name, answer, msg) => {
     requests[0].resolve({ status: 200, text: line('K1ABC', 14205.0) });
     await flush();
@@ -260,9 +272,12 @@ describe('HamQTH poll', () => {
   it.each([
     ['spots were disabled', () => toggleSpots()],
     ['the source changed', () => saveClusterSettings('', 'vantor')],
-    ['VFO A changed band', () => {
-      S.vfoA = 7100000;
-    }],
+    [
+      'VFO A changed band',
+      () => {
+        S.vfoA = 7100000;
+      },
+    ],
     ['a newer fetch started', () => _fetchSpots()],
   ])('drops an answer that arrives after %s', async (_name, act) => {
     act();
@@ -290,7 +305,9 @@ describe('HamQTH poll', () => {
     SS.relay = '/spot-relay';
     SS.pageOrigin = 'http://127.0.0.1:8080';
     _fetchSpots();
-    expect(requests[1].url).toBe('/spot-relay?url=' + encodeURIComponent('https://hamqth.example/dxc_csv.php'));
+    expect(requests[1].url).toBe(
+      '/spot-relay?url=' + encodeURIComponent('https://hamqth.example/dxc_csv.php'),
+    );
     SS.hamqthHost = 'http://127.0.0.1:8080/demo-spots';
     _fetchSpots();
     expect(requests[2].url).toBe('http://127.0.0.1:8080/demo-spots/dxc_csv.php');

@@ -46,7 +46,9 @@ describe('HamQTH lines', () => {
   });
 
   it('drops lines with fewer than 4 fields and blank lines', () => {
-    expect(_parseHamQthCsv('DL1A^14025.0^K1ABC\n\n  \nDL1A^14025^K2X^c\n', NOW).map((s) => s.callsign)).toEqual(['K2X']);
+    expect(
+      _parseHamQthCsv('DL1A^14025.0^K1ABC\n\n  \nDL1A^14025^K2X^c\n', NOW).map((s) => s.callsign),
+    ).toEqual(['K2X']);
   });
 
   it.each([
@@ -177,9 +179,19 @@ describe('time stamps', () => {
 describe('live feed bodies', () => {
   const body = (o: unknown) => JSON.stringify(o);
   it.each([
-    ['first names', { hz: 14025000, remote: { callsign: 'k1abc' }, source: { callsign: 'dl1x' } }, 'K1ABC', 'DL1X'],
+    [
+      'first names',
+      { hz: 14025000, remote: { callsign: 'k1abc' }, source: { callsign: 'dl1x' } },
+      'K1ABC',
+      'DL1X',
+    ],
     ['fallback names', { hz: 14025000, dxCall: 'k1abc', spotter: 'dl1x' }, 'K1ABC', 'DL1X'],
-    ['empty first names fall back', { hz: 1, remote: { callsign: '' }, dxCall: 'K2X', source: {}, spotter: 'G4Y' }, 'K2X', 'G4Y'],
+    [
+      'empty first names fall back',
+      { hz: 1, remote: { callsign: '' }, dxCall: 'K2X', source: {}, spotter: 'G4Y' },
+      'K2X',
+      'G4Y',
+    ],
     ['neither', { hz: 14025000 }, '', ''],
     ['markup is no callsign', { hz: 14025000, dxCall: '<img src=x>', spotter: '<b>x</b>' }, '', ''],
   ])('callsigns: %s', (_name, o, call, spotter) => {
