@@ -22,7 +22,15 @@ import { loadSpotSettings } from './spot-settings';
 let h: ReturnType<typeof tuningHarness>;
 
 function spot(callsign: string, hz: number, minsAgo: number, mode = 'CW', spotter = 'DL1X'): Spot {
-  return { callsign, hz, time: h.clock.now() - minsAgo * 60000, cont: 'NA', spotter, spotterCont: 'EU', mode };
+  return {
+    callsign,
+    hz,
+    time: h.clock.now() - minsAgo * 60000,
+    cont: 'NA',
+    spotter,
+    spotterCont: 'EU',
+    mode,
+  };
 }
 
 const rows = () => [...document.querySelectorAll('#spotList .spot-row')] as HTMLElement[];
