@@ -9,7 +9,12 @@ import { type SockJsRelay, startSockJsRelay } from './sockjs-relay';
 import { demoSpots, hamQthCsv, liveSpotBody, spotRelayHandler } from './spot-services';
 
 /** A live demo spot goes out this often, ms. */
-export const DEMO_SPOT_EVERY_MS = 5000;
+export const DEMO_SPOT_EVERY_MS = 2000;
+/** A new session gets this many spots this long after it opened, ms. */
+const GREET_COUNT = 8;
+const GREET_AFTER_MS = 2500;
+/** The demo radio's start frequency: the stations nearest to it are spotted first. */
+const START_HZ = 14_225_000;
 /** Hosts the relay of `npm start` fetches for a plain browser. */
 export const RELAY_ALLOW = ['www.hamqth.com', 'hamqth.com'];
 
@@ -42,7 +47,16 @@ export async function startDemoSpots(opts: { host?: string; live?: boolean } = {
         login: 'demo',
         passcode: 'demo-' + Math.random().toString(36).slice(2, 8),
       });
-      relay = await startSockJsRelay({ brokerPort: broker.stompPort, host: opts.host ?? '127.0.0.1' });
+      // A topic keeps nothing for later subscribers: a page that connects gets a round of the
+      // stations nearest the demo radio's start frequency once it has had time to subscribe.
+      let greet = () => {};
+      relay = await startSockJsRelay({
+        brokerPort: broker.stompPort,
+        host: opts.host ?? '127.0.0.1',
+        onSession: () => {
+          setTimeout(() => greet(), GREET_AFTER_MS);
+        },
+      });
       const url = `http://127.0.0.1:${relay.port}/dx`;
       const b = broker;
       const pub = new Client({
@@ -53,10 +67,18 @@ export async function startDemoSpots(opts: { host?: string; live?: boolean } = {
       });
       publisher = pub;
       let next = 0;
+      const order = [...BAND_SCENE].sort((a, b) => Math.abs(a.hz - START_HZ) - Math.abs(b.hz - START_HZ));
+      greet = () => {
+        if (!pub.connected) return;
+        const t = Date.now();
+        order.slice(0, GREET_COUNT).forEach((s, i) => {
+          pub.publish({ destination: '/topic/spots/v1', body: liveSpotBody(s, t - i * 20000) });
+        });
+      };
       pub.activate();
       timer = setInterval(() => {
         if (!pub.connected) return;
-        const s = BAND_SCENE[next++ % BAND_SCENE.length];
+        const s = order[next++ % order.length];
         pub.publish({ destination: '/topic/spots/v1', body: liveSpotBody(s, Date.now()) });
       }, DEMO_SPOT_EVERY_MS);
     } catch (err) {

@@ -29,6 +29,8 @@ export interface SockJsRelayOptions {
   prefix?: string;
   /** Extra HTTP handling for other paths (the demo serves its spot list beside the feed). */
   server?: Server;
+  /** Called when a session opens. */
+  onSession?: () => void;
 }
 
 /** Starts the endpoint; resolves when it listens. */
@@ -49,6 +51,7 @@ export function startSockJsRelay(opts: SockJsRelayOptions): Promise<SockJsRelay>
       conn.close();
     };
     open.add(end);
+    opts.onSession?.();
     tcp.on('data', (d) => {
       const text = decoder.write(d);
       if (text !== '') conn.write(text);
