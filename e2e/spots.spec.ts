@@ -48,7 +48,7 @@ function columnOf(hz: number, vfoA: number, width: number): number {
   return ((hz - (vfoA - 32000)) / 64000) * width;
 }
 
-test('live spots from the broker show as markers at their columns and in the list; filters and a tap tune', async ({
+test('live spots from the broker show as markers at their columns and in the list; filters work; a tap tunes and fills the QSO call', async ({
   app,
   radio,
   feed,

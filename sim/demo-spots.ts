@@ -6,7 +6,7 @@ import SockJS from 'sockjs-client';
 import { activeMqInstalled, type Broker, startBroker } from './activemq';
 import { BAND_SCENE } from './band-scene';
 import { type SockJsRelay, startSockJsRelay } from './sockjs-relay';
-import { demoSpots, hamQthCsv, liveSpotBody, spotRelayHandler } from './spot-services';
+import { demoSpots, hamQthCsv, liveSpotBody } from './spot-services';
 
 /** A live demo spot goes out this often, ms. */
 export const DEMO_SPOT_EVERY_MS = 2000;
@@ -15,12 +15,12 @@ const GREET_COUNT = 8;
 const GREET_AFTER_MS = 2500;
 /** The demo radio's start frequency: the stations nearest to it are spotted first. */
 const START_HZ = 14_225_000;
-/** Hosts the relay of `npm start` fetches for a plain browser. */
-export const RELAY_ALLOW = ['www.hamqth.com', 'hamqth.com'];
+/** Path of the web relay of the app's server, offered to the page for services without CORS. */
+export const DEMO_RELAY_PATH = '/relay';
 
 export interface DemoSpots {
-  /** Handles /demo-services.json, /demo-spots/dxc_csv.php and /spot-relay; false for other paths. */
-  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  /** The handlers of /demo-services.json and /demo-spots/dxc_csv.php, by path. */
+  readonly routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void>;
   /** Port of the live feed's SockJS endpoint, or 0 without a broker. */
   readonly feedPort: number;
   close(): Promise<void>;
@@ -91,40 +91,41 @@ export async function startDemoSpots(opts: { host?: string; live?: boolean } = {
       relay = null;
     }
   }
-  const relayHandler = spotRelayHandler(RELAY_ALLOW);
   const live = broker !== null && relay !== null;
   const feedPort = relay?.port ?? 0;
   const creds = broker;
+  const services = (req: IncomingMessage, res: ServerResponse) => {
+    const host = hostName(req);
+    // A page served over HTTPS cannot open the plain feed endpoint: it gets the list on its own origin.
+    const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
+    const withFeed = live && creds !== null && !secure;
+    const spots: Record<string, unknown> = {
+      enabled: true,
+      source: withFeed ? 'vantor' : 'hamqth',
+      hamqthHost: `${secure ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}/demo-spots`,
+      relay: DEMO_RELAY_PATH,
+    };
+    if (withFeed && creds !== null) {
+      spots.feedHost = `http://${host}:${feedPort}`;
+      spots.feedLogin = creds.login;
+      spots.feedPasscode = creds.passcode;
+    }
+    res
+      .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(JSON.stringify({ spots }));
+  };
+  const list = (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'GET') {
+      res.writeHead(405, { Allow: 'GET' }).end();
+      return;
+    }
+    res
+      .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(hamQthCsv(demoSpots(Date.now())));
+  };
   return {
     feedPort,
-    handle(req, res) {
-      const path = (req.url ?? '').split('?')[0];
-      if (path === '/demo-services.json') {
-        const host = hostName(req);
-        const spots: Record<string, unknown> = {
-          enabled: true,
-          source: live ? 'vantor' : 'hamqth',
-          hamqthHost: `http://${req.headers.host ?? '127.0.0.1'}/demo-spots`,
-          relay: '/spot-relay',
-        };
-        if (live && creds !== null) {
-          spots.feedHost = `http://${host}:${feedPort}`;
-          spots.feedLogin = creds.login;
-          spots.feedPasscode = creds.passcode;
-        }
-        res
-          .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-          .end(JSON.stringify({ spots }));
-        return true;
-      }
-      if (path === '/demo-spots/dxc_csv.php' && req.method === 'GET') {
-        res
-          .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-          .end(hamQthCsv(demoSpots(Date.now())));
-        return true;
-      }
-      return relayHandler(req, res);
-    },
+    routes: { '/demo-services.json': services, '/demo-spots/dxc_csv.php': list },
     async close() {
       if (timer !== null) clearInterval(timer);
       await publisher?.deactivate().catch(() => {});

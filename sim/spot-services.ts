@@ -1,6 +1,6 @@
-// Spot services beside the demo radio: a HamQTH-style CSV endpoint, the allow-listed relay for plain browsers, the demo's live publisher.
+// Spot services beside the demo radio and for the tests: HamQTH's line format, the demo's spots, a stand-in of the export.
 
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { BAND_SCENE } from './band-scene';
 import type { StationInfo } from './station-signal';
 
@@ -134,108 +134,6 @@ export function startCsvServer(opts: { port?: number; cors?: boolean } = {}): Pr
           server.close(() => done());
         });
       ok(state);
-    });
-  });
-}
-
-/** Limits of the relay. */
-export const RELAY_MAX_BYTES = 1_000_000;
-export const RELAY_TIMEOUT_MS = 10000;
-/** The only path the relay fetches. */
-export const RELAY_PATH = '/dxc_csv.php';
-
-/**
- * The relay that lets a plain browser read a spot host that sends no CORS headers: GET
- * `/spot-relay?url=<https://host/dxc_csv.php>` fetches that address when its host is in `allow`
- * (host[:port], lower case), its path is the export's and nothing else is asked; replies are cut off
- * at 1 MB and 10 s. Returns a request handler that answers true for the requests it took.
- */
-export function spotRelayHandler(
-  allow: readonly string[],
-  path = '/spot-relay',
-): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const allowed = new Set(allow.map((h) => h.toLowerCase()));
-  return (req, res) => {
-    const [p, q] = (req.url ?? '').split('?', 2);
-    if (p !== path) return false;
-    const fail = (status: number, text: string) =>
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
-    if (req.method !== 'GET') {
-      fail(405, 'GET only');
-      return true;
-    }
-    const target = new URLSearchParams(q ?? '').get('url') ?? '';
-    let u: URL;
-    try {
-      u = new URL(target);
-    } catch {
-      fail(400, 'bad address');
-      return true;
-    }
-    if (
-      (u.protocol !== 'https:' && u.protocol !== 'http:') ||
-      u.username !== '' ||
-      u.password !== '' ||
-      u.search !== '' ||
-      u.pathname !== RELAY_PATH ||
-      !allowed.has(u.host.toLowerCase())
-    ) {
-      fail(403, 'not an allowed spot host');
-      return true;
-    }
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), RELAY_TIMEOUT_MS);
-    void (async () => {
-      try {
-        const up = await fetch(u, { method: 'GET', redirect: 'error', signal: ctl.signal });
-        const reader = up.body?.getReader();
-        const chunks: Uint8Array[] = [];
-        let size = 0;
-        if (reader !== undefined) {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            size += value.byteLength;
-            if (size > RELAY_MAX_BYTES) {
-              ctl.abort();
-              fail(502, 'reply too large');
-              return;
-            }
-            chunks.push(value);
-          }
-        }
-        res
-          .writeHead(up.status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-          .end(Buffer.concat(chunks));
-      } catch {
-        fail(504, ctl.signal.aborted ? 'no answer in time' : 'spot host not reachable');
-      } finally {
-        clearTimeout(timer);
-      }
-    })();
-    return true;
-  };
-}
-
-/** Serves `handle` (true = taken) on an HTTP server, else 404; for tests of the relay. */
-export function serveHandler(
-  handle: (req: IncomingMessage, res: ServerResponse) => boolean,
-): Promise<{ server: Server; port: number; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    if (!handle(req, res)) res.writeHead(404).end();
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      ok({
-        server,
-        port: typeof addr === 'object' && addr !== null ? addr.port : 0,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections?.();
-            server.close(() => done());
-          }),
-      });
     });
   });
 }

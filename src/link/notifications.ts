@@ -110,8 +110,8 @@ export interface Notifications {
   spotsChanged: [];
   /** Spots were switched on or off, or a spot setting changed: buttons and panel controls redraw. */
   spotSettingsChanged: [];
-  /** A spot was tuned to with its callsign: the QSO pad pre-fills its call field. */
-  spotPicked: [callsign: string];
+  /** A spot was tuned to (`hz`, whole Hz) with its callsign: the QSO pad pre-fills its call field. */
+  spotPicked: [callsign: string, hz: number];
 }
 
 export type NotificationName = keyof Notifications;

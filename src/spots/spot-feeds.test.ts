@@ -302,12 +302,10 @@ describe('HamQTH poll', () => {
   });
 
   it('goes through the serving origin relay when one is offered, but not for its own services', () => {
-    SS.relay = '/spot-relay';
+    SS.relay = '/relay';
     SS.pageOrigin = 'http://127.0.0.1:8080';
     _fetchSpots();
-    expect(requests[1].url).toBe(
-      '/spot-relay?url=' + encodeURIComponent('https://hamqth.example/dxc_csv.php'),
-    );
+    expect(requests[1].url).toBe('/relay?url=' + encodeURIComponent('https://hamqth.example/dxc_csv.php'));
     SS.hamqthHost = 'http://127.0.0.1:8080/demo-spots';
     _fetchSpots();
     expect(requests[2].url).toBe('http://127.0.0.1:8080/demo-spots/dxc_csv.php');

@@ -24,6 +24,6 @@ export function _spotQsy(hz: Hz, callsign: string): void {
   send(vfoCommand('A', f));
   userRecenterDDS(f);
   const call = typeof callsign === 'string' ? callsign.trim().toUpperCase() : '';
-  if (call !== '') emit('spotPicked', call);
+  if (call !== '') emit('spotPicked', call, f);
   log('sys', '📡 QSY to spot: ' + (f / 1e6).toFixed(4) + ' MHz' + (call !== '' ? ' — ' + call : ''));
 }
