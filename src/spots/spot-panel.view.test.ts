@@ -112,6 +112,14 @@ describe('spot panel', () => {
     expect(isSpotPanelOpen()).toBe(false);
   });
 
+  it('Escape closes it and gives the focus back to the spot button', () => {
+    toggleSpotData();
+    expect(document.activeElement?.id).toBe('btnFetchSpots');
+    byId('btnFetchSpots').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(isSpotPanelOpen()).toBe(false);
+    expect(document.activeElement?.id).toBe('btnSpots');
+  });
+
   it('the backdrop and ✖ close it; the spot button shows spots on', () => {
     toggleSpotData();
     byId('spotPanelBackdrop').click();

@@ -174,6 +174,7 @@ export function toggleSpotData(): void {
   highlightBars();
   _renderSpotList();
   SPANEL._spotListInterval = window.setInterval(_renderSpotList, SPOT_LIST_REFRESH_MS);
+  p.fetch.focus();
 }
 
 /** Closes the panel if it is open (also the back button's first duty). Returns whether it was open. */
@@ -184,8 +185,10 @@ export function _doCloseSpotData(): boolean {
   if (SPANEL._spotListInterval !== null) window.clearInterval(SPANEL._spotListInterval);
   SPANEL._spotListInterval = null;
   if (p !== null) {
+    const inside = p.backdrop.contains(document.activeElement);
     p.backdrop.hidden = true;
     p.button.setAttribute('aria-expanded', 'false');
+    if (inside) p.button.focus();
   }
   _applySpotsBtnStyle();
   return true;
@@ -327,6 +330,12 @@ function buildPanel(): { backdrop: HTMLElement; parts: Omit<PanelParts, 'button'
     panel.addEventListener(type, keepTouch, { passive: false });
   }
   backdrop.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+  backdrop.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      _doCloseSpotData();
+    }
+  });
   backdrop.append(panel);
   return {
     backdrop,
