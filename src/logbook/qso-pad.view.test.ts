@@ -6,10 +6,19 @@ import { loadPage } from '../../test-support/page';
 import { setVfoDisp } from '../controls/vfo-display';
 import { S } from '../link/radio-state';
 import type { Dialogs } from '../shell/dialogs';
+import { setHostBridge } from '../shell/host-bridge';
 import { logLines } from '../shell/log';
-import { dbAddQsosBulk, dbGetAllQsos, initDb, type LogbookStore, setLogbookEnv } from './logbook';
+import { dbAddQsosBulk, dbGetAllQsos, initDb, LB, type LogbookStore, setLogbookEnv } from './logbook';
 import { openIdbLogbook } from './logbook-db.port';
-import { clearQsoLog, downloadAdif, handleAdifText, shareAdif, showQsoLogView } from './qso-log.view';
+import {
+  clearQsoLog,
+  downloadAdif,
+  handleAdifText,
+  handleAdifUpload,
+  shareAdif,
+  showQsoLogView,
+  triggerAdifUpload,
+} from './qso-log.view';
 import { QL } from './qso-lookup';
 import {
   _updateQsoInfoBar,
@@ -65,6 +74,8 @@ beforeEach(async () => {
     },
   };
   PAD.rec = null;
+  LB.persistRefused = false;
+  setHostBridge(() => null);
   mountQsoPad(h.settings, h.clock, dialogs, () => Promise.reject(new Error('offline')));
   await initDb();
   await settle();
@@ -350,5 +361,85 @@ describe('the call field', () => {
     expect(recBtn.disabled).toBe(false);
     recBtn.click();
     expect(started).toBe(1);
+  });
+});
+
+describe('host and platform paths', () => {
+  it('VIEW QRZ opens the station page in the host overlay', () => {
+    const opened: string[] = [];
+    setHostBridge(() => ({ openInAppBrowser: (u: string) => void opened.push(u) }));
+    type('qsoCall', 'aa7bq');
+    $('qrzViewBtn').hidden = false;
+    $('qrzViewBtn').click();
+    expect(opened).toEqual(['https://www.qrz.com/db/AA7BQ']);
+    setHostBridge(() => null);
+  });
+
+  it('the log view says so when the browser refused persistent storage', async () => {
+    LB.persistRefused = true;
+    await showQsoLogView();
+    expect($('qsoPersistNote').hidden).toBe(false);
+    expect($('qsoPersistNote').textContent).toMatch(/Export ADIF regularly/);
+  });
+
+  it('a 50 MB file from the chooser is refused before it is read, and nothing is written', async () => {
+    let read = false;
+    const big = {
+      size: 50 * 1048576,
+      arrayBuffer: async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      },
+    } as unknown as File;
+    await handleAdifUpload(big);
+    expect(read).toBe(false);
+    expect(alerts).toEqual([
+      'This file is too large to import (50.0 MB; at most 20 MB).\nNothing was imported.',
+    ]);
+    expect(await dbGetAllQsos()).toEqual([]);
+  });
+});
+
+describe('export and import through the host or the browser', () => {
+  it('⬇ ADIF and ↗ SHARE hand the file to the host when it has the operation', async () => {
+    const calls: unknown[][] = [];
+    setHostBridge(() => ({
+      saveFile: (n: string, t: string) => void calls.push(['saveFile', n, t]),
+      shareFile: (n: string, t: string) => void calls.push(['shareFile', n, t]),
+      openAdifPicker: () => void calls.push(['openAdifPicker']),
+    }));
+    await dbAddQsosBulk([rec('K1ABC', T0)]);
+    await downloadAdif();
+    await shareAdif();
+    triggerAdifUpload();
+    setHostBridge(() => null);
+    const name = 'quillwater_' + new Date(h.clock.now()).toISOString().slice(0, 10) + '.adi';
+    expect(calls.map((c) => c.slice(0, 2))).toEqual([
+      ['saveFile', name],
+      ['shareFile', name],
+      ['openAdifPicker'],
+    ]);
+    expect(calls[0][2]).toContain('<call:5>K1ABC');
+  });
+
+  it.each([
+    [
+      'copies to the clipboard where no share sheet takes files',
+      true,
+      'ADIF copied to clipboard (1 QSOs).\nPaste into a .adi file.',
+    ],
+    ['says so when the clipboard refuses too', false, 'Share not supported on this device.'],
+  ])('without a host ↗ SHARE %s', async (_w, clipOk, msg) => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: async (t: string) => (clipOk ? void copied.push(t) : Promise.reject(new Error('denied'))),
+      },
+    });
+    await dbAddQsosBulk([rec('K1ABC', T0)]);
+    await shareAdif();
+    expect(alerts).toEqual([msg]);
+    expect(copied.length).toBe(clipOk ? 1 : 0);
   });
 });
