@@ -88,3 +88,20 @@ test.describe('on a phone held upright', () => {
     await expect(app.locator('#qsoName')).not.toBeFocused();
   });
 });
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 }, hasTouch: true });
+
+  test('the pad opens whole inside the screen and its buttons can be tapped', async ({ app }) => {
+    await app.getByRole('button', { name: '📝 QSO NOTE' }).tap();
+    const box = (await app.locator('#qsoPad').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(915);
+    expect(box.y + box.height).toBeLessThanOrEqual(412);
+    await app.getByRole('button', { name: 'Show the logbook' }).tap();
+    await expect(app.locator('#qsoLogList')).toHaveText('No QSOs saved yet.');
+    await app.getByRole('button', { name: 'Back to the QSO note' }).tap();
+    await expect(app.locator('#qsoHdrTitle')).toHaveText('📝 QSO NOTE');
+  });
+});
