@@ -62,6 +62,13 @@ test('keyboard only: the pad opens, takes a call and saves it, Enter looks the c
   await app.locator('#qsoCloseBtn').focus();
   await app.keyboard.press('Enter');
   await expect(app.locator('#qsoPad')).toBeHidden();
+  // Escape closes it too, and the focus returns to the 📝 button.
+  await fab.focus();
+  await app.keyboard.press('Enter');
+  await app.locator('#qsoName').focus();
+  await app.keyboard.press('Escape');
+  await expect(app.locator('#qsoPad')).toBeHidden();
+  await expect(fab).toBeFocused();
 });
 
 test.describe('on a phone held upright', () => {
