@@ -175,6 +175,7 @@ describe('the TX block callback', () => {
   it('clamps to _txSampleClamp on both channels', async () => {
     const ws = h.online();
     await h.arm();
+    S.mox = true;
     S.micStreaming = true;
     AE._txSampleClamp = 0.5;
     const b = new Float32Array(2048);
@@ -189,6 +190,15 @@ describe('the TX block callback', () => {
   const GATES: [string, () => void, number][] = [
     ['streaming', () => {}, 1],
     ['not streaming', () => (S.micStreaming = false), 0],
+    ['streaming while the server reports receive (a lock it dropped)', () => (S.mox = false), 0],
+    [
+      'a roger beep after the release',
+      () => {
+        S.mox = false;
+        S._rogerBeepActive = true;
+      },
+      1,
+    ],
     ['the connection closed', () => h.ws.close(), 0],
     ['70000 bytes unsent', () => (h.ws.bufferedAmount = 70000), 0],
     [
@@ -211,6 +221,7 @@ describe('the TX block callback', () => {
   it.each(GATES)('%s', async (_what, set, frames) => {
     const ws = h.online();
     const g = await h.arm();
+    S.mox = true;
     S.micStreaming = true;
     set();
     g.block(0.2);
@@ -220,6 +231,7 @@ describe('the TX block callback', () => {
   it('a suspended microphone context is resumed and its block dropped', async () => {
     const ws = h.online();
     const g = await h.arm();
+    S.mox = true;
     S.micStreaming = true;
     g.ctxState = 'suspended';
     g.block(0.2);

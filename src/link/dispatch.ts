@@ -6,6 +6,7 @@ import { linkEnv } from './link-env';
 import { emit } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
 import { tciInt, tciReal } from './tci-number';
+import { noteReceiveOnly, resetTrxReports, setTrxApply, trxReportApplies } from './trx-reports';
 
 /** IQ rate assumed while the server has not told one, Hz. */
 export const DEFAULT_IQ_RATE = 192000;
@@ -146,6 +147,12 @@ function onSensorResponse(args: string[], name: string): void {
 
 function ignore(): void {}
 
+function applyTrx(on: boolean): void {
+  S.mox = on;
+  emit('txReported');
+}
+setTrxApply(applyTrx);
+
 /** The inbound commands the program acts on, by lower-case name. */
 export const INBOUND: Readonly<Record<string, Handler>> = {
   vfo: onVfo,
@@ -169,9 +176,13 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
     }
   },
   trx(args) {
-    if (args.length < 2) return;
-    S.mox = isTrue(args[1]);
-    emit('txReported');
+    // Transceiver 1 is the second receiver's own transmitter: this program keys transceiver 0 only.
+    if (args.length < 2 || args[0] !== '0') return;
+    const on = isTrue(args[1]);
+    if (trxReportApplies(on)) applyTrx(on);
+  },
+  receive_only(args) {
+    noteReceiveOnly(isTrue(args[0]));
   },
   tune(args) {
     if (args.length < 2) return;
@@ -349,4 +360,5 @@ export function resetDispatchState(): void {
   DISPATCH._smeterLogged = false;
   DISPATCH._txSensorsLogged = false;
   DISPATCH._rxChannelSensorsLogged = false;
+  resetTrxReports();
 }
