@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { platformError, txHarness } from '../../test-support/tx-harness';
 import { pttDown, pttUp, setPTT } from '../controls/ptt';
 import { S } from '../link/radio-state';
-import { AU } from './au-meter';
+import { AU, setAuMeterSink } from './au-meter';
 import { AE } from './audio-tunables';
 import { togAudio } from './rx-playback';
 import {
@@ -287,6 +287,8 @@ describe('mic AGC and meter', () => {
     h.online();
     const g = await h.arm();
     g.tap.level = 0.3;
+    const drawn: [number, number][] = [];
+    setAuMeterSink({ draw: (level, peak) => void drawn.push([level, peak]) });
     const labels = h.record('auMeterLabel');
     setPTT(true);
     expect(labels).toEqual([['MIC INPUT LEVEL', false]]);
@@ -294,8 +296,27 @@ describe('mic AGC and meter', () => {
     h.ticker.tick(3);
     expect(AU._auSmooth).toBeGreaterThan(0.65 / 6);
     expect(labels.at(-1)).toEqual(['⚠ MIC INPUT LEVEL', true]);
+    expect(drawn.at(-1)?.[0]).toBeGreaterThan(0.65);
     setPTT(false);
     expect(labels.at(-1)).toEqual(['AUDIO OUTPUT LEVEL', false]);
     expect(h.ticker.running).toBe(false);
+    // Empty: no bar and no peak marker left standing, and nothing held for the next drawing.
+    expect(drawn.at(-1)).toEqual([0, 0]);
+    expect([AU._auSmooth, AU._auPeak]).toEqual([0, 0]);
+    setAuMeterSink(null);
+  });
+
+  it('the meter also ends empty when the server ends the transmission', async () => {
+    h.online();
+    const g = await h.arm();
+    g.tap.level = 0.3;
+    const drawn: [number, number][] = [];
+    setAuMeterSink({ draw: (level, peak) => void drawn.push([level, peak]) });
+    setPTT(true);
+    h.report('trx:0,true;');
+    h.ticker.tick(3);
+    h.report('trx:0,false;');
+    expect(drawn.at(-1)).toEqual([0, 0]);
+    setAuMeterSink(null);
   });
 });
