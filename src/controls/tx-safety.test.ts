@@ -146,6 +146,16 @@ describe('crossing trx reports on a slow link', () => {
     expect([S.mox, PTT.pttLocked]).toEqual([false, true]);
   });
 
+  it('a press before the connect burst is in: its "trx:0,false;" does not end the keying', async () => {
+    const g = await ready();
+    pttDown();
+    h.report('trx:0,false;');
+    h.report('trx:0,true;');
+    h.clock.advance(400);
+    g.block(0.1);
+    expect([S.mox, S.micStreaming, h.ws.frames.length]).toEqual([true, true, 1]);
+  });
+
   it('a new connection forgets the commands of the old one', async () => {
     await ready();
     pttDown();
