@@ -456,7 +456,10 @@ export function installPtt(store: SettingsStore): void {
     if (!S.tune) PTT._tuneHere = false;
   });
   on('receiveOnlyReported', onReceiveOnly);
+  // Keying commands and reports belong to one connection.
   on('connectionOpened', resetTrxReports);
+  on('connectionClosed', resetTrxReports);
+  on('connectionReset', resetTrxReports);
   on('txPowerReported', updateTxPower);
   on('swrReported', updateSWR);
   on('connectionClosed', resetTxPeak);
