@@ -66,10 +66,32 @@ test('the power button while online disconnects quietly and the log says "Discon
 
 test('a server that went away shows "Disconnected" and no alert', async ({ app, radio, alerts }) => {
   await powerOn(app);
+  await expect(app.locator('#statusLabel')).toBeVisible();
   radio.dropClients();
   await expect(app.locator('#statusLabel')).toHaveText('OFFLINE');
+  await expect(app.locator('#statusLabel')).toBeVisible();
   await expect.poll(() => logTexts(app)).toContain('Disconnected');
+  expect(await logTexts(app)).toContain('Connection to the server lost');
   expect(alerts).toEqual([]);
+});
+
+test('a connect, receive audio on and off and the sensor reports leave no "unknown TCI" line', async ({
+  app,
+  radio,
+}) => {
+  await powerOn(app);
+  const chip = app.getByRole('button', { name: 'RX AUDIO' });
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => sentBy(radio)).toContain('rx_sensors_enable:true;');
+  await chip.click();
+  await expect.poll(() => sentBy(radio)).toContain('audio_stop:0;');
+  // The radio answers in order: once this marker is in the log, every earlier report has been read.
+  radio.inject('no_such_report:1;');
+  await expect.poll(() => logTexts(app)).toContain('? unknown TCI: no_such_report:1');
+  const unknown = (await logTexts(app)).filter((l) => l.includes('unknown'));
+  expect(unknown).toEqual(['? unknown TCI: no_such_report:1']);
+  const lines = await logTexts(app);
+  expect(lines).not.toContain('tune_drive:0,25;');
 });
 
 test('the RX safety poll tells the server every two seconds that this client is not keyed', async ({

@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
+import { lagMs, streamAndCheck, watchAudioNodes } from './rx-stream-check';
 
 const START = [
   'audio_start:0;',
@@ -29,9 +30,6 @@ function tapPeakHz(page: Page): Promise<number | null> {
     return best * probe.binHz;
   });
 }
-
-const lagMs = async (page: Page) =>
-  Number((await page.locator('#audioLagValue').textContent())?.replace(' ms', ''));
 
 test('receive audio starts by itself after "ready", the tap hears the beacon, the diagnostics are logged', async ({
   app,
@@ -66,6 +64,31 @@ test('receive audio starts by itself after "ready", the tap hears the beacon, th
   expect(frames).toBeGreaterThan(30);
   expect(lines.some((l) => l.startsWith('⚠ No binary frames'))).toBe(false);
   expect(lines.some((l) => l.startsWith('Audio context error'))).toBe(false);
+});
+
+test.describe('over a link that delays every message 300 ms each way', () => {
+  test.use({ radioOptions: { linkDelayMs: 300 } });
+  test('a disconnect right after "ready" leaves receive audio off; the next connection turns it on and keeps it on', async ({
+    app,
+  }) => {
+    const chip = app.getByRole('button', { name: 'RX AUDIO' });
+    await app.getByRole('button', { name: 'Connect', exact: true }).click();
+    await app.waitForFunction(
+      () =>
+        [...document.querySelectorAll('#tciLog .log-line')].some((e) => e.textContent?.endsWith('ready;')),
+      null,
+      { polling: 5 },
+    );
+    await app.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect(app.locator('#statusLabel')).toHaveText('OFFLINE');
+    await app.waitForTimeout(600);
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
+    await powerOn(app);
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await app.waitForTimeout(600);
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => lagMs(app)).toBeGreaterThan(0);
+  });
 });
 
 test('RX AUDIO stops and restarts receive audio; the lag popup stores its threshold', async ({
@@ -111,31 +134,6 @@ test('RX AUDIO stops and restarts receive audio; the lag popup stores its thresh
   await expect(popup).toBeHidden();
 });
 
-/** Counts the audio nodes Chromium creates and destroys, by type. */
-async function watchAudioNodes(
-  cdp: CDPSession,
-): Promise<{ created: Map<string, number>; destroyed: Map<string, number> }> {
-  const types = new Map<string, string>();
-  const created = new Map<string, number>();
-  const destroyed = new Map<string, number>();
-  cdp.on('WebAudio.audioNodeCreated', (e: { node: { nodeId: string; nodeType: string } }) => {
-    types.set(e.node.nodeId, e.node.nodeType);
-    created.set(e.node.nodeType, (created.get(e.node.nodeType) ?? 0) + 1);
-  });
-  cdp.on('WebAudio.audioNodeWillBeDestroyed', (e: { nodeId: string }) => {
-    const t = types.get(e.nodeId) ?? '?';
-    destroyed.set(t, (destroyed.get(t) ?? 0) + 1);
-  });
-  await cdp.send('WebAudio.enable');
-  return { created, destroyed };
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const m = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return m.metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
-}
-
 test('with the gain-envelope fade and the limiter bypassed the beacon still plays and every envelope is released', async ({
   app,
   radio,
@@ -161,38 +159,88 @@ test('with the gain-envelope fade and the limiter bypassed the beacon still play
   expect(await logTexts(app)).toContain('⚡ Limiter BYPASSED — direct analyser→speakers');
 });
 
-test('a minute of streaming keeps the lag under the threshold and releases every finished chunk', async ({
+// The minute-long run is `npm run soak` (e2e/rx-audio.soak.ts); the suite keeps a few seconds of it.
+test('a few seconds of streaming keep the lag under the threshold and release every finished chunk', async ({
   app,
 }) => {
-  test.setTimeout(120_000);
-  const cdp = await app.context().newCDPSession(app);
-  await cdp.send('Performance.enable');
-  const nodes = await watchAudioNodes(cdp);
-  await powerOn(app);
-  await expect(app.getByRole('button', { name: 'RX AUDIO' })).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => lagMs(app)).toBeGreaterThan(0);
-  await app.waitForTimeout(5000);
-  const heapStart = await heapAfterGc(cdp);
-  const lags: number[] = [];
-  for (let s = 0; s < 55; s++) {
-    await app.waitForTimeout(1000);
-    lags.push(await lagMs(app));
-  }
-  expect(Math.max(...lags)).toBeLessThan(750);
-  expect(Math.min(...lags)).toBeGreaterThan(0);
-  await expect(app.locator('#audioLagValue')).not.toHaveClass(/lag-red/);
-  await expect(app.locator('#netRxRate')).toHaveText(/MB\/s$/);
-  expect(Number((await app.locator('#netPkts').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(1000);
+  console.log(await streamAndCheck(app, 5));
+});
 
-  const heapEnd = await heapAfterGc(cdp);
-  await app.waitForTimeout(500);
-  const made = nodes.created.get('AudioBufferSource') ?? 0;
-  const gone = nodes.destroyed.get('AudioBufferSource') ?? 0;
-  expect(made).toBeGreaterThan(1300); // 23.4 chunks a second
-  expect(made - gone).toBeLessThan(60);
-  expect(heapEnd - heapStart).toBeLessThan(8 * 1024 * 1024);
-  console.log(
-    `lag ${Math.min(...lags)}…${Math.max(...lags)} ms; sources made ${made}, alive ${made - gone}; ` +
-      `JS heap ${(heapStart / 1e6).toFixed(1)} → ${(heapEnd / 1e6).toFixed(1)} MB`,
+test.describe('over a link that delays every message 250 ms each way', () => {
+  test.use({ radioOptions: { linkDelayMs: 250 } });
+  test('a few seconds of streaming keep the lag under the threshold', async ({ app }) => {
+    console.log(await streamAndCheck(app, 5));
+  });
+});
+
+interface HeldAudio {
+  /** While set, every resume() of an output is refused, as when another app holds the audio focus. */
+  __audioHeld: boolean;
+  __audioContexts: AudioContext[];
+}
+
+/** Before the app loads: keeps every AudioContext it opens, and lets the test refuse their resume(). */
+function holdableAudio(): void {
+  const w = window as unknown as HeldAudio & { AudioContext: typeof AudioContext };
+  const Platform = w.AudioContext;
+  w.__audioHeld = false;
+  w.__audioContexts = [];
+  w.AudioContext = class extends Platform {
+    constructor(opts?: AudioContextOptions) {
+      super(opts);
+      w.__audioContexts.push(this);
+    }
+    override resume(): Promise<void> {
+      if (w.__audioHeld)
+        return Promise.reject(new DOMException('another app holds the audio', 'InvalidStateError'));
+      return super.resume();
+    }
+  };
+}
+
+test('while another app holds the audio nothing piles up on the stopped output; afterwards it plays live audio again', async ({
+  app,
+  radio,
+}) => {
+  await app.addInitScript(holdableAudio);
+  await app.reload();
+  const cdp = await app.context().newCDPSession(app);
+  const nodes = await watchAudioNodes(cdp);
+  const sources = () =>
+    (nodes.created.get('AudioBufferSource') ?? 0) - (nodes.destroyed.get('AudioBufferSource') ?? 0);
+  const made = () => nodes.created.get('AudioBufferSource') ?? 0;
+  await powerOn(app);
+  await expect.poll(() => lagMs(app)).toBeGreaterThan(0);
+  await app.getByRole('button', { name: 'SHOW TCI' }).click();
+
+  await app.evaluate(async () => {
+    const w = window as unknown as HeldAudio;
+    w.__audioHeld = true;
+    await w.__audioContexts[w.__audioContexts.length - 1].suspend();
+  });
+  const madeHeld = made();
+  await app.waitForTimeout(5000);
+  // About 117 frames arrived; none was placed on the stopped clock.
+  expect(made() - madeHeld).toBe(0);
+  expect(await logTexts(app)).toContain(
+    'Audio output suspended — receive audio is dropped until it runs again',
   );
+
+  await app.evaluate(() => {
+    (window as unknown as HeldAudio).__audioHeld = false;
+  });
+  await expect
+    .poll(async () => (await logTexts(app)).find((l) => l.startsWith('Audio output running again — ')))
+    .toMatch(/^Audio output running again — \d+ chunks dropped while it was not$/);
+  const line = (await logTexts(app)).find((l) => l.startsWith('Audio output running again — ')) ?? '';
+  expect(Number(line.replace(/\D/g, ''))).toBeGreaterThan(100);
+  const madeAfter = made();
+  await app.waitForTimeout(2000);
+  expect(made() - madeAfter).toBeGreaterThan(30);
+  expect(sources()).toBeLessThan(60);
+  const lag = await lagMs(app);
+  expect(lag).toBeGreaterThan(0);
+  expect(lag).toBeLessThan(750);
+  radio.state.setVfo(0, 0, BEACON_HZ - 700);
+  await expect.poll(() => tapPeakHz(app)).toBeCloseTo(700, -2);
 });

@@ -98,3 +98,17 @@ test('a server that does not answer is off-line; with none configured the list s
   await app.getByRole('link', { name: 'Check Thetis server status' }).click();
   await expect(app.locator('.host-status')).toContainText('Server off-line');
 });
+
+test('an address typed in the server popup, pasted with http://, connects there', async ({ page, radio }) => {
+  await page.goto('/');
+  await page.locator('#hostDisplay').click();
+  const popup = page.getByRole('dialog', { name: 'SERVER ADDRESS' });
+  const field = popup.getByRole('textbox', { name: 'Server address' });
+  await expect(field).toHaveValue('127.0.0.1:50001');
+  await field.fill('http://' + hostOf(radio) + '/');
+  await field.press('Enter');
+  await expect(popup).toBeHidden();
+  await expect(page.locator('#statusLabel')).toHaveText('ONLINE');
+  await expect(page.locator('#hostDisplay')).toHaveText(hostOf(radio));
+  expect(await page.evaluate(() => localStorage.getItem('thetisHost'))).toBe('ws://' + hostOf(radio));
+});

@@ -212,3 +212,177 @@ test.describe('by touch', () => {
     await expect(shownB(app)).toHaveText('14.196999 MHz');
   });
 });
+
+test('absurd frequencies, typed or reported, are refused and the page keeps drawing', async ({
+  app,
+  radio,
+}) => {
+  await online(app, radio);
+  // Let the IQ frames come in, so that the spectrum and waterfall draw the radio's band.
+  await app.waitForTimeout(700);
+  await app.locator('#vfoAEditBtn').click();
+  const input = app.getByRole('textbox', { name: 'VFO A frequency in MHz' });
+  await input.fill('1e15');
+  await input.press('Enter');
+  await expect(app.locator('#vfoAEntryMsg')).toHaveText('Type MHz (7.074) or kHz (7074)');
+  await input.fill('99999999999999999999');
+  await input.press('Enter');
+  // The demo radio tunes up to 61.44 MHz and says so in its vfo_limits.
+  await expect(app.locator('#vfoAEntryMsg')).toHaveText('Out of range (0–61.44 MHz)');
+  await input.press('Escape');
+  radio.inject('vfo:0,0,999999999999999999999;');
+  radio.inject('dds:0,1e+21;');
+  radio.inject('vfo:0,1,1e+21;');
+  // Still responsive: frames keep coming and tuning still works.
+  const frames = await app.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let n = 0;
+        const tick = () => {
+          n++;
+          if (n < 10) requestAnimationFrame(tick);
+          else resolve(n);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  expect(frames).toBe(10);
+  await expect(shownA(app)).toHaveText('14.225000 MHz');
+  await app.getByRole('button', { name: 'Tune up one step' }).click();
+  await expect.poll(() => radio.state.vfoA).toBe(14225500);
+  expect(sentBy(radio).filter((t) => /e\+|e\d|Infinity|NaN/.test(t))).toEqual([]);
+  await expect(app.locator('#tciLog')).toContainText(
+    'Ignored vfo report outside the radio range: vfo:0,0,999999999999999999999',
+  );
+});
+
+test('typed entry: kHz, a decimal comma, and leaving unchanged retunes nothing', async ({ app, radio }) => {
+  await online(app, radio);
+  const input = app.getByRole('textbox', { name: 'VFO A frequency in MHz' });
+  await app.locator('#vfoADisp .vfo-glyph').last().dblclick();
+  await input.fill('14074');
+  await input.press('Enter');
+  await expect.poll(() => radio.state.vfoA).toBe(14074000);
+  await app.locator('#vfoADisp .vfo-glyph').last().dblclick();
+  await input.fill('7,0745');
+  await input.press('Enter');
+  await expect.poll(() => radio.state.vfoA).toBe(7074500);
+  await app.waitForTimeout(1100);
+  const from = sentBy(radio).length;
+  await app.locator('#vfoADisp .vfo-glyph').last().dblclick();
+  await expect(input).toHaveValue('7.0745');
+  await input.press('Tab');
+  await expect(input).toBeHidden();
+  expect(sentAfter(radio, from)).toEqual([]);
+});
+
+test('arrow keys on a focused slider move the slider, not VFO A', async ({ app, radio }) => {
+  await online(app, radio);
+  const af = app.locator('#afSlider');
+  await af.focus();
+  const before = await af.inputValue();
+  const from = sentBy(radio).length;
+  await app.keyboard.press('ArrowLeft');
+  await app.keyboard.press('ArrowLeft');
+  await expect.poll(() => af.inputValue()).not.toBe(before);
+  await app.waitForTimeout(300);
+  expect(sentAfter(radio, from).filter((t) => t.startsWith('vfo:'))).toEqual([]);
+  expect(radio.state.vfoA).toBe(14225000);
+  // With the focus back on the page they tune.
+  await app.locator('#vfoADisp').click({ position: { x: 2, y: 2 } });
+  await app.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await app.keyboard.press('ArrowUp');
+  await expect.poll(() => radio.state.vfoA).toBe(14225500);
+});
+
+for (const ms of [60, 250]) {
+  test.describe(`over a link that delays every message ${ms} ms each way`, () => {
+    test.use({ radioOptions: { linkDelayMs: ms } });
+
+    test('the rotary dial, ◀ ▶ and the wheel on VFO B keep every step', async ({ app, radio }) => {
+      await online(app, radio);
+      // The rotary dial: 30 steps of 12°, turned in 4° moves.
+      await app.getByRole('button', { name: 'Tuning dial' }).click();
+      const b = await app.locator('#rotaryDial').boundingBox();
+      if (b === null) throw new Error('no dial');
+      const cx = b.x + b.width / 2;
+      const cy = b.y + b.height / 2;
+      const r = b.width * 0.4;
+      const at = (deg: number) =>
+        [cx + r * Math.sin((deg * Math.PI) / 180), cy - r * Math.cos((deg * Math.PI) / 180)] as const;
+      await app.mouse.move(...at(0));
+      await app.mouse.down();
+      for (let d = 4; d <= 362; d += 4) await app.mouse.move(...at(d));
+      await app.mouse.up();
+      await expect.poll(() => radio.state.vfoA).toBe(14225000 + 30 * 500);
+      await app.getByRole('button', { name: 'Close tuning dial' }).click();
+
+      // ◀ ▶: twenty clicks.
+      const up = app.getByRole('button', { name: 'Tune up one step' });
+      for (let i = 0; i < 20; i++) await up.click();
+      await expect.poll(() => radio.state.vfoA).toBe(14225000 + 50 * 500);
+
+      // The wheel on VFO B: twenty notches.
+      await app.locator('#vfoBDisp').hover();
+      for (let i = 0; i < 20; i++) await app.mouse.wheel(0, -100);
+      await expect.poll(() => radio.state.vfoB).toBe(14196000 + 20 * 500);
+
+      // Once the echoes are in, the display shows what the radio has.
+      await app.waitForTimeout(2 * ms + 1500);
+      await expect(shownA(app)).toHaveText('14.250000 MHz');
+      await expect(shownB(app)).toHaveText('14.206000 MHz');
+    });
+  });
+}
+
+test.describe('at phone size, by touch', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
+
+  test('every step of the step popup can be reached, and ✎ opens typed entry', async ({ app, radio }) => {
+    await online(app, radio);
+    await app.locator('#stepSelBtn').tap();
+    for (const label of ['1Hz', '500', '10k']) {
+      const opt = app.getByRole('button', { name: 'Tuning step ' + label, exact: true });
+      const box = await opt.boundingBox();
+      if (box === null) throw new Error(label + ' is not shown');
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(412);
+    }
+    await app.getByRole('button', { name: 'Tuning step 10k', exact: true }).tap();
+    await expect(app.locator('#stepSelBtn')).toHaveText('step 10k');
+
+    await app.getByRole('button', { name: 'Type VFO B frequency' }).tap();
+    const input = app.getByRole('textbox', { name: 'VFO B frequency in MHz' });
+    await expect(input).toBeFocused();
+    await input.fill('144.2');
+    await input.press('Enter');
+    await expect(app.locator('#vfoBEntryMsg')).toHaveText('Out of range (0–61.44 MHz)');
+    await input.fill('7074');
+    await input.press('Enter');
+    await expect.poll(() => radio.state.vfoB).toBe(7074000);
+    await expect(shownB(app)).toHaveText('7.074000 MHz');
+  });
+
+  test('locked, a flick over VFO B scrolls the page and tunes nothing', async ({ app, radio }) => {
+    await online(app, radio);
+    radio.inject('lock:0,true;');
+    await expect(app.locator('#vfoBDisp')).toHaveClass(/locked/);
+    const from = sentBy(radio).length;
+    const b = await app.locator('#vfoBDisp').boundingBox();
+    if (b === null) throw new Error('no VFO B');
+    const cdp = await app.context().newCDPSession(app);
+    const x = b.x + b.width / 2;
+    let y = b.y + b.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 8; i++) {
+      y -= 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await app.waitForTimeout(300);
+    expect(sentAfter(radio, from).filter((t) => t.startsWith('vfo:'))).toEqual([]);
+    await expect(shownB(app)).toHaveText('14.196000 MHz');
+    expect(radio.state.vfoB).toBe(14196000);
+    await expect.poll(() => app.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+});

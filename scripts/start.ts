@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startDemoRadio } from '../sim/demo-radio';
+import { listenErrorText } from './listen-error';
 import { startStaticServer } from './static-server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,8 +47,24 @@ async function main(): Promise<void> {
     console.log('Building the app…');
     await build({ root, logLevel: 'warn' });
   }
-  const radio = await startDemoRadio({ port: tciPort, host, standby, smeterReplies });
-  const web = await startStaticServer(join(root, 'dist'), port, host);
+  const radio = await startDemoRadio({ port: tciPort, host, standby, smeterReplies }).catch(
+    (err: unknown) => {
+      throw new Error(
+        listenErrorText(err, {
+          what: 'the demo radio',
+          port: tciPort,
+          variable: 'TCI_PORT',
+          command: 'npm start',
+        }),
+      );
+    },
+  );
+  const web = await startStaticServer(join(root, 'dist'), port, host).catch(async (err: unknown) => {
+    await radio.close();
+    throw new Error(
+      listenErrorText(err, { what: 'the web page', port, variable: 'PORT', command: 'npm start' }),
+    );
+  });
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`Quillwater:  http://${shown}:${web.port}/`);
   console.log(

@@ -244,7 +244,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const rx = index(a[0]);
     if (rx === undefined) return;
     if (a.length === 1) return c.reply(R.modulationLine(c.model, rx));
-    const mode = a.length === 2 ? normaliseMode(a[1]) : null;
+    const mode = a.length === 2 ? normaliseMode(a[1], rx === 0 ? c.model.vfoA : c.model.vfoB) : null;
     if (mode === null) return;
     c.change(
       () => [R.modulationLine(c.model, rx), R.filterLine(c.model, rx)],

@@ -82,6 +82,7 @@ describe('commands', () => {
   it("answers the app's nineteen state requests in order, each in report form, and rx_nb2_enable not at all", async () => {
     const requests = STATE_REQUESTS;
     const mark = a.texts.length;
+    const markB = b.texts.length;
     for (const r of requests) a.send(r);
     await a.sync();
     expect(a.since(mark)).toEqual([
@@ -105,7 +106,7 @@ describe('commands', () => {
       'tx_profile_ex:Default;',
     ]);
     await b.sync();
-    expect(b.since(b.texts.length)).toEqual([]);
+    expect(b.since(markB)).toEqual([]);
   });
 
   it.each([
@@ -129,6 +130,9 @@ describe('commands', () => {
     ['dds:0,14200000;', ['dds:0,14200000;', 'if:0,0,25000;', 'if:0,1,-4000;']],
     ['modulation:0,lsb;', ['modulation:0,LSB;', 'rx_filter_band:0,-2900,-100;']],
     ['modulation:0,NFM;', ['modulation:0,FM;', 'rx_filter_band:0,-6000,6000;']],
+    ['modulation:0,nfm;', ['modulation:0,FM;', 'rx_filter_band:0,-6000,6000;']],
+    ['modulation:1,digu;', ['modulation:1,DIGU;', 'rx_filter_band:1,100,3000;']],
+    ['modulation:0,cw;', ['modulation:0,CWU;', 'rx_filter_band:0,350,850;']],
     ['rx_filter_band:0,150,2700;', ['rx_filter_band:0,150,2700;']],
     ['split_enable:0,true;', ['split_enable:0,true;', 'tx_frequency:14196000;']],
     ['mute:true;', ['mute:true;', 'rx_mute:0,true;']],
@@ -216,6 +220,23 @@ describe('commands', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [0, 7074000, 'cw', 'CWL'],
+    [0, 9999999, 'CW', 'CWL'],
+    [0, 10000000, 'Cw', 'CWU'],
+    [0, 14025000, 'cw', 'CWU'],
+    [1, 3525000, 'cw', 'CWL'],
+    [1, 21025000, 'cw', 'CWU'],
+  ])('"modulation:%i,%s" picks the CW sideband by the receiver\'s frequency', async (rx, hz, name, mode) => {
+    await a.exchange('vfo:0,' + rx + ',' + hz + ';');
+    // The other VFO on the other side of 10 MHz: only the receiver's own frequency may decide.
+    await a.exchange('vfo:0,' + (1 - rx) + ',' + (hz < 10000000 ? 14000000 : 7000000) + ';');
+    expect(await a.exchange('modulation:' + rx + ',' + name + ';')).toContain(
+      'modulation:' + rx + ',' + mode + ';',
+    );
+    expect(radio.state.rx[rx].mode).toBe(mode);
+  });
+
   it('vfo_swap_ex (bare) swaps frequency, mode and filter of VFO A and B; with an argument it does nothing', async () => {
     await a.exchange('modulation:1,LSB;');
     expect(await a.exchange('vfo_swap_ex:0;')).toEqual([]);
@@ -249,6 +270,7 @@ describe('commands', () => {
   });
 
   it('answers stream settings with the accepted value, or the current one when out of range', async () => {
+    const markB = b.texts.length;
     expect(await a.exchange('audio_stream_samples:1024;')).toEqual(['audio_stream_samples:1024;']);
     expect(await a.exchange('audio_stream_samples:4096;')).toEqual(['audio_stream_samples:1024;']);
     expect(await a.exchange('audio_stream_channels:3;')).toEqual(['audio_stream_channels:2;']);
@@ -256,7 +278,7 @@ describe('commands', () => {
     expect(await a.exchange('tx_stream_audio_buffering:20;')).toEqual(['tx_stream_audio_buffering:50;']);
     expect(await a.exchange('iq_samplerate:384000;')).toEqual(['iq_samplerate:384000;']);
     await b.sync();
-    expect(b.since(b.texts.length)).toEqual([]);
+    expect(b.since(markB)).toEqual([]);
   });
 
   it('records every command it receives with its client, trimmed and with its ";"', async () => {
@@ -364,9 +386,7 @@ describe('sensors', () => {
   it('rx_sensors_enable answers its setting and sends the first readings at once', async () => {
     const got = await a.exchange('rx_sensors_enable:true;');
     expect(got[0]).toBe('rx_sensors_enable:true,200;');
-    got.slice(1, 4).forEach((line, i) => {
-      expect(line).toMatch(RX_LINES[i]);
-    });
+    expect(got.slice(1, 4)).toEqual(RX_LINES.map((re) => expect.stringMatching(re)));
     expect(await a.exchange('rx_sensors_enable:false;')).toEqual(['rx_sensors_enable:false,200;']);
   });
 

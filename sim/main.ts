@@ -1,6 +1,7 @@
 // Runs the demo radio on its own: `npm run sim` (TCI_PORT, TCI_HOST; --standby starts it powered off,
 // --smeter makes it answer the S-meter question "rx_smeter").
 
+import { listenErrorText } from '../scripts/listen-error';
 import { startDemoRadio } from './demo-radio';
 
 const port = Number(process.env.TCI_PORT ?? 50001);
@@ -34,6 +35,8 @@ try {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 } catch (err) {
-  console.error('Demo radio could not listen on ' + host + ':' + port + ': ' + (err as Error).message);
+  console.error(
+    listenErrorText(err, { what: 'the demo radio', port, variable: 'TCI_PORT', command: 'npm run sim' }),
+  );
   process.exit(1);
 }

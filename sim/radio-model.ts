@@ -93,9 +93,16 @@ function newReceiver(dds: number, enabled: boolean): ReceiverState {
   };
 }
 
-/** The upper-case mode for a client's mode name, or null when the radio has no such mode. */
-export function normaliseMode(name: string): string | null {
+/** Below this frequency a plain "CW" is taken as CWL, from it up as CWU, Hz. */
+export const CW_SIDEBAND_SPLIT_HZ = 10_000_000;
+
+/**
+ * The upper-case mode for a client's mode name (any case), or null when the radio has no such
+ * mode. "CW" picks the sideband by the receiver's frequency `hz`, as the console does.
+ */
+export function normaliseMode(name: string, hz: number): string | null {
   const m = name.toUpperCase();
+  if (m === 'CW') return hz < CW_SIDEBAND_SPLIT_HZ ? 'CWL' : 'CWU';
   if (!MODES.includes(m)) return null;
   return m === 'NFM' ? 'FM' : m;
 }

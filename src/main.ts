@@ -19,7 +19,7 @@ import { mountConnectionBar } from './link/connection.view';
 import { restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
 import { setHandlerErrorSink } from './link/notifications';
-import { installServerList } from './link/server-list';
+import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
@@ -32,6 +32,7 @@ import { installHostBridge } from './shell/host-bridge.port';
 import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel } from './shell/log.view';
+import { mountPendingFeatures } from './shell/pending-features.view';
 import { createLocalSettings } from './shell/settings.port';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
@@ -50,6 +51,7 @@ installPtt(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
+mountPendingFeatures();
 mountLogPanel();
 mountConnectionBar();
 mountStandbyPopup();
@@ -77,5 +79,5 @@ window.addEventListener('load', () => {
   log('sys', APP_NAME + ' v' + APP_VERSION + ' - ready');
   mountTopClock(browserClock);
   log('sys', 'Setup → Network → TCI Server → tick Server Running');
-  log('sys', 'Enter server address above (e.g. 192.168.1.10:50001), then click CONNECT');
+  log('sys', START_HINT);
 });

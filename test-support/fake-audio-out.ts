@@ -66,6 +66,8 @@ export interface FakePlay {
   dest: AudioSink;
   fadeS: number | null;
   release: boolean;
+  /** Withdrawn by `stopQueued` before it started. */
+  stopped: boolean;
 }
 
 export class FakeAudioOut implements AudioOut {
@@ -74,6 +76,11 @@ export class FakeAudioOut implements AudioOut {
   state: AudioOutState;
   baseLatency = 0.01;
   resumeCalls = 0;
+  /** The platform refuses to resume (another app holds the audio focus): `resume()` rejects. */
+  refuseResume = false;
+  /** Resumes wait until `finishResume()` is called (a platform that takes its time). */
+  holdResume = false;
+  private _finishResume: (() => void) | null = null;
   closed = false;
   /** Keep each play in `plays` (off for long benchmark runs). */
   record = true;
@@ -92,11 +99,27 @@ export class FakeAudioOut implements AudioOut {
   get currentTime(): number {
     return this.time();
   }
+  /** Like the platform's, the output runs only once the promise settles, not at the call. */
   resume(): Promise<void> {
     this.resumeCalls++;
     if (this.state === 'closed') return Promise.reject(new Error('the output is closed'));
-    this.state = 'running';
-    return Promise.resolve();
+    if (this.refuseResume) return Promise.reject(new Error('resume refused'));
+    const run = () => {
+      if (this.state !== 'closed' && !this.refuseResume) this.state = 'running';
+    };
+    if (!this.holdResume) return Promise.resolve().then(run);
+    return new Promise<void>((resolve) => {
+      this._finishResume = () => {
+        run();
+        resolve();
+      };
+    });
+  }
+  /** Lets a held resume complete. */
+  finishResume(): void {
+    const f = this._finishResume;
+    this._finishResume = null;
+    f?.();
   }
   close(): Promise<void> {
     this.closed = true;
@@ -114,20 +137,38 @@ export class FakeAudioOut implements AudioOut {
   }
   playChunk(chunk: AudioChunk, when: number, dest: AudioSink, fadeS: number | null, release: boolean): void {
     this.playCount++;
-    if (this.record) this.plays.push({ chunk, when, dest, fadeS, release });
+    if (this.record) this.plays.push({ chunk, when, dest, fadeS, release, stopped: false });
+  }
+  stopQueued(): number {
+    const now = this.currentTime;
+    let n = 0;
+    for (const p of this.plays) {
+      if (!p.stopped && p.when > now) {
+        p.stopped = true;
+        n++;
+      }
+    }
+    return n;
+  }
+  /** Plays recorded that were not withdrawn and have not ended by the clock. */
+  alive(): FakePlay[] {
+    const now = this.currentTime;
+    return this.plays.filter((p) => !p.stopped && p.when + p.chunk.duration > now);
   }
 }
 
-/** An output factory whose outputs run on `time` (seconds); remembers each output it opened. */
+/** An output factory whose outputs run on `time` (seconds), set up by `init`; remembers each output it opened. */
 export function fakeAudioOutputs(
   time: () => number,
   startState: AudioOutState = 'running',
+  init: (out: FakeAudioOut) => void = () => {},
 ): { open: OpenAudioOut; opened: FakeAudioOut[]; last(): FakeAudioOut } {
   const opened: FakeAudioOut[] = [];
   return {
     opened,
     open: (opts) => {
       const out = new FakeAudioOut(opts, time, startState);
+      init(out);
       opened.push(out);
       return out;
     },

@@ -61,7 +61,7 @@ export function fakeSocketFactory(): { factory: SocketFactory; sockets: FakeSock
   return {
     sockets,
     factory: (url) => {
-      if (!/^wss?:\/\/[^\s/]+/.test(url)) throw new Error("The URL '" + url + "' is invalid.");
+      if (!/^wss?:\/\/[^\s/]+(\/\S*)?$/.test(url)) throw new Error("The URL '" + url + "' is invalid.");
       const s = new FakeSocket(url);
       sockets.push(s);
       return s;

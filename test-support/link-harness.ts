@@ -2,7 +2,8 @@
 
 import { CONN } from '../src/link/connection';
 import { resetDispatchState } from '../src/link/dispatch';
-import { EC } from '../src/link/echo-suppression';
+import { resetEchoSuppression } from '../src/link/echo-suppression';
+import { resetFreqLimits } from '../src/link/freq-limits';
 import { setHostField } from '../src/link/host-address';
 import { setLinkEnv } from '../src/link/link-env';
 import { resetNet } from '../src/link/net-monitor';
@@ -23,9 +24,15 @@ export function linkHarness(initialSettings: Record<string, string> = {}) {
   resetRadioState();
   resetDispatchState();
   clearSubscriptions();
-  EC.bpIgnoreVfoUpdateUntil = 0;
-  EC.bpDraggingInProgress = false;
-  Object.assign(CONN, { _intentionalDisconnect: false, _rxSafetyId: null, _resetTimer: null });
+  resetEchoSuppression();
+  resetFreqLimits();
+  Object.assign(CONN, {
+    _intentionalDisconnect: false,
+    _rxSafetyId: null,
+    _resetTimer: null,
+    _switchTimer: null,
+    _switchWait: null,
+  });
   Object.assign(STANDBY, { visible: false, state: 'ask', _timer: null });
   setLinkEnv({
     clock,

@@ -10,6 +10,7 @@ import type {
   LimiterParams,
   OpenAudioOut,
 } from './audio-out';
+import { PlayQueue } from './play-queue';
 
 /** A sink backed by a Web Audio node. */
 export interface WebSink extends AudioSink {
@@ -80,8 +81,22 @@ function releaseSource(this: AudioScheduledSourceNode): void {
   this.disconnect();
 }
 
+/** Withdraws a source that has not started; its envelope, if any, goes with it. */
+function withdraw(src: AudioBufferSourceNode, gain: GainNode | null): void {
+  src.onended = null;
+  try {
+    src.stop();
+  } catch {
+    // already stopped
+  }
+  src.disconnect();
+  gain?.disconnect();
+}
+
 class WebAudioOut implements AudioOut {
   readonly speaker: WebSink;
+  /** Sources started and not yet known to have finished, so that queued ones can be withdrawn. */
+  private readonly queue = new PlayQueue<AudioBufferSourceNode, GainNode>();
   constructor(private readonly ctx: AudioContext) {
     this.speaker = { sinkKind: 'speaker', node: ctx.destination };
   }
@@ -102,6 +117,7 @@ class WebAudioOut implements AudioOut {
     return this.ctx.resume();
   }
   close(): Promise<void> {
+    this.queue.clear(withdraw);
     return this.ctx.state === 'closed' ? Promise.resolve() : this.ctx.close();
   }
   createTap(fftSize: number, smoothing: number): AnalysisTap {
@@ -120,14 +136,16 @@ class WebAudioOut implements AudioOut {
     return this.ctx.createBuffer(2, frames, this.ctx.sampleRate);
   }
   playChunk(chunk: AudioChunk, when: number, dest: AudioSink, fadeS: number | null, release: boolean): void {
+    this.queue.prune(this.ctx.currentTime);
     const src = this.ctx.createBufferSource();
     src.buffer = chunk as AudioBuffer;
     const target = nodeOf(dest);
+    let g: GainNode | null = null;
     if (fadeS === null) {
       src.connect(target);
       if (release) src.onended = releaseSource;
     } else {
-      const g = this.ctx.createGain();
+      g = this.ctx.createGain();
       const d = chunk.duration;
       // Ramps longer than half the chunk would cross; they meet in the middle instead.
       const f = fadeS < d / 2 ? fadeS : d / 2;
@@ -138,14 +156,19 @@ class WebAudioOut implements AudioOut {
       src.connect(g);
       g.connect(target);
       if (release) {
+        const gain = g;
         src.onended = () => {
           src.onended = null;
           src.disconnect();
-          g.disconnect();
+          gain.disconnect();
         };
       }
     }
     src.start(when);
+    this.queue.add(src, g, when, when + chunk.duration);
+  }
+  stopQueued(): number {
+    return this.queue.takeAfter(this.ctx.currentTime, withdraw);
   }
 }
 

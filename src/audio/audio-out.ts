@@ -83,6 +83,11 @@ export interface AudioOut {
    * `release` set, the chunk's playback resources are let go as soon as it has finished.
    */
   playChunk(chunk: AudioChunk, when: Seconds, dest: AudioSink, fadeS: Seconds | null, release: boolean): void;
+  /**
+   * Withdraws every chunk whose start time lies after the clock's current time: it will not play.
+   * A chunk already playing plays to its end. Returns how many were withdrawn.
+   */
+  stopQueued(): number;
 }
 
 export interface AudioOutOptions {

@@ -134,8 +134,53 @@ export const AE_KEYS: Readonly<Record<keyof AudioTunables, string>> = {
 /** The tunables in use. */
 export const AE: AudioTunables = { ...AE_DEFAULTS };
 
-/** Tunables for which a stored 0 means "not set": they fall back to the default. */
-const ZERO_IS_DEFAULT: readonly (keyof AudioTunables)[] = [
+/** The numeric tunables. */
+export type NumericTunable = {
+  [K in keyof AudioTunables]: AudioTunables[K] extends number ? K : never;
+}[keyof AudioTunables];
+
+/** Where a numeric tunable may lie, in the units it is stored in; `int` ones are whole numbers. */
+export interface TunableRange {
+  min: number;
+  max: number;
+  int: boolean;
+}
+
+const r = (min: number, max: number, int = false): TunableRange => ({ min, max, int });
+
+/** The range of every numeric tunable, the same as its control's. */
+export const AE_RANGES: Readonly<Record<NumericTunable, TunableRange>> = {
+  _rxLimThreshold: r(-30, 0),
+  _rxLimKnee: r(0, 30),
+  _rxLimRatio: r(1, 40),
+  _rxLimAttack: r(0.001, 0.5),
+  _rxLimRelease: r(0.01, 0.5),
+  _rxAnalyserSmoothing: r(0, 0.99),
+  _rxFadeSamples: r(8, 256, true),
+  _aeFadeMs: r(0.5, 10),
+  _aeGapResyncMs: r(5, 100),
+  _aeOverlapMs: r(0, 5),
+  _audioJitterMs: r(20, 500, true),
+  audioLagThresholdMs: r(200, 3000, true),
+  _tciAudioSamples: r(512, 8192, true),
+  txBufferMs: r(10, 500, true),
+  _txWsCongestionLimit: r(16384, 262144, true),
+  _txSampleClamp: r(0.1, 1),
+  _AGC_TARGET: r(0.05, 0.5),
+  _AGC_NOISE_GATE: r(0.001, 0.05),
+  _AGC_ATTACK: r(0.5, 0.99),
+  _AGC_RELEASE: r(1.0001, 1.01),
+  _AGC_HOLD_MS: r(100, 2000, true),
+  _AGC_MIN_GAIN: r(0.01, 0.5),
+  _AGC_MAX_GAIN: r(1, 5),
+};
+
+/**
+ * Tunables that older versions stored as 0 to mean "not set": where 0 lies outside the range, a
+ * stored 0 gives the default. Where 0 is a setting of its own (0 dB threshold or knee, no smoothing)
+ * it is kept like any other value in range.
+ */
+const ZERO_MEANS_UNSET: ReadonlySet<NumericTunable> = new Set<NumericTunable>([
   '_rxLimThreshold',
   '_rxLimKnee',
   '_rxLimRatio',
@@ -153,38 +198,43 @@ const ZERO_IS_DEFAULT: readonly (keyof AudioTunables)[] = [
   '_AGC_HOLD_MS',
   '_AGC_MIN_GAIN',
   '_AGC_MAX_GAIN',
-];
+]);
 
-/** Tunables taken as stored, 0 included. */
-const AS_STORED: readonly (keyof AudioTunables)[] = [
-  '_aeGapResyncMs',
-  '_aeOverlapMs',
-  '_aeFadeMs',
-  '_audioJitterMs',
-  'audioLagThresholdMs',
-  'txBufferMs',
-];
+/** Puts a value into the tunable's range (whole numbers rounded half up); NaN gives the default. */
+export function clampTunable(name: NumericTunable, value: number): number {
+  if (Number.isNaN(value)) return AE_DEFAULTS[name];
+  const { min, max, int } = AE_RANGES[name];
+  const v = int ? Math.floor(value + 0.5) : value;
+  return Math.min(max, Math.max(min, v));
+}
 
 const LATENCY_HINTS: readonly LatencyHint[] = ['interactive', 'balanced', 'playback'];
 
+/** Decimal text only: an optional sign, digits with an optional fraction, an optional exponent. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 function storedNumber(store: SettingsStore, key: string): number | null {
   const v = store.get(key);
-  if (v === null || v.trim() === '') return null;
-  const n = Number(v);
+  if (v === null) return null;
+  const t = v.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
 
-/** Reads every tunable from the store; a missing or unreadable value gives its default. Mutates `AE`. */
+/**
+ * Reads every tunable from the store. A missing value or one that is not a decimal number gives the
+ * default; a number is put into its range, so that no stored text can make the audio paths misbehave.
+ * Mutates `AE`.
+ */
 export function loadAudioTunables(store: SettingsStore): void {
   Object.assign(AE, AE_DEFAULTS);
-  const rec = AE as unknown as Record<string, number>;
-  for (const name of ZERO_IS_DEFAULT) {
+  for (const name of Object.keys(AE_RANGES) as NumericTunable[]) {
     const n = storedNumber(store, AE_KEYS[name]);
-    if (n !== null && n !== 0) rec[name] = n;
-  }
-  for (const name of AS_STORED) {
-    const n = storedNumber(store, AE_KEYS[name]);
-    if (n !== null) rec[name] = n;
+    if (n === null) continue;
+    const { min, max } = AE_RANGES[name];
+    if (n === 0 && (min > 0 || max < 0) && ZERO_MEANS_UNSET.has(name)) continue;
+    AE[name] = clampTunable(name, n);
   }
   const hint = store.get(AE_KEYS._aeLatencyHint);
   if (hint !== null && (LATENCY_HINTS as readonly string[]).includes(hint))

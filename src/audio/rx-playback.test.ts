@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakeLimiter, type FakeTap, fakeAudioOutputs } from '../../test-support/fake-audio-out';
+import {
+  type FakeAudioOut,
+  type FakeLimiter,
+  type FakeTap,
+  fakeAudioOutputs,
+} from '../../test-support/fake-audio-out';
 import { linkHarness } from '../../test-support/link-harness';
-import { connect } from '../link/connection';
+import { connect, disconnect } from '../link/connection';
 import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { AU, resetAuMeter, setAuMeterSink } from './au-meter';
@@ -14,6 +19,7 @@ import {
   RX,
   resetAudioStream,
   rxStartCommands,
+  schedulePlayback,
   setAudioJitter,
   setAudioLagThreshold,
   startRx,
@@ -28,11 +34,15 @@ let t0: number;
 /** The fake output clock: 5 s plus the fake wall clock's progress. */
 const audioNow = () => 5 + (h.clock.now() - t0) / 1000;
 
-function setup(settings: Record<string, string> = {}, state: 'running' | 'suspended' = 'running') {
+function setup(
+  settings: Record<string, string> = {},
+  state: 'running' | 'suspended' = 'running',
+  init?: (out: FakeAudioOut) => void,
+) {
   h = linkHarness(settings);
   t0 = h.clock.now();
-  outs = fakeAudioOutputs(audioNow, state);
-  Object.assign(RX, { rxNextTime: 0, lagMs: 0, _lagPublishedAt: null });
+  outs = fakeAudioOutputs(audioNow, state, init);
+  Object.assign(RX, { rxNextTime: 0, lagMs: 0, _lagPublishedAt: null, droppedChunks: 0, _droppedNow: null });
   resetAuMeter();
   installRxAudio(outs.open, h.settings);
 }
@@ -127,9 +137,19 @@ describe('starting receive audio', () => {
   });
 
   it('resumes an output the platform started suspended, and takes the head start from after the resume', async () => {
-    setup({}, 'suspended');
-    await startRx();
-    expect([outs.last().resumeCalls, outs.last().state, S.rxOn]).toEqual([1, 'running', true]);
+    setup({}, 'suspended', (out) => {
+      out.holdResume = true;
+    });
+    const started = startRx();
+    const out = outs.last();
+    expect([out.resumeCalls, S.rxOn]).toEqual([1, false]);
+    // The platform takes 400 ms to let the output run; the output clock is the same throughout here.
+    h.clock.advance(400);
+    out.finishResume();
+    await started;
+    expect([out.state, S.rxOn]).toEqual(['running', true]);
+    expect(RX.rxNextTime).toBeCloseTo(audioNow() + 0.05, 9);
+    expect(audioNow()).toBeCloseTo(5.4, 9);
     expect(h.logged('sys')).toContain('Audio output was suspended — resumed');
   });
 
@@ -411,14 +431,184 @@ describe('setters', () => {
 });
 
 describe('the router with playback', () => {
-  it('asks a suspended output to resume on every frame and still plays the frame', async () => {
+  it('asks a suspended output to resume on every frame; a frame that finds it suspended is dropped, the next one after the resume plays', async () => {
     await startRx();
     const out = outs.last();
     out.state = 'suspended';
     rxAudio(audioFrame(64));
-    out.state = 'suspended';
     rxAudio(audioFrame(64));
-    expect(out.resumeCalls).toBe(2);
-    expect(out.plays.length).toBe(2);
+    expect([out.resumeCalls, out.plays.length, RX.droppedChunks]).toEqual([2, 0, 2]);
+    await Promise.resolve();
+    expect(out.state).toBe('running');
+    rxAudio(audioFrame(64));
+    expect([out.resumeCalls, out.plays.length, RX.droppedChunks]).toEqual([2, 1, 2]);
+  });
+});
+
+/** One 2048-frame chunk every 42.67 ms, as the server streams them, for `ms` of wall time. */
+function stream(ms: number): void {
+  const period = (2048 / 48000) * 1000;
+  for (let t = 0; t < ms; t += period) {
+    rxAudio(audioFrame(2048));
+    h.clock.advance(period);
+  }
+}
+
+describe('a suspended output', () => {
+  // The output clock stands still while the platform holds the output suspended.
+  let frozenAt: number | null;
+  const clockOf = () => frozenAt ?? audioNow();
+
+  async function startWithClock(): Promise<FakeAudioOut> {
+    frozenAt = null;
+    h = linkHarness();
+    t0 = h.clock.now();
+    outs = fakeAudioOutputs(clockOf);
+    Object.assign(RX, {
+      rxNextTime: 0,
+      lagMs: 0,
+      _lagPublishedAt: null,
+      droppedChunks: 0,
+      _droppedNow: null,
+    });
+    installRxAudio(outs.open, h.settings);
+    await startRx();
+    return outs.last();
+  }
+
+  function suspend(out: FakeAudioOut): void {
+    frozenAt = audioNow();
+    out.state = 'suspended';
+    out.refuseResume = true;
+  }
+
+  it('schedules nothing against the stopped clock: queued chunks are withdrawn, arriving ones dropped and counted', async () => {
+    const out = await startWithClock();
+    stream(500);
+    const before = out.plays.length;
+    expect(out.alive().length).toBeGreaterThan(0);
+    suspend(out);
+    stream(20_000);
+    // Nothing was placed on the stopped clock and nothing queued is left to play at once on resume.
+    expect(out.plays.length).toBe(before);
+    expect(out.alive().filter((p) => p.when > clockOf())).toEqual([]);
+    expect(RX.droppedChunks).toBeGreaterThan(460);
+    expect(out.resumeCalls).toBe(RX.droppedChunks);
+    // A chunk handed straight to the schedule is dropped as well.
+    schedulePlayback(out.createChunk(480));
+    expect(out.plays.length).toBe(before);
+    const sys = h.logged('sys');
+    expect(sys.filter((l) => l.startsWith('Audio output suspended'))).toEqual([
+      'Audio output suspended — receive audio is dropped until it runs again',
+    ]);
+    expect(h.logged('err')).toEqual([]);
+  });
+
+  it('when it runs again the stream restarts from now with the gap head start, and the drop is logged once', async () => {
+    const out = await startWithClock();
+    stream(500);
+    suspend(out);
+    stream(3000);
+    const dropped = RX.droppedChunks;
+    out.refuseResume = false;
+    frozenAt = null;
+    rxAudio(audioFrame(2048));
+    await Promise.resolve();
+    expect(out.state).toBe('running');
+    const before = out.plays.length;
+    rxAudio(audioFrame(2048));
+    expect(out.plays.length).toBe(before + 1);
+    expect(out.plays[before].when).toBeCloseTo(audioNow() + AE._aeGapResyncMs / 1000, 9);
+    expect(h.logged('sys')).toContain(
+      'Audio output running again — ' + (dropped + 1) + ' chunks dropped while it was not',
+    );
+    stream(2000);
+    expect(RX.lagMs).toBeLessThan(AE.audioLagThresholdMs);
+    expect(h.logged('sys').filter((l) => l.startsWith('Audio output running again'))).toHaveLength(1);
+  });
+
+  it('the diagnostic report counts the dropped chunks', async () => {
+    const out = await startWithClock();
+    suspend(out);
+    stream(1000);
+    h.clock.advance(3000);
+    const sys = h.logged('sys');
+    const at = sys.indexOf('Chunks scheduled for playback: 0');
+    expect(sys[at + 1]).toBe('Chunks dropped (output not running): ' + RX.droppedChunks);
+    expect(RX.droppedChunks).toBeGreaterThan(20);
+  });
+});
+
+describe('withdrawing queued chunks', () => {
+  it('a lag resync withdraws the chunks queued after now; the one playing plays out', async () => {
+    await startRx();
+    const out = outs.last();
+    while (RX.rxNextTime - audioNow() <= 0.75) play(2048);
+    h.clock.advance(20);
+    const queued = out.plays.slice();
+    const next = play(2048);
+    expect(next.when).toBeCloseTo(audioNow() + 0.01, 9);
+    const now = audioNow();
+    expect(queued.filter((p) => p.when > now).every((p) => p.stopped)).toBe(true);
+    expect(queued.filter((p) => p.when <= now).some((p) => p.stopped)).toBe(false);
+    expect(queued.filter((p) => p.stopped).length).toBeGreaterThan(15);
+    expect(next.stopped).toBe(false);
+  });
+
+  it('a reset withdraws the queued chunks, so the fresh head start plays alone', async () => {
+    await startRx();
+    const out = outs.last();
+    for (let i = 0; i < 8; i++) play(2048);
+    h.clock.advance(60);
+    resetAudioStream();
+    const now = audioNow();
+    expect(out.plays.filter((p) => p.when > now && !p.stopped)).toEqual([]);
+    // Started at 5.05 s, 42.7 ms apart: at 5.06 s the first is playing and the other seven are queued.
+    expect(out.plays.map((p) => p.stopped)).toEqual([false, true, true, true, true, true, true, true]);
+    const p = play(2048);
+    expect(p.when).toBeCloseTo(now + 0.1, 9);
+    expect(out.alive().filter((q) => q.when > now)).toEqual([p]);
+  });
+});
+
+describe('the automatic start after "ready"', () => {
+  it('starts receive audio 300 ms after the server\'s "ready" on a fresh connection', async () => {
+    const ws = online();
+    ws.receive('ready;');
+    h.clock.advance(299);
+    expect(S.rxOn).toBe(false);
+    h.clock.advance(1);
+    await Promise.resolve();
+    expect(S.rxOn).toBe(true);
+  });
+
+  it('a disconnect within the 300 ms leaves receive audio off; the next connection\'s "ready" turns it on', async () => {
+    let ws = online();
+    ws.receive('ready;');
+    h.clock.advance(200);
+    disconnect();
+    h.clock.advance(200);
+    await Promise.resolve();
+    expect([S.rxOn, outs.opened.length]).toEqual([false, 0]);
+    ws = online();
+    ws.receive('ready;');
+    h.clock.advance(300);
+    await Promise.resolve();
+    expect([S.rxOn, outs.opened.length]).toEqual([true, 1]);
+  });
+
+  it('never switches receive audio off: already on when "ready" arrives, it stays on', async () => {
+    const ws = online();
+    togAudio('rx');
+    await Promise.resolve();
+    expect(S.rxOn).toBe(true);
+    ws.receive('ready;');
+    h.clock.advance(1000);
+    await Promise.resolve();
+    expect([S.rxOn, outs.opened.length, ws.texts.filter((t) => t === 'audio_stop:0;')]).toEqual([
+      true,
+      1,
+      [],
+    ]);
   });
 });

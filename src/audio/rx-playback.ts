@@ -8,7 +8,7 @@ import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { drawAuMeter } from './au-meter';
 import type { AudioChunk, AudioOut, LimiterParams, OpenAudioOut } from './audio-out';
-import { AE, AE_KEYS, loadAudioTunables } from './audio-tunables';
+import { AE, AE_KEYS, clampTunable, loadAudioTunables } from './audio-tunables';
 import { audioDiag, resetAudioDiag, setFrameConsumers } from './frame-router';
 
 /** The output rate; every chunk is played at it, whatever a frame header says. */
@@ -42,6 +42,10 @@ export const RX = {
   _lagPublishedAt: null as number | null,
   /** Counts starts and stops, so that the timers of an earlier run do nothing. */
   _run: 0,
+  /** Chunks dropped because the output was not running, since the start. */
+  droppedChunks: 0,
+  /** Chunks dropped in the current stretch of a stopped output; null while it runs. */
+  _droppedNow: null as number | null,
 };
 
 let _openOutput: OpenAudioOut | null = null;
@@ -159,6 +163,8 @@ export async function startRx(): Promise<void> {
   }
   RX.rxNextTime = out.currentTime + RX_HEAD_START_S;
   RX._lagPublishedAt = null;
+  RX.droppedChunks = 0;
+  RX._droppedNow = null;
   S.rxOn = true;
   resetAudioDiag();
   emit('rxAudioChanged', true);
@@ -188,6 +194,7 @@ export function reportAudioDiag(out: AudioOut): void {
   log('sys', 'Binary WS frames received: ' + d.binaryFrames);
   log('sys', 'Stream type=1 (RX audio) frames: ' + d.audioFrames);
   log('sys', 'Chunks scheduled for playback: ' + d.played);
+  if (RX.droppedChunks > 0) log('sys', 'Chunks dropped (output not running): ' + RX.droppedChunks);
   log('sys', 'Frames too short: ' + d.shortFrames);
   log('sys', 'Audio output state: ' + out.state);
   if (d.lastType !== null) {
@@ -236,6 +243,10 @@ export function playFloat32Stereo(frame: ArrayBuffer, offset: number, count: num
   if (out === null) return;
   const frames = Math.floor(count / 2);
   if (frames < 1) return;
+  if (out.state !== 'running') {
+    dropChunk(out);
+    return;
+  }
   const chunk = out.createChunk(frames);
   const left = chunk.getChannelData(0);
   const right = chunk.getChannelData(1);
@@ -268,15 +279,46 @@ export function playFloat32Stereo(frame: ArrayBuffer, offset: number, count: num
 }
 
 /**
+ * A chunk that arrives while the output is not running (the platform suspended it, another app has
+ * the audio, a resume was refused) is dropped and counted: its clock stands still, so anything placed
+ * on it would pile up and play all at once when it runs again. The first drop of such a stretch also
+ * withdraws what was queued, so the output comes back to live audio and not to what was said before.
+ */
+function dropChunk(out: AudioOut): void {
+  RX.droppedChunks++;
+  if (RX._droppedNow !== null) {
+    RX._droppedNow++;
+    return;
+  }
+  RX._droppedNow = 1;
+  out.stopQueued();
+  RX.rxNextTime = 0;
+  log('sys', 'Audio output ' + out.state + ' — receive audio is dropped until it runs again');
+}
+
+/**
  * Places one chunk on the output clock: the lag rule, the gap rule, the optional gain envelope and
  * release, the overlap; then publishes the lag (at most every 500 ms) and feeds the level meter.
+ * Nothing is placed while the output is not running (see `dropChunk`); a lag resync withdraws the
+ * chunks still queued, so that the old queue does not play over the new one.
  */
 export function schedulePlayback(chunk: AudioChunk): void {
   const out = S.audioCtx;
   if (out === null) return;
+  if (out.state !== 'running') {
+    dropChunk(out);
+    return;
+  }
+  if (RX._droppedNow !== null) {
+    log('sys', 'Audio output running again — ' + RX._droppedNow + ' chunks dropped while it was not');
+    RX._droppedNow = null;
+  }
   const now = out.currentTime;
   const thresholdMs = AE.audioLagThresholdMs;
-  if (RX.rxNextTime - now > thresholdMs / 1000) RX.rxNextTime = now + RX_LAG_RESYNC_S;
+  if (RX.rxNextTime - now > thresholdMs / 1000) {
+    out.stopQueued();
+    RX.rxNextTime = now + RX_LAG_RESYNC_S;
+  }
   if (RX.rxNextTime < now) RX.rxNextTime = now + AE._aeGapResyncMs / 1000;
   const dest = S.analyser ?? out.speaker;
   out.playChunk(chunk, RX.rxNextTime, dest, AE._aeGainFade ? AE._aeFadeMs / 1000 : null, AE._aeNodeCleanup);
@@ -292,26 +334,32 @@ export function schedulePlayback(chunk: AudioChunk): void {
   drawAuMeter(chunk.getChannelData(0));
 }
 
-/** A fresh head start of `audioJitterMs` for the schedule (lag readout tap, keying); only with an output. */
+/**
+ * A fresh head start of `audioJitterMs` for the schedule (lag readout tap, keying); only with an
+ * output. The chunks still queued are withdrawn, so the fresh start is not played over old audio.
+ */
 export function resetAudioStream(): void {
   const out = S.audioCtx;
   if (out === null) return;
+  out.stopQueued();
   RX.rxNextTime = out.currentTime + AE._audioJitterMs / 1000;
   log('sys', 'Audio stream reset — lag cleared');
   emit('audioLagReported', 0, 'green');
 }
 
-/** Sets and stores the head start of a reset, ms. */
-export function setAudioJitter(ms: number): void {
-  if (!Number.isFinite(ms)) return;
+/** Sets and stores the head start of a reset, ms, within its range. */
+export function setAudioJitter(value: number): void {
+  if (!Number.isFinite(value)) return;
+  const ms = clampTunable('_audioJitterMs', value);
   AE._audioJitterMs = ms;
   linkEnv().settings.set(AE_KEYS._audioJitterMs, String(ms));
   emit('audioJitterChanged', ms);
 }
 
-/** Sets and stores the lag threshold, ms, and logs it. */
-export function setAudioLagThreshold(ms: number): void {
-  if (!Number.isFinite(ms)) return;
+/** Sets and stores the lag threshold, ms, within its range, and logs it. */
+export function setAudioLagThreshold(value: number): void {
+  if (!Number.isFinite(value)) return;
+  const ms = clampTunable('audioLagThresholdMs', value);
   AE.audioLagThresholdMs = ms;
   linkEnv().settings.set(AE_KEYS.audioLagThresholdMs, String(ms));
   log('sys', 'Audio lag threshold set to ' + ms + ' ms');
@@ -326,7 +374,10 @@ export function installRxAudio(open: OpenAudioOut | null, settings: SettingsStor
   loadAudioTunables(settings);
   setAudioOutput(open);
   setFrameConsumers({ rxPlaying, resumeIfSuspended: resumeRxIfSuspended, playFloat32Stereo });
-  on('rxAutoStart', () => togAudio('rx'));
+  // Only ever switches receive audio on: with it already running (the chip was faster) it stays on.
+  on('rxAutoStart', () => {
+    if (!S.rxOn && S.connected) void startRx();
+  });
   on('connectionClosed', stopRx);
   on('connectionReset', stopRx);
 }

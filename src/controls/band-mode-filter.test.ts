@@ -131,16 +131,63 @@ describe('following the server', () => {
     expect(VL.presetA).toBe(2800);
   });
 
-  it('VFO B filter reports are labelled with its own mode', () => {
-    h.report('modulation:1,LSB;');
-    h.report('rx_filter_band:1,-1800,-100;');
+  it('VFO B mode reports are shown in upper case; its filter label is the width between the edges', () => {
+    h.report('modulation:1,lsb;');
+    h.report('rx_filter_band:1,-1900,-100;');
     expect([VL.modeB, VL.filtB]).toEqual(['LSB', '1.8k']);
+    h.report('modulation:1,cwu;');
+    expect(VL.modeB).toBe('CWU');
   });
 
-  it('a mode report recomputes the edges from the preset, sends nothing, keeps the filter label', () => {
-    h.report('modulation:0,lsb;');
-    expect([VL.mode, VS.flo, VS.fhi, VL.filt]).toEqual(['LSB', -2800, -100, '2.8k']);
-    expect(h.sent()).toEqual([]);
+  const MODES = ['USB', 'LSB', 'DIGU', 'DIGL', 'CWU', 'CWL', 'AM', 'NFM'];
+  const PRESETS: [string, number][] = [
+    ['12k', 12000],
+    ['3.6k', 3600],
+    ['2.8k', 2800],
+    ['1.8k', 1800],
+    ['500', 500],
+    ['250', 250],
+  ];
+  const PICKS = MODES.flatMap((m) => PRESETS.map(([label, bw]) => [label, m, bw] as const));
+
+  it.each(PICKS)(
+    'the %s preset in %s comes back from the server with its own label, on both VFOs',
+    (label, mode, bw) => {
+      S.mode = mode;
+      VS.modeB = mode;
+      setFiltFromPopup(bw);
+      setFiltBFromPopup(bw);
+      const [a, b] = h.sent();
+      h.report(a);
+      h.report(b);
+      expect([VL.filt, VL.filtB]).toEqual([label, label]);
+    },
+  );
+
+  // the mode chosen here (or none), then the report, then VFO A's edges and filter label
+  const REPORTS: [string | null, string, number, number, string][] = [
+    [null, 'modulation:0,lsb;', -2800, -100, '2.8k'],
+    [null, 'modulation:0,AM;', -5000, 5000, '10k'],
+    [null, 'modulation:0,CWU;', -800, 2000, '2.8k'],
+    ['AM', 'modulation:0,AM;', -5000, 5000, '10k'],
+    ['NFM', 'modulation:0,FM;', -6000, 6000, '12k'],
+    ['LSB', 'modulation:0,LSB;', -2800, -100, '2.8k'],
+  ];
+  it.each(REPORTS)(
+    'after choosing %s, %s leaves %i … %i labelled %s, sending nothing',
+    (chosen, report, lo, hi, label) => {
+      if (chosen !== null) setMode(chosen);
+      h.sent();
+      h.report(report);
+      expect([VS.flo, VS.fhi, VL.filt]).toEqual([lo, hi, label]);
+      expect(h.sent()).toEqual([]);
+    },
+  );
+
+  it("a repeated report of the mode in force keeps the server's own edges", () => {
+    h.report('rx_filter_band:0,100,3000;');
+    h.report('modulation:0,USB;');
+    expect([VS.flo, VS.fhi, VL.filt]).toEqual([100, 3000, '3k']);
   });
 
   it('a VFO B report relabels its band', () => {

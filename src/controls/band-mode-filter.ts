@@ -2,15 +2,15 @@
 
 import { bandDfltMode, type Hz, roundHalfUp } from '../link/band-tables';
 import { send } from '../link/connection';
-import { holdOffVfoEcho } from '../link/echo-suppression';
-import { linkEnv } from '../link/link-env';
+import { rangeText, resetFreqLimits } from '../link/freq-limits';
 import { emit, on } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
+import { log } from '../shell/log';
 import { setVfoDisp } from './vfo-display';
-import { filterWidth, widthLabel } from './vfo-format';
+import { filterWidth, mhz3Label, widthLabel } from './vfo-format';
 import { bandName, updBandButtons, updMode, VL } from './vfo-labels';
 import { closeVfoPopup, closeVfoPopups } from './vfo-popups';
-import { userRecenterDDS, vfoCommand } from './vfo-tuning';
+import { tuneVfoTo, userRecenterDDS } from './vfo-tuning';
 
 export interface BandOption {
   band: string;
@@ -48,6 +48,11 @@ export const MODE_OPTIONS: readonly { label: string; mode: string }[] = [
   { label: 'DIGL', mode: 'DIGL' },
   { label: 'DIGU', mode: 'DIGU' },
 ];
+
+/** The mode popup option that stands for `mode`: the console reports NFM as "FM". */
+export function modeOptionKey(mode: string): string {
+  return mode === 'FM' ? 'NFM' : mode;
+}
 
 /** The filter presets of both filter popups: label and bandwidth in Hz. */
 export const FILTER_PRESETS: readonly { label: string; bw: Hz }[] = [
@@ -155,14 +160,19 @@ export function setMode(m: string): void {
   }
 }
 
-/** A band button: tunes VFO A to the band's start (no lock check), then its default mode. */
+/**
+ * A band button: tunes VFO A to the band's start (no lock check), then its default mode. A band the
+ * radio cannot tune to (outside its `vfo_limits`) is refused with a log line.
+ */
 export function setBandFromPopup(band: string): void {
   const opt = BAND_OPTIONS.find((o) => o.band === band);
   if (opt === undefined) return;
-  setVfoDisp('A', opt.hz);
-  send(vfoCommand('A', opt.hz));
+  if (tuneVfoTo('A', opt.hz) === null) {
+    log('sys', opt.band + ' (' + mhz3Label(opt.hz) + ') is outside the radio range ' + rangeText());
+    closeVfoPopups();
+    return;
+  }
   userRecenterDDS(opt.hz);
-  holdOffVfoEcho(linkEnv().clock.now());
   setMode(bandDfltMode[opt.band] ?? 'USB');
   updBandButtons(opt.hz);
   closeVfoPopups();
@@ -186,31 +196,58 @@ export function setFiltBFromPopup(bw: Hz): void {
   closeVfoPopup('filtBPopup');
 }
 
-/** The server reported a mode: VFO A's popup mark and button (and its edges from the preset), or VFO B's. */
+/**
+ * The edges VFO A takes for `mode` when the mode changes: 10k for AM, 12k for NFM and FM, otherwise
+ * the chosen preset's edges for the mode; null when no preset is chosen (the edges stay).
+ */
+function edgesForMode(mode: string): [Hz, Hz] | null {
+  if (mode === 'AM') return bwToLoHi(10000, mode);
+  if (mode === 'NFM' || mode === 'FM') return bwToLoHi(12000, mode);
+  return VL.presetA === null ? null : bwToLoHi(VL.presetA, mode);
+}
+
+/** VFO A's filter label from the edges in force (the same rule as for a reported filter). */
+function labelFilterA(): void {
+  VL.filt = widthLabel(filterWidth(S.mode, VS.flo, VS.fhi));
+}
+
+/**
+ * VFO B's filter label from the edges in force: its presets keep the full width in every mode
+ * (1.8k in USB is 100…1900), so the label is the distance between the edges.
+ */
+function labelFilterB(): void {
+  if (S.floB === null || S.fhiB === null) return;
+  VL.filtB = widthLabel(Math.abs(S.fhiB - S.floB));
+}
+
+/**
+ * The server reported a mode (already in the record, upper case). VFO A: the popup mark and button;
+ * when the mode changed, the passband for the new mode as a mode choice would set it (nothing is
+ * sent), and the filter label from the edges in force. VFO B: its indicator and filter label.
+ */
 export function onModeReported(receiver: number): void {
   if (receiver === 0) {
+    const changed = S.mode !== VL.mode;
     updMode();
-    if (VL.presetA !== null) {
-      const [lo, hi] = bwToLoHi(VL.presetA);
-      VS.flo = lo;
-      VS.fhi = hi;
+    if (changed) {
+      const edges = edgesForMode(S.mode);
+      if (edges !== null) [VS.flo, VS.fhi] = edges;
     }
+    labelFilterA();
   } else if (receiver === 1) {
     VL.modeB = VS.modeB;
-    emit('vfoLabelsChanged');
+    labelFilterB();
+  } else {
+    return;
   }
+  emit('vfoLabelsChanged');
 }
 
 /** The server reported filter edges (already in the record): the filter button shows their width. */
 export function onFilterReported(receiver: number): void {
-  if (receiver === 0) {
-    VL.filt = widthLabel(filterWidth(S.mode, VS.flo, VS.fhi));
-  } else if (receiver === 1) {
-    if (S.floB === null || S.fhiB === null) return;
-    VL.filtB = widthLabel(filterWidth(VS.modeB, S.floB, S.fhiB));
-  } else {
-    return;
-  }
+  if (receiver === 0) labelFilterA();
+  else if (receiver === 1) labelFilterB();
+  else return;
   emit('vfoLabelsChanged');
 }
 
@@ -225,4 +262,6 @@ export function installVfoReports(): void {
   });
   on('modeReported', onModeReported);
   on('filterReported', onFilterReported);
+  // Each connection may reach another radio: its limits come with its connect burst.
+  on('connectionOpened', resetFreqLimits);
 }

@@ -158,8 +158,7 @@ describe('digits by touch', () => {
     expect(h.sent()).toEqual([]);
   });
 
-  it('a vertical swipe makes one step per 4 px, up raises, with no lock check', () => {
-    VS.vfoLocked = true;
+  it('a vertical swipe makes one step per 4 px, up raises', () => {
     const d = digit('A', 100);
     touch(d, 'touchstart', 50, 100);
     const mv = touch(d, 'touchmove', 50, 94);
@@ -172,6 +171,18 @@ describe('digits by touch', () => {
     expect($('#digitPopup')?.hidden ?? true).toBe(true);
   });
 
+  it('locked, a flick over VFO B tunes nothing and is left to the page to scroll', () => {
+    h.report('lock:0,true;');
+    expect($('#vfoBDisp').classList.contains('locked')).toBe(true);
+    const d = digit('B', 1000);
+    const start = touch(d, 'touchstart', 50, 200);
+    const moves = [190, 170, 140, 100].map((y) => touch(d, 'touchmove', 50, y));
+    touch(d, 'touchend');
+    expect(h.sent()).toEqual([]);
+    expect([start, ...moves].some((e) => e.defaultPrevented)).toBe(false);
+    expect(text('#vfoBDisp .vfo-freq')).toBe('14.196000 MHz');
+  });
+
   it('a tap on a display closes the VFO popups, as a click does', () => {
     $('#bandSelBtn').click();
     touch(digit('A', 100), 'touchstart');
@@ -179,18 +190,98 @@ describe('digits by touch', () => {
     expect(VP.open).toBe(null);
   });
 
-  it('two taps beside the digits open typed entry, as a double click does', () => {
+  it.each([
+    [399, true],
+    [400, false],
+  ])('two taps beside the digits %i ms apart open typed entry, as a double click does: %s', (gap, opens) => {
     const unit = Array.from($('#vfoBDisp .vfo-freq').children).at(-1) as Element;
     touch(unit, 'touchstart');
     touch(unit, 'touchend');
-    h.clock.advance(200);
+    h.clock.advance(gap);
     touch(unit, 'touchstart');
     touch(unit, 'touchend');
-    expect(($('#vfoBInput') as HTMLInputElement).hidden).toBe(false);
+    expect(($('#vfoBInput') as HTMLInputElement).hidden).toBe(!opens);
   });
 });
 
 describe('typed entry', () => {
+  function typeInto(vfo: 'A' | 'B', value: string, how: 'Enter' | 'blur'): HTMLInputElement {
+    const input = $('#vfo' + vfo + 'Input') as HTMLInputElement;
+    if (input.hidden) fire($('#vfo' + vfo + 'Disp'), 'dblclick');
+    input.value = value;
+    if (how === 'Enter') input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    else input.dispatchEvent(new Event('blur'));
+    return input;
+  }
+
+  // typed, what is sent ("" for nothing)
+  const TYPED: [string, string][] = [
+    ['14074', 'vfo:0,0,14074000;'],
+    ['14,074', 'vfo:0,0,14074000;'],
+    ['7,1', 'vfo:0,0,7100000;'],
+    ['2.0012', 'vfo:0,0,2001200;'],
+    ['14.0741505', 'vfo:0,0,14074151;'],
+    ['1.0000005', 'vfo:0,0,1000001;'],
+    ['4.0000005', 'vfo:0,0,4000001;'],
+    ['2.0079195', 'vfo:0,0,2007920;'],
+    ['28.4999995', 'vfo:0,0,28500000;'],
+    ['0.0001', 'vfo:0,0,100;'],
+    ['999.9999994', 'vfo:0,0,999999999;'],
+    ['1000', 'vfo:0,0,1000000;'],
+    ['3573.5', 'vfo:0,0,3573500;'],
+    ['7.1abc', ''],
+    ['1e15', ''],
+    ['14.074.1', ''],
+    ['-7.1', ''],
+    ['', ''],
+  ];
+  it.each(TYPED)('%j and Enter: %s', (typed, sent) => {
+    typeInto('A', typed, 'Enter');
+    expect(h.sent()).toEqual(sent === '' ? [] : [sent]);
+  });
+
+  it('a refused value is explained beside the field; Enter keeps it open, leaving closes it', () => {
+    h.report('vfo_limits:0,61440000;');
+    const input = typeInto('A', '144.2', 'Enter');
+    expect([input.hidden, text('#vfoAEntryMsg'), input.getAttribute('aria-invalid')]).toEqual([
+      false,
+      'Out of range (0–61.44 MHz)',
+      'true',
+    ]);
+    typeInto('A', '7.1abc', 'blur');
+    expect([input.hidden, text('#vfoAEntryMsg')]).toEqual([true, 'Type MHz (7.074) or kHz (7074)']);
+    expect(h.sent()).toEqual([]);
+    h.clock.advance(5000);
+    expect($('#vfoAEntryMsg').hidden).toBe(true);
+    typeInto('A', '7.1', 'Enter');
+    expect([input.hidden, $('#vfoAEntryMsg').hidden]).toEqual([true, true]);
+    expect(h.sent()).toEqual(['vfo:0,0,7100000;']);
+  });
+
+  it('leaving it unchanged retunes nothing, though the four decimals hide the last digits', () => {
+    S.vfoA = 14074150;
+    fire($('#vfoADisp'), 'dblclick');
+    const input = $('#vfoAInput') as HTMLInputElement;
+    expect(input.value).toBe('14.0742');
+    input.dispatchEvent(new Event('blur'));
+    fire($('#vfoADisp'), 'dblclick');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(h.sent()).toEqual([]);
+    expect([S.vfoA, input.hidden]).toEqual([14074150, true]);
+  });
+
+  it('✎ opens it for a thumb or the keyboard, and a second press commits', () => {
+    const edit = $('#vfoBEditBtn') as HTMLButtonElement;
+    expect(edit.getAttribute('aria-label')).toBe('Type VFO B frequency');
+    edit.click();
+    const input = $('#vfoBInput') as HTMLInputElement;
+    expect([input.hidden, document.activeElement]).toEqual([false, input]);
+    input.value = '7074';
+    edit.click();
+    expect(h.sent()).toEqual(['vfo:0,1,7074000;']);
+    expect(input.hidden).toBe(true);
+  });
+
   it('a double click opens the input with four decimals; Enter commits 7.1 MHz', () => {
     fire($('#vfoADisp'), 'dblclick');
     const input = $('#vfoAInput') as HTMLInputElement;
@@ -239,6 +330,16 @@ describe('the buttons under the VFOs', () => {
     expect($('#bandPopup [data-key="40m"]').classList.contains('sel')).toBe(true);
     expect($('#modePopup [data-key="LSB"]').classList.contains('sel')).toBe(true);
     expect($('#bandPopup').hidden).toBe(true);
+  });
+
+  it('the console\'s "FM" marks the FM option, as NFM does', () => {
+    h.report('modulation:0,FM;');
+    expect(text('#modeSelBtn')).toBe('FM');
+    expect($('#modePopup [aria-label="Mode FM"]').classList.contains('sel')).toBe(true);
+    h.report('modulation:0,nfm;');
+    expect($('#modePopup [aria-label="Mode FM"]').classList.contains('sel')).toBe(true);
+    h.report('modulation:0,USB;');
+    expect($('#modePopup [aria-label="Mode FM"]').classList.contains('sel')).toBe(false);
   });
 
   it('the FM option reads NFM on the mode button; VFO B mode is a disabled indicator', () => {
@@ -317,6 +418,39 @@ describe('slider, step buttons, dial, history, keys', () => {
     $('#btnFreqBack').click();
     expect(S.vfoA).toBe(7074000);
     expect([$('#btnFreqBack').style.opacity, $('#btnFreqFwd').style.opacity]).toEqual(['0.3', '1']);
+  });
+
+  function extra(tag: string, attrs: Record<string, string>): HTMLElement {
+    const e = document.createElement(tag);
+    for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
+    document.body.append(e);
+    return e;
+  }
+  const CONTROLS: [string, () => HTMLElement][] = [
+    ['the tuning slider', () => $('#tuningSlider')],
+    ['a number field', () => extra('input', { type: 'number' })],
+    ['a radio button', () => extra('input', { type: 'radio' })],
+    ['a select', () => extra('select', {})],
+    ['an ARIA slider', () => extra('div', { role: 'slider', tabindex: '0' })],
+  ];
+  it.each(CONTROLS)('arrow keys on %s are left to it', (_name, make) => {
+    const ctl = make();
+    ctl.focus();
+    expect(document.activeElement).toBe(ctl);
+    const ev = new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true });
+    ctl.dispatchEvent(ev);
+    ctl.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowUp', bubbles: true }));
+    expect(ev.defaultPrevented).toBe(false);
+    expect(h.sent()).toEqual([]);
+  });
+
+  it('arrow keys on a focused button or checkbox still tune', () => {
+    for (const ctl of [$('#vfoTuneUp'), extra('input', { type: 'checkbox' })]) {
+      ctl.focus();
+      ctl.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }));
+      ctl.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowUp', bubbles: true }));
+    }
+    expect(h.sent()).toEqual(['vfo:0,0,14225500;', 'vfo:0,0,14226000;']);
   });
 
   it('arrow keys tune VFO A, not while a text field has the focus', () => {

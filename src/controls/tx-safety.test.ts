@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeAudioOut } from '../../test-support/fake-audio-out';
 import { txHarness } from '../../test-support/tx-harness';
 import { RX } from '../audio/rx-playback';
 import { _onTxBlock } from '../audio/tx-mic';
@@ -456,7 +457,7 @@ describe('keying and the receive-audio schedule', () => {
     ['togglePTT()', () => togglePTT()],
   ])('%s gives the schedule a fresh head start', async (_w, key) => {
     await ready();
-    S.audioCtx = { currentTime: 12 } as unknown as typeof S.audioCtx;
+    S.audioCtx = new FakeAudioOut({ sampleRate: 48000, latencyHint: 'interactive' }, () => 12);
     RX.rxNextTime = 40;
     const lag = h.record('audioLagReported');
     key();

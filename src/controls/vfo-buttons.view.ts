@@ -8,6 +8,7 @@ import {
   BAND_OPTIONS,
   FILTER_PRESETS,
   MODE_OPTIONS,
+  modeOptionKey,
   setBandFromPopup,
   setFiltBFromPopup,
   setFiltFromPopup,
@@ -79,10 +80,27 @@ function redrawLabels(): void {
   set('filtBSelBtn', VL.filtB);
   set('bandLabelB', VL.bandB);
   mark('bandPopup', VL.band);
-  mark('modePopup', VL.mode);
+  mark('modePopup', modeOptionKey(VL.mode));
   mark('filtPopup', VL.presetA === null ? null : String(VL.presetA));
   mark('filtBPopup', VL.presetB === null ? null : String(VL.presetB));
   mark('stepPopup', VT.stepLabel);
+}
+
+/** Screen margin a popup keeps, px. */
+const POPUP_MARGIN_PX = 4;
+
+/**
+ * Moves an open popup sideways so that it lies inside the screen: on a phone a popup under a button
+ * near the right edge would otherwise run off it, and its last options could not be reached.
+ */
+function fitOnScreen(pop: HTMLElement): void {
+  pop.style.left = '';
+  const r = pop.getBoundingClientRect();
+  const room = document.documentElement.clientWidth || window.innerWidth;
+  let shift = 0;
+  if (r.right > room - POPUP_MARGIN_PX) shift = room - POPUP_MARGIN_PX - r.right;
+  if (r.left + shift < POPUP_MARGIN_PX) shift = POPUP_MARGIN_PX - r.left;
+  if (shift !== 0) pop.style.left = shift + 'px';
 }
 
 function redrawPopups(): void {
@@ -93,6 +111,7 @@ function redrawPopups(): void {
     p.pop.hidden = !open;
     p.btn.setAttribute('aria-expanded', open ? 'true' : 'false');
     p.btn.classList.toggle('open', open);
+    if (open) fitOnScreen(p.pop);
   }
 }
 
@@ -177,5 +196,5 @@ export function mountVfoButtons(): void {
   on('vfoPopupChanged', redrawPopups);
   redrawLabels();
   // The mode popup marks the mode in the record, which the server may report before any choice.
-  mark('modePopup', S.mode);
+  mark('modePopup', modeOptionKey(S.mode));
 }

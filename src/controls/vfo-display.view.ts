@@ -3,11 +3,12 @@
 import type { Hz } from '../link/band-tables';
 import { linkEnv } from '../link/link-env';
 import { on, type VfoId } from '../link/notifications';
-import { S } from '../link/radio-state';
+import { S, VS } from '../link/radio-state';
 import { el } from '../shell/dom.view';
 import { isPopupDigit, mhz4, splitMhz, vfoGlyphs } from './vfo-format';
 import { closeVfoPopups } from './vfo-popups';
 import {
+  checkTypedFreq,
   commitFreq,
   digitClick,
   freqKey,
@@ -30,6 +31,8 @@ export const SWIPE_STEP_PX = 4;
 export const DIGIT_POPUP_GUARD_MS = 300;
 /** Two taps on a display (not on a digit) this close together open typed entry, as a double click does. */
 export const DOUBLE_TAP_MS = 400;
+/** A typed-entry message stays beside the display this long after the field has closed, ms. */
+export const ENTRY_MSG_MS = 5000;
 
 interface VfoView {
   vfo: VfoId;
@@ -37,6 +40,11 @@ interface VfoView {
   freq: HTMLElement;
   preview: HTMLElement;
   input: HTMLInputElement;
+  /** The short message beside the field (a refused typed frequency). */
+  msg: HTMLElement;
+  msgTimer: number;
+  /** The text the field opened with: leaving it unchanged retunes nothing. */
+  initial: string;
   digits: HTMLSpanElement[];
   editing: boolean;
 }
@@ -191,13 +199,36 @@ function onOutsidePress(ev: Event): void {
 
 // ---- typed entry ----
 
-/** Double click on a display: an input with the frequency in MHz (four decimals), all selected. */
+function showEntryMsg(v: VfoView, text: string): void {
+  const clock = linkEnv().clock;
+  if (v.msgTimer) clock.clearTimeout(v.msgTimer);
+  v.msgTimer = 0;
+  v.msg.textContent = text;
+  v.msg.hidden = text === '';
+  if (text === '') v.input.removeAttribute('aria-invalid');
+  else v.input.setAttribute('aria-invalid', 'true');
+}
+
+/** The message outlives the closed field for a while, then goes. */
+function fadeEntryMsg(v: VfoView): void {
+  if (v.msg.hidden) return;
+  const clock = linkEnv().clock;
+  if (v.msgTimer) clock.clearTimeout(v.msgTimer);
+  v.msgTimer = clock.setTimeout(() => {
+    v.msgTimer = 0;
+    showEntryMsg(v, '');
+  }, ENTRY_MSG_MS);
+}
+
+/** Double click on a display (or its ✎): an input with the frequency in MHz (four decimals), all selected. */
 export function editFreq(vfo: VfoId): void {
   const v = views[vfo];
   if (v === undefined || v.editing) return;
   closeDigitPopup();
+  showEntryMsg(v, '');
   v.editing = true;
   v.input.value = mhz4(vfo === 'A' ? S.vfoA : S.vfoB);
+  v.initial = v.input.value;
   v.freq.hidden = true;
   v.preview.hidden = true;
   v.input.hidden = false;
@@ -205,13 +236,38 @@ export function editFreq(vfo: VfoId): void {
   v.input.select();
 }
 
-function endEdit(v: VfoView, commit: boolean): void {
-  if (!v.editing) return;
+function closeEdit(v: VfoView): void {
   v.editing = false;
-  const text = v.input.value;
   v.input.hidden = true;
   v.freq.hidden = false;
-  if (commit) commitFreq(v.vfo, text);
+}
+
+/**
+ * Leaves typed entry. `how` "enter" and "blur" commit a changed text; a refused one is explained
+ * beside the field, which Enter keeps open for a correction and leaving closes. "escape" commits nothing.
+ */
+function endEdit(v: VfoView, how: 'enter' | 'blur' | 'escape'): void {
+  if (!v.editing) return;
+  const text = v.input.value;
+  if (how === 'escape' || text.trim() === v.initial) {
+    closeEdit(v);
+    showEntryMsg(v, '');
+    return;
+  }
+  const r = checkTypedFreq(text);
+  if ('message' in r) {
+    showEntryMsg(v, r.message);
+    if (how === 'enter') {
+      v.input.select();
+      return;
+    }
+    closeEdit(v);
+    fadeEntryMsg(v);
+    return;
+  }
+  closeEdit(v);
+  showEntryMsg(v, '');
+  commitFreq(v.vfo, text);
 }
 
 // ---- touch on a display: taps, long press, swipe ----
@@ -244,7 +300,8 @@ function onTouchStart(v: VfoView, ev: TouchEvent): void {
   if (v.editing || ev.touches.length !== 1) return;
   // Taken over here: the browser would otherwise hold back the first moves of a swipe (its touch
   // slop) and make clicks and a context menu of what this handler already treats as taps and presses.
-  if (ev.cancelable) ev.preventDefault();
+  // While the VFOs are locked a swipe tunes nothing, so the page may scroll under the finger.
+  if (ev.cancelable && !VS.vfoLocked) ev.preventDefault();
   const t = ev.touches[0];
   TOUCH.active = true;
   TOUCH.vfo = v.vfo;
@@ -275,6 +332,7 @@ function onTouchMove(v: VfoView, ev: TouchEvent): void {
     TOUCH.moved = true;
     cancelLongPress();
   }
+  if (VS.vfoLocked) return;
   if (ev.cancelable) ev.preventDefault();
   if (_isSwipeBlocked()) return;
   const dy = TOUCH.refY - t.clientY;
@@ -344,7 +402,23 @@ function buildDisplay(box: HTMLElement, vfo: VfoId): VfoView {
   input.hidden = true;
   disp.append(freq, preview, input);
   box.append(disp);
-  const v: VfoView = { vfo, disp, freq, preview, input, digits: [], editing: false };
+  const msg = el('span', 'vfo-entry-msg');
+  msg.id = 'vfo' + vfo + 'EntryMsg';
+  msg.setAttribute('role', 'status');
+  msg.hidden = true;
+  input.setAttribute('aria-describedby', msg.id);
+  const v: VfoView = {
+    vfo,
+    disp,
+    freq,
+    preview,
+    input,
+    msg,
+    msgTimer: 0,
+    initial: '',
+    digits: [],
+    editing: false,
+  };
 
   disp.addEventListener('click', (ev) => onDigitClick(v, ev, false));
   disp.addEventListener('contextmenu', (ev) => onDigitClick(v, ev, true));
@@ -368,16 +442,19 @@ function buildDisplay(box: HTMLElement, vfo: VfoId): VfoView {
   input.addEventListener('keydown', (ev) => {
     if (ev.key === 'Enter') {
       ev.preventDefault();
-      endEdit(v, true);
+      endEdit(v, 'enter');
     } else if (ev.key === 'Escape') {
       ev.preventDefault();
-      endEdit(v, false);
+      endEdit(v, 'escape');
     } else if (ev.key === 'ArrowUp' || ev.key === 'ArrowDown') {
       ev.preventDefault();
-      input.value = freqKey(input.value, ev.key === 'ArrowUp' ? 1 : -1);
+      input.value = freqKey(input.value, ev.key === 'ArrowUp' ? 1 : -1, vfo);
     }
   });
-  input.addEventListener('blur', () => endEdit(v, true));
+  input.addEventListener('input', () => {
+    if (!v.msg.hidden) showEntryMsg(v, '');
+  });
+  input.addEventListener('blur', () => endEdit(v, 'blur'));
   views[vfo] = v;
   return v;
 }
@@ -407,11 +484,25 @@ export function mountVfoDisplays(): void {
     const box = document.getElementById('vfo' + vfo + 'Box');
     if (box === null) throw new Error('The page has no element #vfo' + vfo + 'Box.');
     const head = el('div', 'vfo-head');
-    head.append(el('span', 'vfo-name', 'VFO ' + vfo));
+    const edit = el('button', 'vfo-edit-btn', '✎');
+    edit.type = 'button';
+    edit.id = 'vfo' + vfo + 'EditBtn';
+    edit.setAttribute('aria-label', 'Type VFO ' + vfo + ' frequency');
+    edit.title = 'Type a frequency: MHz (7.074), or kHz (7074)';
+    head.append(el('span', 'vfo-name', 'VFO ' + vfo), edit);
     const main = el('div', 'vfo-main');
     box.replaceChildren(head, main);
     if (vfo === 'A') main.append(holdButton('◀', 'Tune down one step', -1));
     const v = buildDisplay(main, vfo);
+    head.append(v.msg);
+    // Pressing ✎ keeps the focus in an open field, so that a second press commits it.
+    edit.addEventListener('pointerdown', (ev) => {
+      if (v.editing) ev.preventDefault();
+    });
+    edit.addEventListener('click', () => {
+      if (v.editing) endEdit(v, 'enter');
+      else editFreq(vfo);
+    });
     if (vfo === 'A') main.append(holdButton('▶', 'Tune up one step', 1));
     const row = el('div', 'vfo-info-row');
     row.id = 'vfo' + vfo + 'InfoRow';
@@ -423,6 +514,9 @@ export function mountVfoDisplays(): void {
   on('vfoDisplayed', (vfo, _prev, hz) => {
     const v = views[vfo];
     if (v) drawDigits(v, hz);
+  });
+  on('lockReported', () => {
+    for (const v of Object.values(views)) v?.disp.classList.toggle('locked', VS.vfoLocked);
   });
   on('vfoPreviewed', (vfo, hz) => {
     const v = views[vfo];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterWidth, mhz3Label, parseTypedMhz, sliderLabel, vfoGlyphs, widthLabel } from './vfo-format';
+import { filterWidth, mhz3Label, parseTypedFreq, sliderLabel, vfoGlyphs, widthLabel } from './vfo-format';
 
 describe('the digits of a VFO display', () => {
   it('14225000 reads 14.225 000 MHz; each digit carries its step', () => {
@@ -33,12 +33,28 @@ describe('typed entry', () => {
     [' 14.0745 ', 14074500],
     ['3.5730004', 3573000],
     ['144.2', 144200000],
+    // inexact in floating point: read digit by digit, rounded half up
+    ['2.0012', 2001200],
+    ['4.0000005', 4000001],
+    ['1.0395955', 1039596],
+    ['14074.0005', 14074001],
+    ['14074', 14074000],
+    ['999', 999000000],
+    ['0999.5', 999500000],
+    ['14,074', 14074000],
+    [',5', 500000],
+    ['5.', 5000000],
+    ['7.1abc', null],
+    ['1e15', null],
+    ['7.1 MHz', null],
+    ['1,000.5', null],
+    [',', null],
     ['0', null],
     ['-7', null],
     ['abc', null],
     ['', null],
   ])('%j gives %j', (text, hz) => {
-    expect(parseTypedMhz(text)).toBe(hz);
+    expect(parseTypedFreq(text)).toBe(hz);
   });
 });
 

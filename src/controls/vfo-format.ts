@@ -55,16 +55,45 @@ export function mhz3Label(hz: Hz): string {
   return p.whole + '.' + p.khz + ' MHz';
 }
 
-/** The typed-entry text: MHz with four decimals. */
-export function mhz4(hz: Hz): string {
-  return (hz / 1000000).toFixed(4);
+/** `hz` (0 or more) in MHz with `places` decimals, from whole numbers, so nothing is lost to floating point. */
+function mhzFixed(hz: Hz, places: 4 | 6): string {
+  const unit = places === 4 ? 100 : 1;
+  const n = roundHalfUp((hz > 0 ? hz : 0) / unit);
+  const per = 1000000 / unit;
+  return Math.floor(n / per) + '.' + pad(n % per, places);
 }
 
-/** Reads a typed frequency in MHz; a number above 0 gives whole Hz, anything else null. */
-export function parseTypedMhz(text: string): Hz | null {
-  const mhz = Number.parseFloat(text.trim());
-  if (!Number.isFinite(mhz)) return null;
-  const hz = roundHalfUp(mhz * 1000000);
+/** The typed-entry text: MHz with four decimals (14074150 gives "14.0742"). */
+export function mhz4(hz: Hz): string {
+  return mhzFixed(hz, 4);
+}
+
+/** MHz with four decimals, or six when `hz` is not a whole 100 Hz (the typed entry's arrow keys). */
+export function mhzText(hz: Hz): string {
+  return mhzFixed(hz, Math.round(hz) % 100 === 0 ? 4 : 6);
+}
+
+/** Typed values from this up are kHz ("14074" is 14.074 MHz); below it MHz. */
+export const TYPED_KHZ_FROM = 1000;
+
+const TYPED_RE = /^\s*(\d*)(?:[.,](\d*))?\s*$/;
+
+/**
+ * Reads a typed frequency: one plain number, "." or "," as the decimal separator, nothing after it;
+ * MHz, or kHz when it is 1000 or more. The digits are turned into Hz exactly (no floating point),
+ * rounded half up to whole Hz. Null for anything else and for 0; a value too large to hold exactly
+ * comes back as such (above every range), so that it reads as out of range rather than as garbage.
+ */
+export function parseTypedFreq(text: string): Hz | null {
+  const m = TYPED_RE.exec(text);
+  if (m === null) return null;
+  const whole = m[1].replace(/^0+(?=\d)/, '');
+  const frac = m[2] ?? '';
+  if (whole === '' && frac === '') return null;
+  const places = whole.length >= String(TYPED_KHZ_FROM).length ? 3 : 6;
+  const kept = (frac + '000000').slice(0, places);
+  const roundUp = frac.length > places && frac.charCodeAt(places) >= 53; // '5'
+  const hz = Number(whole || '0') * 10 ** places + Number(kept) + (roundUp ? 1 : 0);
   return hz > 0 ? hz : null;
 }
 

@@ -15,10 +15,12 @@ import {
   _startArrow,
   _stopArrow,
   adjustFrequency,
+  checkTypedFreq,
   commitFreq,
   digitClick,
   digitStep,
   freqKey,
+  MSG_TYPED_FORMAT,
   resetSlider,
   setStepFromPopup,
   startDigitRepeat,
@@ -78,11 +80,11 @@ describe('a tuning action', () => {
     expect(h.sent()).toEqual(['vfo:0,0,0;', 'dds:0,0;', 'vfo:0,0,0;', 'vfo:0,1,0;']);
   });
 
-  it('VFO B actions send "vfo:0,1," and set no hold-off', () => {
+  it('VFO B actions send "vfo:0,1," and hold off VFO B\'s echo only', () => {
     digitStep('B', 100);
     swipeStep('B', 1);
     expect(h.sent()).toEqual(['vfo:0,1,14196100;', 'vfo:0,1,14196600;']);
-    expect(EC.bpIgnoreVfoUpdateUntil).toBe(0);
+    expect([EC.bpIgnoreVfoUpdateUntil, EC._ignoreVfoBUntil]).toEqual([0, h.clock.now() + 1000]);
   });
 
   it('step 500: the slider snaps to the step (halves up), ◀ ▶ does not', () => {
@@ -124,10 +126,57 @@ describe('a tuning action', () => {
     expect(S.vfoA).toBe(7100000);
   });
 
-  it("typed entry's arrow keys add or subtract the step in MHz", () => {
+  it("typed entry: outside the radio's range is refused with a message; never an exponent form", () => {
+    installVfoReports();
+    h.report('vfo_limits:0,61440000;');
+    expect(checkTypedFreq('144.2')).toEqual({ message: 'Out of range (0–61.44 MHz)' });
+    expect(checkTypedFreq('1e15')).toEqual({ message: MSG_TYPED_FORMAT });
+    expect(checkTypedFreq('99999999999999999999999')).toEqual({ message: 'Out of range (0–61.44 MHz)' });
+    expect(checkTypedFreq('61440')).toEqual({ hz: 61440000 });
+    expect(commitFreq('A', '144.2')).toBe(false);
+    expect(h.sent()).toEqual([]);
+    expect(S.vfoA).toBe(14225000);
+    // A new connection may reach another radio: back to the default range until it says.
+    h.sockets.last().close();
+    h.online();
+    expect(checkTypedFreq('144.2')).toEqual({ hz: 144200000 });
+    expect(checkTypedFreq('6000000.001')).toEqual({ message: 'Out of range (0–6000 MHz)' });
+  });
+
+  it("typed entry's arrow keys add or subtract the step, from the text or else from that VFO", () => {
     S.step = 1000;
     expect(freqKey('7.1000', 1)).toBe('7.1010');
     expect(freqKey('7.1000', -1)).toBe('7.0990');
+    expect(freqKey('7,1', 1)).toBe('7.1010');
+    expect(freqKey('7100', 1)).toBe('7.1010');
+    expect(freqKey('x', 1, 'B')).toBe('14.1970');
+    S.step = 10;
+    expect(freqKey('7.1000', 1)).toBe('7.100010');
+    S.step = 500;
+    expect(freqKey('0.0001', -1)).toBe('0.0000');
+  });
+
+  it('every path stays inside the radio range: steps stop at its edges, absolute targets outside it are refused', () => {
+    h.report('vfo_limits:10000,61440000;');
+    S.vfoA = 61440000;
+    S.iqCentre = 61440000;
+    stepVfo(1);
+    wheelStep('A', 1);
+    digitStep('A', 1000000);
+    S.vfoB = 10200;
+    swipeStep('B', -1);
+    digitClick('B', 10000000, -1);
+    expect(h.sent()).toEqual([
+      'vfo:0,0,61440000;',
+      'vfo:0,0,61440000;',
+      'vfo:0,0,61440000;',
+      'vfo:0,1,10000;',
+      'vfo:0,1,10000;',
+    ]);
+    S.vfoB = 144200000;
+    vfoSwap('BtoA');
+    expect(h.sent()).toEqual([]);
+    expect(S.vfoA).toBe(61440000);
   });
 });
 
@@ -141,7 +190,7 @@ describe('the VFO lock', () => {
     ['rotary dial', true, () => [0, 20].forEach(rotaryDragMove)],
     ['typed entry', false, () => commitFreq('A', '7.2')],
     ['digit click', false, () => digitClick('A', 1, 1)],
-    ['swipe', false, () => swipeStep('A', 1)],
+    ['swipe', true, () => swipeStep('B', 1)],
     ['copy and swap', false, () => vfoSwap('BtoA')],
   ];
   it.each(PATHS)('%s honours the lock: %s', (_name, honours, act) => {
@@ -195,7 +244,7 @@ describe('press and hold', () => {
     stopVfoTune();
     h.clock.advance(1000);
     expect(vfoTimes(t0)).toEqual([0, 1000, 1300, 1600, 1900, 2200, 2350, 2500, 2650, 2800, 2950]);
-    expect(EC.bpIgnoreVfoUpdateUntil).toBe(0);
+    expect(EC.bpIgnoreVfoUpdateUntil).toBe(t0 + 2950 + 1000);
   });
 
   it('an arrow key held 2.9 s makes 13 steps; its auto-repeat and the same direction change nothing', () => {
@@ -382,5 +431,96 @@ describe('the display write path', () => {
   it('a preview shows a frequency without writing it', () => {
     previewVfoDisp('A', -5);
     expect([VD._previewHzA, S.vfoA]).toEqual([0, 14225000]);
+  });
+});
+
+describe('echoes that lag behind the tuning', () => {
+  /** The server answers every `vfo` command with the same report, `delayMs` later. */
+  function echoEvery(delayMs: number): void {
+    const sock = h.sockets.last();
+    const send = sock.send.bind(sock);
+    sock.send = (data) => {
+      send(data);
+      if (typeof data === 'string' && data.startsWith('vfo:'))
+        h.clock.setTimeout(() => h.report(data), delayMs);
+    };
+  }
+
+  let angle = 0;
+  // path, VFO, one step of it (S.step 500)
+  const PATHS: [string, 'A' | 'B', () => void][] = [
+    ['◀ ▶', 'A', () => stepVfo(1)],
+    [
+      'the rotary dial',
+      'A',
+      () => {
+        angle += 12;
+        rotaryDragMove(angle % 360);
+      },
+    ],
+    [
+      'an arrow key',
+      'A',
+      () => {
+        _startArrow(1);
+        _stopArrow();
+      },
+    ],
+    ['the digit popup', 'A', () => digitStep('A', 500)],
+    ['the wheel on VFO B', 'B', () => wheelStep('B', 1)],
+    ['the digit popup on VFO B', 'B', () => digitStep('B', 500)],
+    ['a swipe on VFO B', 'B', () => swipeStep('B', 1)],
+    ['a digit click on VFO B', 'B', () => digitClick('B', 500, 1)],
+  ];
+  const CASES = [300, 1300].flatMap((ms) => PATHS.map(([name, vfo, act]) => [name, ms, vfo, act] as const));
+
+  it.each(CASES)(
+    '%s, echoes %i ms late: every step kept, the display never jumps back',
+    (_n, ms, vfo, act) => {
+      installVfoReports();
+      echoEvery(ms);
+      angle = 0;
+      rotaryDragReset();
+      rotaryDragMove(0);
+      const shown: number[] = [];
+      on('vfoDisplayed', (v, _prev, hz) => {
+        if (v === vfo) shown.push(hz);
+      });
+      const start = vfo === 'A' ? S.vfoA : S.vfoB;
+      // Two bursts of ten steps 100 ms apart; the second starts just as the first one's late echoes
+      // come in past the hold-off.
+      for (let i = 0; i < 10; i++) {
+        act();
+        h.clock.advance(100);
+      }
+      h.clock.advance(ms + 50);
+      for (let i = 0; i < 10; i++) {
+        act();
+        h.clock.advance(100);
+      }
+      h.clock.advance(ms + 6000);
+      expect(vfo === 'A' ? S.vfoA : S.vfoB).toBe(start + 20 * 500);
+      for (let i = 1; i < shown.length; i++) expect(shown[i]).toBeGreaterThanOrEqual(shown[i - 1]);
+      expect(shown.length).toBeGreaterThanOrEqual(20);
+    },
+  );
+});
+
+describe('the one write path', () => {
+  it('◀ ▶ and the history jump write through setVfoDisp, which sees the old frequency', () => {
+    const seen: [string, number, number][] = [];
+    on('vfoDisplayed', (vfo, prev, hz) => seen.push([vfo, prev, hz]));
+    stepVfo(1);
+    setVfoDisp('A', 7074000);
+    h.clock.advance(5000);
+    setVfoDisp('A', 7080000);
+    h.clock.advance(5000);
+    seen.length = 0;
+    _freqHistBack();
+    expect(seen).toEqual([['A', 7080000, 7074000]]);
+    seen.length = 0;
+    S.vfoA = 14225000;
+    stepVfo(-1);
+    expect(seen).toEqual([['A', 14225000, 14224500]]);
   });
 });

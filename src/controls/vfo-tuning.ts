@@ -3,14 +3,15 @@
 import { type Hz, snapToStep } from '../link/band-tables';
 import { send } from '../link/connection';
 import { DEFAULT_IQ_RATE } from '../link/dispatch';
-import { holdOffVfoEcho } from '../link/echo-suppression';
+import { noteVfoSent } from '../link/echo-suppression';
+import { clampVfoHz, rangeText, vfoHzInRange } from '../link/freq-limits';
 import { linkEnv } from '../link/link-env';
 import { emit, type VfoId } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import { freqHistMove } from './freq-history';
 import { setVfoDisp } from './vfo-display';
-import { parseTypedMhz } from './vfo-format';
+import { mhzText, parseTypedFreq } from './vfo-format';
 import { closeVfoPopups } from './vfo-popups';
 
 /** ▲ ▼ of the digit popup: first repeat this long after the press, then one every period, ms. */
@@ -67,7 +68,7 @@ function locked(): boolean {
   return VS.vfoLocked;
 }
 
-/** The `vfo` set command for VFO A or B. */
+/** The `vfo` set command for VFO A or B; `hz` is a whole number of Hz from `tuneVfo`. */
 export function vfoCommand(vfo: VfoId, hz: Hz): string {
   return 'vfo:0,' + (vfo === 'A' ? '0' : '1') + ',' + hz + ';';
 }
@@ -77,7 +78,7 @@ export function vfoCommand(vfo: VfoId, hz: Hz): string {
  * lies outside the panadapter (`S.iqCentre` ± half the IQ rate). Mutates `S.iqCentre`.
  */
 export function userRecenterDDS(hz: Hz): void {
-  if (!S.iqOn || !S.connected) return;
+  if (!S.iqOn || !S.connected || !Number.isSafeInteger(hz)) return;
   const half = (S.iqSR > 0 ? S.iqSR : DEFAULT_IQ_RATE) / 2;
   if (hz >= S.iqCentre - half && hz <= S.iqCentre + half) return;
   S.iqCentre = hz;
@@ -85,15 +86,27 @@ export function userRecenterDDS(hz: Hz): void {
 }
 
 /**
- * A tuning action: clamps `hz` to 0 or more, holds off the server's echo (VFO A only), redraws the
- * VFO and sends its `vfo` command. Returns the frequency set.
+ * The one local path that moves a VFO: every tuning control, the band buttons, the history and copy
+ * and swap come here. Rounds `hz` to whole Hz and brings it into the radio's range (0 Hz up, or the
+ * server's `vfo_limits`), holds off that VFO's echo, redraws it through `setVfoDisp` and sends its
+ * `vfo` command. Returns the frequency set, or null when nothing was tuned (`hz` not finite).
  */
-export function tuneVfo(vfo: VfoId, hz: Hz): Hz {
-  const f = hz < 0 ? 0 : hz;
-  if (vfo === 'A') holdOffVfoEcho(clock().now());
+export function tuneVfo(vfo: VfoId, hz: Hz): Hz | null {
+  const f = clampVfoHz(hz);
+  if (f === null) return null;
+  noteVfoSent(vfo, f, clock().now());
   setVfoDisp(vfo, f);
   send(vfoCommand(vfo, f));
   return f;
+}
+
+/**
+ * Tuning to a frequency chosen as such (typed, a band's start, a history entry, the other VFO's):
+ * refused, returning null, when it lies outside the radio's range; otherwise `tuneVfo`.
+ */
+export function tuneVfoTo(vfo: VfoId, hz: Hz): Hz | null {
+  if (!vfoHzInRange(hz)) return null;
+  return tuneVfo(vfo, hz);
 }
 
 function vfoHz(vfo: VfoId): Hz {
@@ -104,7 +117,7 @@ function vfoHz(vfo: VfoId): Hz {
 export function digitStep(vfo: VfoId, step: Hz): void {
   if (locked()) return;
   const f = tuneVfo(vfo, vfoHz(vfo) + step);
-  if (vfo === 'A') userRecenterDDS(f);
+  if (vfo === 'A' && f !== null) userRecenterDDS(f);
 }
 
 /** Presses ▲ (+1) or ▼ (−1) for the digit of `step` Hz: one step now, repeats from 1 s until released. */
@@ -133,15 +146,11 @@ export function digitClick(vfo: VfoId, step: Hz, dir: -1 | 1): void {
   tuneVfo(vfo, vfoHz(vfo) + dir * step);
 }
 
-/** One ◀ ▶ step: VFO A ± the step, not snapped, no echo hold-off; re-centres. Nothing while locked. */
+/** One ◀ ▶ or rotary-dial step: VFO A ± the step, not snapped; re-centres. Nothing while locked. */
 export function stepVfo(dir: -1 | 1): void {
   if (locked()) return;
-  let f = S.vfoA + dir * S.step;
-  if (f < 0) f = 0;
-  S.vfoA = f;
-  setVfoDisp('A', f);
-  send(vfoCommand('A', f));
-  userRecenterDDS(f);
+  const f = tuneVfo('A', S.vfoA + dir * S.step);
+  if (f !== null) userRecenterDDS(f);
 }
 
 /** The wait before the next repeated step, from the time held: rest of 1 s, then 300 ms, then 150 ms. */
@@ -208,7 +217,7 @@ export function adjustFrequency(value: number): boolean {
   const delta = value - VT.sliderLastValue;
   if (delta === 0) return true;
   const f = tuneVfo('A', snapToStep(S.vfoA + delta * S.step, S.step));
-  userRecenterDDS(f);
+  if (f !== null) userRecenterDDS(f);
   VT.sliderLastValue = value;
   return true;
 }
@@ -225,36 +234,56 @@ export function wheelStep(vfo: VfoId, dir: -1 | 1): boolean {
   return true;
 }
 
-/** A vertical swipe passed 4 px on a VFO display: one step, not snapped; no lock check. */
-export function swipeStep(vfo: VfoId, dir: -1 | 1): void {
+/**
+ * A vertical swipe passed 4 px on a VFO display: one step, not snapped. Nothing while locked: a flick
+ * meant to scroll the page must not retune a locked radio. Returns false while locked.
+ */
+export function swipeStep(vfo: VfoId, dir: -1 | 1): boolean {
+  if (locked()) return false;
   tuneVfo(vfo, vfoHz(vfo) + dir * S.step);
-}
-
-/** Typed entry: MHz text; a number above 0 is tuned to (no lock check); returns whether it was. */
-export function commitFreq(vfo: VfoId, text: string): boolean {
-  const hz = parseTypedMhz(text);
-  if (hz === null) return false;
-  tuneVfo(vfo, hz);
   return true;
 }
 
-/** The typed entry's arrow keys: the text ± the step in MHz, four decimals. */
-export function freqKey(text: string, dir: -1 | 1): string {
-  const mhz = Number.parseFloat(text);
-  const base = Number.isFinite(mhz) ? mhz : S.vfoA / 1000000;
-  return (base + (dir * S.step) / 1000000).toFixed(4);
+/** What typed entry makes of a text: the frequency, or the short message shown beside the field. */
+export type TypedCheck = { hz: Hz } | { message: string };
+
+/** Shown beside the field for a text that is not one plain positive number. */
+export const MSG_TYPED_FORMAT = 'Type MHz (7.074) or kHz (7074)';
+
+/** Reads a typed frequency (MHz, kHz from 1000 up, "," or ".") and checks it against the radio's range. */
+export function checkTypedFreq(text: string): TypedCheck {
+  const hz = parseTypedFreq(text);
+  if (hz === null) return { message: MSG_TYPED_FORMAT };
+  if (!vfoHzInRange(hz)) return { message: 'Out of range (' + rangeText() + ')' };
+  return { hz };
+}
+
+/** Typed entry: tunes to the typed frequency (no lock check, no recentring); returns whether it did. */
+export function commitFreq(vfo: VfoId, text: string): boolean {
+  const r = checkTypedFreq(text);
+  if (!('hz' in r)) return false;
+  return tuneVfoTo(vfo, r.hz) !== null;
+}
+
+/**
+ * The typed entry's arrow keys: the text (or, when it does not read, the VFO) ± the step, in MHz with
+ * four decimals, six when the result is not a whole 100 Hz.
+ */
+export function freqKey(text: string, dir: -1 | 1, vfo: VfoId = 'A'): string {
+  const typed = parseTypedFreq(text);
+  const base = typed !== null && Number.isSafeInteger(typed) ? typed : vfoHz(vfo);
+  const f = base + dir * S.step;
+  return mhzText(Math.max(f, 0));
 }
 
 function historyJump(dir: -1 | 1): void {
   const hz = freqHistMove(dir);
   if (hz === null) return;
-  S.vfoA = hz;
-  setVfoDisp('A', hz);
-  send(vfoCommand('A', hz));
-  userRecenterDDS(hz);
+  const f = tuneVfoTo('A', hz);
+  if (f !== null) userRecenterDDS(f);
 }
 
-/** ◀ "Previous frequency": no lock check, no echo hold-off. */
+/** ◀ "Previous frequency": no lock check. */
 export function _freqHistBack(): void {
   historyJump(-1);
 }
@@ -303,25 +332,19 @@ export function vfoSwap(cmd: SwapCmd): void {
   const bLo = edge(S.floB, -3000);
   const bHi = edge(S.fhiB, -100);
   if (cmd === 'AtoB') {
-    setVfoDisp('B', aHz);
-    send(vfoCommand('B', aHz));
+    if (tuneVfoTo('B', aHz) === null) return;
     send('modulation:1,' + aMode + ';');
     send('rx_filter_band:1,' + aLo + ',' + aHi + ';');
   } else if (cmd === 'BtoA') {
-    setVfoDisp('A', bHz);
-    send(vfoCommand('A', bHz));
+    if (tuneVfoTo('A', bHz) === null) return;
     send('modulation:0,' + bMode + ';');
     send('rx_filter_band:0,' + bLo + ',' + bHi + ';');
-    holdOffVfoEcho(clock().now());
   } else {
-    setVfoDisp('A', bHz);
-    setVfoDisp('B', aHz);
-    send(vfoCommand('A', bHz));
-    send(vfoCommand('B', aHz));
+    if (tuneVfoTo('A', bHz) === null) return;
+    if (tuneVfoTo('B', aHz) === null) return;
     send('modulation:0,' + bMode + ';');
     send('modulation:1,' + aMode + ';');
     send('rx_filter_band:0,' + bLo + ',' + bHi + ';');
     send('rx_filter_band:1,' + aLo + ',' + aHi + ';');
-    holdOffVfoEcho(clock().now());
   }
 }

@@ -79,6 +79,18 @@ describe('opening', () => {
     expect(S._autoStartRx).toBe(true);
   });
 
+  it.each([
+    ['127.0.0.1', 'ws://127.0.0.1:50001'],
+    ['http://192.168.1.10:50001/', 'ws://192.168.1.10:50001'],
+    ['wss://192.168.1.10:50002', 'ws://192.168.1.10:50002'],
+  ])('the address %j is opened as %s', (typed, url) => {
+    h.host.value = typed;
+    online();
+    expect(h.sockets.last().url).toBe(url);
+    expect(h.logged('sys')[0]).toBe('Connecting → ' + url);
+    expect(h.settings.get('thetisHost')).toBe(url);
+  });
+
   it('logs the attempt and the success, and walks the top bar through its phases', () => {
     const phases: LinkPhase[] = [];
     on('linkPhase', (p) => phases.push(p));
@@ -106,6 +118,18 @@ describe('opening', () => {
     h.host.value = 'ws://' + host;
     online();
     expect(JSON.parse(h.settings.get('thetisHostHistory') ?? '')).toEqual(after);
+  });
+
+  it('an unknown report is logged once on each connection', () => {
+    const unknown = () => h.logged('sys').filter((t) => t.startsWith('? unknown TCI: '));
+    let ws = online();
+    ws.receive('rx_antenna:0,1;rx_antenna:0,1;');
+    ws.receive('rx_antenna:0,1;');
+    expect(unknown()).toEqual(['? unknown TCI: rx_antenna:0,1']);
+    ws.close();
+    ws = online();
+    ws.receive('rx_antenna:0,1;');
+    expect(unknown()).toHaveLength(2);
   });
 
   it('reads an unreadable history as empty', () => {
@@ -142,6 +166,21 @@ describe('failures', () => {
     expect(h.alerts).toEqual([]);
     expect(h.logged('sys').at(-1)).toBe('Disconnected');
     expect(restores).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server closes the link', (ws: { close(): void }) => ws.close(), ['Connection to the server lost']],
+    ['the power button', () => toggleConn(), []],
+    ['an attempt that fails', null, ['Connection error — is TCI Server running?']],
+  ])('%s: the error lines are %j', (_what, drop, errs) => {
+    if (drop === null) {
+      connect();
+      h.sockets.last().fail();
+    } else {
+      drop(online());
+    }
+    expect(h.logged('err')).toEqual(errs);
+    expect(h.logged('sys').at(-1)).toBe('Disconnected');
   });
 
   it('an error after disconnect raises no alert', () => {
@@ -220,6 +259,40 @@ describe('standby popup', () => {
     expect(ws.texts.at(-1)).toBe('run_cat_ex:PS1;');
     h.clock.advance(10000);
     expect(STANDBY).toMatchObject({ visible: true, state: 'failed' });
+  });
+
+  /** Runs `seconds` seconds with `rate` bytes arriving in the middle of each one. */
+  function stream(ws: ReturnType<typeof online>, rate: number, seconds: number): void {
+    for (let i = 0; i < seconds; i++) {
+      h.clock.advance(500);
+      if (rate > 0) ws.receive(new ArrayBuffer(rate));
+      h.clock.advance(500);
+    }
+  }
+
+  it.each([
+    [0, true],
+    [29999, true],
+    [30000, false],
+    [30001, false],
+  ])('5 s after open at %i B/s the popup shows: %s', (rate, shows) => {
+    const ws = online();
+    stream(ws, rate, 5);
+    expect(NET.lastRxRate).toBe(rate);
+    expect(STANDBY.visible).toBe(shows);
+  });
+
+  it.each([
+    [29999, 'failed'],
+    [30000, 'failed'],
+    [30001, 'closed'],
+  ])('10 s after a wake at %i B/s the popup is %s', (rate, outcome) => {
+    const ws = online();
+    h.clock.advance(5000);
+    _standbyTryWake();
+    stream(ws, rate, 10);
+    expect(NET.lastRxRate).toBe(rate);
+    expect(STANDBY.visible ? STANDBY.state : 'closed').toBe(outcome);
   });
 
   it('closes after a wake when the data flows', () => {

@@ -2,11 +2,11 @@
 
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
-import { parseTCI } from './dispatch';
-import { cleanHostAddress, hostField, recordHostOnOpen, showHost } from './host-address';
+import { parseTCI, resetUnknownNames } from './dispatch';
+import { cleanHostAddress, hostField, recordHostOnOpen, showHost, socketUrlOf } from './host-address';
 import { linkEnv } from './link-env';
 import { NET, netRx, netTx, startNetMonitor, stopNetMonitor } from './net-monitor';
-import { emit } from './notifications';
+import { emit, on } from './notifications';
 import { RF, S } from './radio-state';
 import { SOCKET_OPEN, type TciSocket } from './socket';
 import {
@@ -56,6 +56,9 @@ export const RX_SAFETY_MS = 2000;
 /** Pause between the drop and the new connect of a reset, ms. */
 export const RESET_DELAY_MS = 1000;
 
+/** Logged when an open link closes without this side asking for it. */
+export const LOG_LINK_LOST = 'Connection to the server lost';
+
 export const ALERT_INVALID_ADDRESS =
   '⚠️ Invalid Server Address\n\nPlease enter a valid address, e.g.:\n192.168.1.10:50001';
 export const ALERT_CONNECTION_FAILED =
@@ -72,7 +75,22 @@ export const CONN = {
   _rxSafetyId: null as TimerId | null,
   /** The pending reconnect of a reset. */
   _resetTimer: null as TimerId | null,
+  /** The pending connect of `reconnectAfterClose`: its timer, then its wait for the old close. */
+  _switchTimer: null as TimerId | null,
+  _switchWait: null as (() => void) | null,
 };
+
+/** Gives up a pending `reconnectAfterClose`, whichever stage it is in. */
+function cancelPendingSwitch(): void {
+  if (CONN._switchTimer !== null) {
+    linkEnv().clock.clearTimeout(CONN._switchTimer);
+    CONN._switchTimer = null;
+  }
+  if (CONN._switchWait !== null) {
+    CONN._switchWait();
+    CONN._switchWait = null;
+  }
+}
 
 type FrameRouter = (frame: ArrayBuffer) => void;
 let _routeFrame: FrameRouter = () => {};
@@ -152,6 +170,7 @@ function errText(err: unknown): string {
 /** Opens a connection to the address in `hostInput`. A pending attempt is given up for the new one. */
 export function connect(): void {
   const env = linkEnv();
+  cancelPendingSwitch();
   CONN._intentionalDisconnect = false;
   if (CONN._resetTimer !== null) {
     env.clock.clearTimeout(CONN._resetTimer);
@@ -159,7 +178,7 @@ export function connect(): void {
   }
   if (S.connected) return;
   if (S.ws !== null) dropQuietly(S.ws);
-  const url = hostField().value.trim();
+  const url = socketUrlOf(hostField().value);
   log('sys', 'Connecting → ' + url);
   emit('linkPhase', 'connecting');
   let ws: TciSocket;
@@ -199,6 +218,7 @@ function onOpen(ws: TciSocket, url: string): void {
   log('sys', 'Connected — Quillwater online');
   env.settings.set('thetisHost', url);
   showHost(url);
+  resetUnknownNames();
   for (const cmd of STATE_REQUESTS) send(cmd);
   recordHostOnOpen(env.settings, cleanHostAddress(url));
   S._autoStartRx = true;
@@ -228,10 +248,12 @@ function startStreams(ws: TciSocket): void {
 
 function onClose(ws: TciSocket): void {
   if (S.ws !== ws) return;
+  const dropped = S.connected && !CONN._intentionalDisconnect;
   S.ws = null;
   S.connected = false;
   S.iqOn = false;
   setUI(false);
+  if (dropped) log('err', LOG_LINK_LOST);
   log('sys', 'Disconnected');
   stopNetMonitor();
   stopRxSafety();
@@ -246,8 +268,12 @@ function onError(ws: TciSocket): void {
   linkEnv().dialogs.alert(ALERT_CONNECTION_FAILED);
 }
 
-/** Closes the connection on purpose (no alert); the server's original TX profile is restored first. */
+/**
+ * Closes the connection on purpose (no alert); the server's original TX profile is restored first.
+ * A connect still waiting in `reconnectAfterClose` is given up: the operator asked to be offline.
+ */
 export function disconnect(): void {
+  cancelPendingSwitch();
   CONN._intentionalDisconnect = true;
   emit('restoreTxProfile');
   const ws = S.ws;
@@ -257,6 +283,27 @@ export function disconnect(): void {
   } catch {
     // the close event does the rest
   }
+}
+
+/**
+ * Switches to the address now in `hostInput`: closes the connection and connects `delayMs` later,
+ * or, when the old close has not gone through by then, as soon as it has. A reset, a new `connect`
+ * or a `disconnect` in between gives the pending connect up.
+ */
+export function reconnectAfterClose(delayMs: number): void {
+  disconnect();
+  CONN._switchTimer = linkEnv().clock.setTimeout(() => {
+    CONN._switchTimer = null;
+    if (!S.connected) {
+      connect();
+      return;
+    }
+    CONN._switchWait = on('connectionClosed', () => {
+      CONN._switchWait?.();
+      CONN._switchWait = null;
+      connect();
+    });
+  }, delayMs);
 }
 
 /** The power button: disconnect when connected, otherwise connect. */
@@ -269,6 +316,7 @@ export function toggleConn(): void {
 export function resetConn(): void {
   const env = linkEnv();
   log('sys', 'Reset: disconnecting and reconnecting...');
+  cancelPendingSwitch();
   emit('linkPhase', 'resetting');
   emit('restoreTxProfile');
   if (S.ws !== null) dropQuietly(S.ws);

@@ -19,15 +19,19 @@ export function mountConnectionBar(): void {
   });
   on('linkPhase', (phase) => {
     power.classList.remove('connecting', 'resetting');
-    if (phase === 'connecting') {
-      power.classList.add('connecting');
-      return;
-    }
-    if (phase === 'resetting') {
-      power.classList.add('resetting');
+    const pending = phase === 'connecting' || phase === 'resetting';
+    dot.classList.toggle('connecting', pending);
+    label.classList.toggle('connecting', pending);
+    if (pending) {
+      dot.classList.remove('online');
+      label.classList.remove('online');
+      power.classList.add(phase);
+      label.textContent = phase === 'connecting' ? 'CONNECTING' : 'RESETTING';
+      dot.setAttribute('aria-label', 'Connection status: ' + phase);
       return;
     }
     const online = phase === 'online';
+    label.classList.toggle('online', online);
     power.classList.toggle('on', online);
     power.title = online ? 'Disconnect' : 'Connect';
     power.setAttribute('aria-label', power.title);

@@ -2,10 +2,11 @@
 
 import { log } from '../shell/log';
 import { vfoEchoSuppressed } from './echo-suppression';
+import { ddsHzPlausible, FL, setFreqLimits, vfoHzInRange } from './freq-limits';
 import { linkEnv } from './link-env';
 import { emit } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
-import { tciInt, tciReal } from './tci-number';
+import { tciHz, tciInt, tciReal } from './tci-number';
 import { noteReceiveOnly, resetTrxReports, setTrxApply, trxReportApplies } from './trx-reports';
 
 /** IQ rate assumed while the server has not told one, Hz. */
@@ -17,7 +18,9 @@ export const AUTO_RX_DELAY_MS = 300;
 /**
  * Commands neither logged as received nor reported as unknown. Besides the meters and stream
  * settings that arrive all the time, `rx_sensors` and `rx_channel_sensors_ex` are here: they repeat
- * what `rx_channel_sensors` carries, five times a second.
+ * what `rx_channel_sensors` carries, five times a second. The last group is the rest of the
+ * console's connect burst and the answers to this program's own requests (`tune_drive`,
+ * `rx_nb_enable`, `rx_bin_enable`, the echo of `audio_stop`): state, not news, on every connect.
  */
 export const _logSilence: ReadonlySet<string> = new Set([
   'vfo',
@@ -78,6 +81,27 @@ export const _logSilence: ReadonlySet<string> = new Set([
   'tx_frequency_ex',
   'rx_sensors',
   'rx_channel_sensors_ex',
+  'tune_drive',
+  'rx_nb_enable',
+  'rx_nb2_enable',
+  'rx_bin_enable',
+  'rx_apf_enable',
+  'rx_nf_enable',
+  'rx_balance',
+  'vfo_sync_ex',
+  'tx_filter_band_ex',
+  'agc_mode',
+  'fm_deviation_ex',
+  'rit_enable',
+  'xit_enable',
+  'rit_offset',
+  'xit_offset',
+  'digl_offset',
+  'digu_offset',
+  'cw_macros_speed',
+  'cw_keyer_speed',
+  'volume',
+  'audio_stop',
 ]);
 
 /** Dispatcher state that outlives one command. */
@@ -88,7 +112,14 @@ export const DISPATCH = {
   _smeterLogged: false,
   _txSensorsLogged: false,
   _rxChannelSensorsLogged: false,
+  /** Unknown command names already logged on this connection; cleared by `resetUnknownNames`. */
+  _unknownSeen: new Set<string>(),
 };
+
+/** A new connection: an unknown command is logged again, once, the first time it arrives. */
+export function resetUnknownNames(): void {
+  DISPATCH._unknownSeen.clear();
+}
 
 type Handler = (args: string[], name: string) => void;
 
@@ -104,9 +135,12 @@ function onVfo(args: string[]): void {
   if (args.length < 3 || args[0] !== '0') return;
   const which = args[1];
   if (which !== '0' && which !== '1') return;
-  if (vfoEchoSuppressed(linkEnv().clock.now())) return;
-  const hz = tciInt(args[2]);
-  if (hz === null) return;
+  const hz = tciHz(args[2]);
+  if (hz === null || !vfoHzInRange(hz)) {
+    rejectFrequency('vfo', args);
+    return;
+  }
+  if (vfoEchoSuppressed(linkEnv().clock.now(), which === '0' ? 'A' : 'B', hz)) return;
   if (which === '0') {
     const prev = S.vfoA;
     S.vfoA = hz;
@@ -118,6 +152,13 @@ function onVfo(args: string[]): void {
     S.vfoB = hz;
     emit('vfoReported', 'B', prev, hz);
   }
+}
+
+/** A frequency report that cannot be right is dropped; the first of a connection is logged. */
+function rejectFrequency(name: string, args: string[]): void {
+  if (FL._rejectLogged) return;
+  FL._rejectLogged = true;
+  log('sys', 'Ignored ' + name + ' report outside the radio range: ' + name + ':' + args.join(','));
 }
 
 function onSmeter(args: string[], name: string): void {
@@ -153,13 +194,53 @@ function applyTrx(on: boolean): void {
 }
 setTrxApply(applyTrx);
 
+/** "name:0,state" of receiver or transceiver 0 as a flag; undefined when it is for another one. */
+function flagOf0(args: string[]): boolean | undefined {
+  if (args.length < 2 || args[0] !== '0') return undefined;
+  return isTrue(args[1]);
+}
+
+/** "name:0,number" of transceiver 0; null when it is for another one or does not parse. */
+function intOf0(args: string[]): number | null {
+  if (args.length < 2 || args[0] !== '0') return null;
+  return tciInt(args[1]);
+}
+
+/** Receiver switches the server reports that have no control here yet: their state is kept in `RF`. */
+function rxFlag(field: 'nbOn' | 'nb2On' | 'binOn'): Handler {
+  return (args) => {
+    const on = flagOf0(args);
+    if (on !== undefined) RF[field] = on;
+  };
+}
+
+function trxFlag(field: 'ritEnabled' | 'xitEnabled'): Handler {
+  return (args) => {
+    const on = flagOf0(args);
+    if (on !== undefined) RF[field] = on;
+  };
+}
+
+function trxOffset(field: 'ritOffset' | 'xitOffset'): Handler {
+  return (args) => {
+    const hz = intOf0(args);
+    if (hz !== null) RF[field] = hz;
+  };
+}
+
 /** The inbound commands the program acts on, by lower-case name. */
 export const INBOUND: Readonly<Record<string, Handler>> = {
   vfo: onVfo,
   dds(args) {
     if (args.length < 2 || args[0] !== '0') return;
-    const hz = tciInt(args[1]);
-    if (hz !== null && hz !== 0) S.iqCentre = hz;
+    const hz = tciHz(args[1]);
+    if (hz === null || hz === 0) return;
+    if (ddsHzPlausible(hz)) S.iqCentre = hz;
+    else rejectFrequency('dds', args);
+  },
+  vfo_limits(args) {
+    if (args.length < 2) return;
+    if (!setFreqLimits(tciHz(args[0]), tciHz(args[1]))) log('sys', 'Ignored vfo_limits:' + args.join(','));
   },
   iq_samplerate(args) {
     const rate = tciInt(args[0]);
@@ -326,6 +407,34 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
   },
   vfo_lock: ignore,
   rx_nr_enable: ignore,
+  tune_drive(args) {
+    const v = intOf0(args);
+    if (v !== null) RF.tuneDrive = v;
+  },
+  rx_nb_enable: rxFlag('nbOn'),
+  rx_nb2_enable: rxFlag('nb2On'),
+  rx_bin_enable: rxFlag('binOn'),
+  agc_mode(args) {
+    if (args.length < 2 || args[0] !== '0') return;
+    const mode = args[1].trim().toLowerCase();
+    if (mode !== '') RF.agcMode = mode;
+  },
+  volume(args) {
+    const db = tciReal(args[0]);
+    if (db !== null) RF.masterVolumeDb = db;
+  },
+  tx_filter_band_ex(args) {
+    if (args.length < 2) return;
+    const lo = tciInt(args[0]);
+    const hi = tciInt(args[1]);
+    if (lo === null || hi === null) return;
+    RF.txFilterLo = lo;
+    RF.txFilterHi = hi;
+  },
+  rit_enable: trxFlag('ritEnabled'),
+  xit_enable: trxFlag('xitEnabled'),
+  rit_offset: trxOffset('ritOffset'),
+  xit_offset: trxOffset('xitOffset'),
 };
 
 /**
@@ -338,20 +447,29 @@ export function parseTCI(cmd: string): void {
     log('rx', cmd + ';');
     if (cmd === 'ready' && S._autoStartRx) {
       S._autoStartRx = false;
-      linkEnv().clock.setTimeout(() => emit('rxAutoStart'), AUTO_RX_DELAY_MS);
+      // Bound to this connection: a close or a new connection within the delay cancels it.
+      const ws = S.ws;
+      linkEnv().clock.setTimeout(() => {
+        if (ws !== null && S.ws === ws && S.connected) emit('rxAutoStart');
+      }, AUTO_RX_DELAY_MS);
     }
     return;
   }
   const name = cmd.slice(0, colon).toLowerCase();
   const args = cmd.slice(colon + 1).split(',');
   const silenced = _logSilence.has(name);
-  if (!silenced) log('rx', cmd + ';');
   const handler = Object.hasOwn(INBOUND, name) ? INBOUND[name] : undefined;
-  if (handler !== undefined) {
-    handler(args, name);
-  } else if (!silenced) {
+  if (handler === undefined && !silenced) {
+    // A report this program does not know is shown once per connection: a server repeating it
+    // several times a second would otherwise bury everything else in the log.
+    if (DISPATCH._unknownSeen.has(name)) return;
+    DISPATCH._unknownSeen.add(name);
+    log('rx', cmd + ';');
     log('sys', '? unknown TCI: ' + name + ':' + args.join(','));
+    return;
   }
+  if (!silenced) log('rx', cmd + ';');
+  handler?.(args, name);
 }
 
 /** Clears the once-per-run flags and the S-meter time (tests). */
@@ -360,5 +478,6 @@ export function resetDispatchState(): void {
   DISPATCH._smeterLogged = false;
   DISPATCH._txSensorsLogged = false;
   DISPATCH._rxChannelSensorsLogged = false;
+  DISPATCH._unknownSeen.clear();
   resetTrxReports();
 }

@@ -22,10 +22,39 @@ export function hostField(): HostField {
   return _field;
 }
 
-/** Removes a leading "ws://" or "wss://" (any case) and trims; empty for a missing address. */
+/** The port of a TCI server when the address names none. */
+export const TCI_DEFAULT_PORT = 50001;
+
+const SCHEME_RE = /^\s*(?:wss?|https?):\/\//i;
+
+/**
+ * The host and port of an address as the operator may type or paste it: a leading "ws://",
+ * "wss://", "http://" or "https://" (any case) is removed, the rest trimmed and cut at a path, and
+ * an address without a port gets the TCI default 50001 ("[::1]" and a bare IPv6 address too).
+ * Empty for a missing address.
+ */
 export function cleanHostAddress(address: string | null | undefined): string {
   if (!address) return '';
-  return address.replace(/^\s*wss?:\/\//i, '').trim();
+  let host = address.replace(SCHEME_RE, '').trim();
+  const slash = host.indexOf('/');
+  if (slash >= 0) host = host.slice(0, slash).trim();
+  if (host === '') return '';
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    if (end < 0) return host;
+    const rest = host.slice(end + 1);
+    return rest === '' || rest === ':' ? host.slice(0, end + 1) + ':' + TCI_DEFAULT_PORT : host;
+  }
+  const colons = host.split(':').length - 1;
+  if (colons > 1) return '[' + host + ']:' + TCI_DEFAULT_PORT;
+  if (colons === 0) return host + ':' + TCI_DEFAULT_PORT;
+  return host.endsWith(':') ? host + TCI_DEFAULT_PORT : host;
+}
+
+/** The URL a connection to `address` is opened with: "ws://" and the cleaned address. */
+export function socketUrlOf(address: string | null | undefined): string {
+  const host = cleanHostAddress(address);
+  return host === '' ? (address ?? '').trim() : 'ws://' + host;
 }
 
 /** Puts `url` into the address field and shows it without its scheme on the address button. */

@@ -119,27 +119,44 @@ export const VS = {
 };
 
 /** Receiver-function states the server reports: noise reduction 0–4, squelch, notch, auto AGC, TX profiles. */
-export const RF = {
-  /** 0 off, 1 NR, 2 NR2, 3 NR3, 4 NR4. */
-  activeNR: 0,
-  sqlEnabled: false,
-  anfOn: false,
-  agcAutoOn: false,
-  txProfiles: [] as string[],
-  txProfile: '',
-};
+function rfDefaults() {
+  return {
+    /** 0 off, 1 NR, 2 NR2, 3 NR3, 4 NR4. */
+    activeNR: 0,
+    sqlEnabled: false,
+    anfOn: false,
+    agcAutoOn: false,
+    txProfiles: [] as string[],
+    txProfile: '',
+    // Reported by the server (its connect burst and the answers to the state requests); the
+    // controls that will show them are not built yet.
+    /** Noise blanker 1 and 2 and binaural receive of receiver 0. */
+    nbOn: false,
+    nb2On: false,
+    binOn: false,
+    /** AGC mode in lower case ("off", "long", "slow", "normal", "fast", "custom"); empty until reported. */
+    agcMode: '',
+    /** Drive of the tune carrier, percent; null until reported. */
+    tuneDrive: null as number | null,
+    /** The server's master volume, dB; null until reported. */
+    masterVolumeDb: null as number | null,
+    /** The transmit filter in force at the server, Hz; null until reported. */
+    txFilterLo: null as number | null,
+    txFilterHi: null as number | null,
+    /** RIT and XIT as the server has them (this side keeps its own RIT/XIT mode and offsets). */
+    ritEnabled: false,
+    xitEnabled: false,
+    ritOffset: 0,
+    xitOffset: 0,
+  };
+}
+
+export const RF = rfDefaults();
 
 /** Puts every record back to its start values (tests and a fresh start). */
 export function resetRadioState(): void {
   Object.assign(S, defaults());
   for (const k of Object.keys(TG)) delete TG[k];
   Object.assign(VS, { modeB: 'USB', flo: 100, fhi: 2900, vfoLocked: false });
-  Object.assign(RF, {
-    activeNR: 0,
-    sqlEnabled: false,
-    anfOn: false,
-    agcAutoOn: false,
-    txProfiles: [],
-    txProfile: '',
-  });
+  Object.assign(RF, rfDefaults());
 }

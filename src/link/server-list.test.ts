@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeSocket } from '../../test-support/fake-socket';
 import { tuningHarness } from '../../test-support/tuning-harness';
+import { connect, resetConn, toggleConn } from './connection';
 import { clearSubscriptions } from './notifications';
 import { S } from './radio-state';
 import {
@@ -96,6 +98,59 @@ describe('picking a server', () => {
     old.fail();
     expect(h.sockets.last().url).toBe('ws://10.0.0.9:50001');
   });
+
+  /** A connection whose close goes through only when the test says so (`old.onclose?.()`). */
+  function slowClosing(): FakeSocket {
+    const old = h.online();
+    old.close = () => {
+      old.closeCalls++;
+    };
+    return old;
+  }
+
+  it('a reset while the new connection waits for the slow close: the next disconnect stays offline', () => {
+    const old = slowClosing();
+    selectAndConnect('10.0.0.9:50001');
+    h.clock.advance(300);
+    resetConn();
+    h.clock.advance(1000);
+    const next = h.sockets.last();
+    expect(next.url).toBe('ws://10.0.0.9:50001');
+    next.open();
+    old.onclose?.();
+    toggleConn();
+    expect(S.connected).toBe(false);
+    h.clock.advance(5000);
+    expect(h.sockets.sockets).toEqual([old, next]);
+    expect(S.connected).toBe(false);
+  });
+
+  // The last column: connections opened after the action (a reset connects once, 1 s later).
+  it.each([
+    ['the power button', () => toggleConn(), 0],
+    ['a connect', () => connect(), 0],
+    ['a reset', () => resetConn(), 1],
+  ])('%s before the 300 ms are up gives the pending switch up', (_what, act, opened) => {
+    const old = slowClosing();
+    selectAndConnect('10.0.0.9:50001');
+    h.clock.advance(100);
+    act();
+    const count = h.sockets.sockets.length;
+    h.clock.advance(5000);
+    old.onclose?.();
+    h.clock.advance(5000);
+    expect(h.sockets.sockets.length).toBe(count + opened);
+  });
+
+  it('picking twice while the close is slow connects once, to the second pick', () => {
+    const old = slowClosing();
+    selectAndConnect('10.0.0.9:50001');
+    h.clock.advance(300);
+    selectAndConnect('10.0.0.8:50001');
+    h.clock.advance(300);
+    old.onclose?.();
+    expect(h.sockets.sockets.map((s) => s.url)).toEqual([old.url, 'ws://10.0.0.8:50001']);
+  });
 });
 
 describe('status check', () => {
@@ -154,6 +209,36 @@ describe('server power', () => {
     expect(HOSTLIST.status[0]).toBe('checking');
     expect(ws.closeCalls).toBe(1);
     expect(h.sockets.sockets).toHaveLength(2);
+  });
+
+  it('"Turn server on" for the server in use keeps the connection', () => {
+    h.host.value = 'ws://10.0.0.9:50001';
+    const main = h.online();
+    openHostPopup();
+    sendHostPwr('10.0.0.9:50001', 'PS1', 0);
+    const extra = h.sockets.last();
+    extra.open();
+    expect(extra.texts).toEqual(['run_cat_ex:PS1;']);
+    h.clock.advance(500);
+    expect(extra.closeCalls).toBe(1);
+    expect([main.closeCalls, S.connected, HOSTLIST.open]).toEqual([0, true, true]);
+    expect(HOSTLIST.status[0]).toBe('checking');
+  });
+
+  it.each([
+    ['PS1', 'ws://10.0.0.5:50001'],
+    ['PS0', 'ws://10.0.0.9:50001'],
+  ] as const)('%s: the power connection stays open 500 ms, then closes (address in use %s)', (cmd, inUse) => {
+    h.host.value = inUse;
+    const main = h.online();
+    sendHostPwr('10.0.0.9:50001', cmd, 0);
+    const extra = h.sockets.last();
+    extra.open();
+    h.clock.advance(499);
+    expect([extra.closeCalls, main.closeCalls, HOSTLIST.status[0]]).toEqual([0, 0, 'sending']);
+    h.clock.advance(1);
+    expect(extra.closeCalls).toBe(1);
+    expect(main.closeCalls).toBe(cmd === 'PS0' ? 1 : 0);
   });
 
   it('"Command failed" after 3 s without an open, or at once on an error', () => {

@@ -2,10 +2,10 @@
 
 import type { TimerId } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
-import { connect, disconnect, sendDirect } from './connection';
+import { connect, disconnect, reconnectAfterClose, sendDirect } from './connection';
 import { cleanHostAddress, hostField, readHostHistory, showHost } from './host-address';
 import { linkEnv } from './link-env';
-import { emit, on } from './notifications';
+import { emit } from './notifications';
 import { S } from './radio-state';
 import type { TciSocket } from './socket';
 
@@ -19,6 +19,10 @@ export const HOST_CHECK_TIMEOUT_MS = 3000;
 export const RECONNECT_DELAY_MS = 300;
 /** How long the power connection stays open after the command, ms. */
 export const POWER_CLOSE_DELAY_MS = 500;
+
+/** The start-up guidance line: where the address is entered. */
+export const START_HINT =
+  "Tap the server address in the top bar, enter the PC's address (e.g. 192.168.1.10:50001) and press CONNECT";
 
 /** What a server card's status area shows. */
 export type HostStatus = 'idle' | 'checking' | 'on' | 'standby' | 'offline' | 'sending' | 'failed';
@@ -106,8 +110,9 @@ export function isHostPopupOpen(): boolean {
  * connected closes the link first and connects 300 ms later (or once the close has gone through).
  */
 export function selectAndConnect(address: string): void {
-  closeHostPopup();
   const host = cleanHostAddress(address);
+  if (host === '') return;
+  closeHostPopup();
   const url = 'ws://' + host;
   const env = linkEnv();
   env.settings.set('thetisHost', url);
@@ -117,18 +122,7 @@ export function selectAndConnect(address: string): void {
     connect();
     return;
   }
-  disconnect();
-  env.clock.setTimeout(() => {
-    if (!S.connected) {
-      connect();
-      return;
-    }
-    // The old connection is still closing: open the new one as soon as it has.
-    const off = on('connectionClosed', () => {
-      off();
-      connect();
-    });
-  }, RECONNECT_DELAY_MS);
+  reconnectAfterClose(RECONNECT_DELAY_MS);
 }
 
 function setStatus(index: number, gen: number, status: HostStatus): void {

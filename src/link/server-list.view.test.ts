@@ -75,6 +75,46 @@ describe('the server list', () => {
   });
 });
 
+describe('the address entry', () => {
+  beforeEach(() => start({ thetisServer1: 'http://10.0.0.1' }));
+  const entry = () => $('#hostEntry') as HTMLInputElement;
+  const submit = () => ($('#hostPopup .host-entry-go') as HTMLButtonElement).click();
+
+  it('opens with the address in use, and a card shows where it will connect', () => {
+    h.host.value = 'ws://10.0.0.7:50001';
+    $('#hostDisplay').click();
+    expect(entry().value).toBe('10.0.0.7:50001');
+    expect(cards()[0].querySelector('.host-addr')?.textContent).toBe('10.0.0.1:50001');
+    expect(document.querySelector('label[for="hostEntry"]')?.textContent).toBe('Server address');
+  });
+
+  it.each([
+    ['192.168.1.10', 'ws://192.168.1.10:50001'],
+    ['http://192.168.1.10:50001', 'ws://192.168.1.10:50001'],
+    [' 192.168.1.10:50002 ', 'ws://192.168.1.10:50002'],
+  ])('CONNECT with %j connects to %s and closes the popup', (typed, url) => {
+    $('#hostDisplay').click();
+    entry().value = typed;
+    submit();
+    expect(popup().hidden).toBe(true);
+    expect(h.sockets.last().url).toBe(url);
+    expect(h.host.value).toBe(url);
+    expect(h.settings.get('thetisHost')).toBe(url);
+  });
+
+  it.each(['', '   ', 'not an address'])('%j is refused with a hint beside the field', (typed) => {
+    $('#hostDisplay').click();
+    entry().value = typed;
+    submit();
+    expect(popup().hidden).toBe(false);
+    expect(h.sockets.sockets).toHaveLength(0);
+    expect($('#hostEntryHint').textContent).toBe('Enter the server address, for example 192.168.1.10:50001');
+    ($('#hostPopup .btn-secondary') as HTMLButtonElement).click();
+    $('#hostDisplay').click();
+    expect($('#hostEntryHint').textContent).toBe('');
+  });
+});
+
 describe('with no server configured', () => {
   it('says where to add them', () => {
     start({});

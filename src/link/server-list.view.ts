@@ -1,6 +1,7 @@
 // The "SERVER ADDRESS" popup: one card per configured server with its connect button and status area.
 
 import { byId, el } from '../shell/dom.view';
+import { cleanHostAddress, hostField } from './host-address';
 import { on } from './notifications';
 import {
   checkHostStatus,
@@ -15,6 +16,7 @@ import {
 } from './server-list';
 
 const CHECK_LINK = 'Check Thetis server status';
+const ENTRY_HINT = 'Enter the server address, for example 192.168.1.10:50001';
 
 let _cards: ServerSlot[] = [];
 
@@ -76,7 +78,7 @@ function buildList(list: HTMLElement): void {
   list.replaceChildren(
     ..._cards.map((s, i) => {
       const card = el('div', 'host-card');
-      const btn = el('button', 'host-addr', s.address);
+      const btn = el('button', 'host-addr', cleanHostAddress(s.address));
       btn.type = 'button';
       btn.addEventListener('click', () => selectAndConnect(s.address));
       const area = el('div', 'host-status');
@@ -86,6 +88,50 @@ function buildList(list: HTMLElement): void {
       return card;
     }),
   );
+}
+
+/**
+ * The address entry under the cards: any server, typed or pasted ("192.168.1.10", a full URL),
+ * connected to with CONNECT or Enter. It opens with the address in use.
+ */
+function buildEntry(): { form: HTMLFormElement; reset(): void } {
+  const form = el('form', 'host-entry');
+  form.noValidate = true;
+  const label = el('label', 'host-entry-label', 'Server address');
+  label.htmlFor = 'hostEntry';
+  const input = el('input', 'host-entry-input');
+  input.id = 'hostEntry';
+  input.type = 'text';
+  input.inputMode = 'url';
+  input.autocomplete = 'off';
+  input.spellcheck = false;
+  input.setAttribute('autocapitalize', 'off');
+  input.placeholder = '192.168.1.10:50001';
+  const go = el('button', 'btn-primary host-entry-go', 'CONNECT');
+  go.type = 'submit';
+  const row = el('div', 'host-entry-row');
+  row.append(input, go);
+  const hint = el('p', 'host-entry-hint');
+  hint.id = 'hostEntryHint';
+  hint.setAttribute('role', 'status');
+  input.setAttribute('aria-describedby', hint.id);
+  form.append(label, row, hint);
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const host = cleanHostAddress(input.value);
+    if (host === '' || /\s/.test(host)) {
+      hint.textContent = ENTRY_HINT;
+      return;
+    }
+    selectAndConnect(input.value);
+  });
+  return {
+    form,
+    reset() {
+      input.value = cleanHostAddress(hostField().value);
+      hint.textContent = '';
+    },
+  };
 }
 
 /** Builds the (hidden) popup; the address button on the top bar opens it. */
@@ -101,18 +147,22 @@ export function mountServerList(): void {
   title.id = 'hostPopupTitle';
   const list = el('div', 'host-list');
   list.id = 'hostList';
+  const entry = buildEntry();
   const cancel = el('button', 'btn-secondary', 'CANCEL');
   cancel.type = 'button';
   cancel.addEventListener('click', closeHostPopup);
   const buttons = el('div', 'modal-buttons');
   buttons.append(cancel);
-  dialog.append(title, list, buttons);
+  dialog.append(title, list, entry.form, buttons);
   backdrop.append(dialog);
   document.body.append(backdrop);
 
   byId('hostDisplay').addEventListener('click', openHostPopup);
   on('hostPopupChanged', (open) => {
-    if (open) buildList(list);
+    if (open) {
+      buildList(list);
+      entry.reset();
+    }
     backdrop.hidden = !open;
   });
   on('hostStatusChanged', (index) => {

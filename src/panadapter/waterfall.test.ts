@@ -137,18 +137,30 @@ describe('the sideways shift for a tuning step', () => {
     expect(wfViewOffset(g, 400, 14_201_600)).toBe(0);
   });
 
-  it('slow tuning never drifts: sixteen 10 Hz steps at 160 Hz a column move exactly one column', () => {
+  // pane width, zoom, Hz a step, steps: long enough runs that losing a sub-column remainder on any
+  // shift would add up to whole columns
+  const SLOW: [number, number, number, number][] = [
+    [400, 3, 10, 1600],
+    [400, 3, -7, 2000],
+    [333, 2.5, 10, 3000],
+    [400, 3, 1, 4000],
+  ];
+  it.each(SLOW)('slow tuning never drifts: pane %i, zoom %f, %i Hz a step × %i', (w, zoom, step, n) => {
     const g = newGeometry();
-    wfGeometry(g, 400, 192000, 3, 100, 14_200_000);
+    wfGeometry(g, w, 192000, zoom, 100, 14_200_000);
     wfPlace(g, 10, h.clock.now());
-    mark(600);
-    let moved = 0;
-    for (let i = 1; i <= 16; i++) {
-      wfGeometry(g, 400, 192000, 3, 100, 14_200_000 + 10 * i);
-      if (wfPlace(g, 10, h.clock.now())) moved++;
+    const rw = WF.rw;
+    const col = Math.floor(rw / 2);
+    mark(col);
+    for (let i = 1; i <= n; i++) {
+      wfGeometry(g, w, 192000, zoom, 100, 14_200_000 + step * i);
+      wfPlace(g, 10, h.clock.now());
     }
-    expect(markAt()).toBe(599);
-    expect(moved).toBe(1);
+    // The image has moved by the tuned distance in whole columns, the rest kept for the next shift.
+    const tuned = step * n;
+    const moved = col - markAt();
+    expect(Math.abs(moved * g.colHz - tuned)).toBeLessThanOrEqual(g.colHz / 2);
+    expect(Math.abs((WF._wfActualLoHz ?? 0) - g.targetLo)).toBeLessThanOrEqual(g.colHz / 2);
   });
 
   it('a jump of the image width or more refills it; zoom, width and height changes rebuild it', () => {
