@@ -38,7 +38,19 @@ export function txVfo(): VfoId | null {
  * write paths call this before they send the new frequency, so the release reaches the server first.
  */
 export function guardTxBand(): void {
+  guardTxBandAt(txFrequency());
+}
+
+/**
+ * The transmit frequency is about to become `hz` by a change the server makes itself (its own VFO
+ * swap): while keyed here and `hz` is out of band, the transmission ends first.
+ */
+export function guardTxBandAt(hz: Hz): void {
   if (!S.mox || !_keyedHere()) return;
-  const hz = txFrequency();
   if (isOutOfBand(hz)) _unkey(hz);
+}
+
+/** Where the transmitter goes out after A and B swap: the frequency the transmit VFO takes. */
+export function txFrequencyAfterSwap(): Hz {
+  return TG.split ? S.vfoA : S.vfoB;
 }

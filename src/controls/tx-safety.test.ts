@@ -20,7 +20,7 @@ import {
   togTune,
   unkeyForSafety,
 } from './ptt';
-import { tuneVfo } from './vfo-tuning';
+import { tuneVfo, vfoSwap } from './vfo-tuning';
 
 const ON = 'trx:0,true,tci;';
 const OFF = 'trx:0,false;';
@@ -314,6 +314,24 @@ describe('out of band while keyed', () => {
     h.report('split_enable:0,true;');
     expect(h.sent()).toContain(OFF);
     expect(S.mox).toBe(false);
+  });
+
+  it.each([
+    ['without split, VFO B out of band', false, 'B', true],
+    ['with split, VFO A out of band', true, 'A', true],
+    ['without split, VFO A out of band (it moves to B, which does not transmit)', false, 'A', false],
+  ] as const)("the console's own swap %s: unkeyed first: %s", async (_w, split, vfo, unkeyed) => {
+    await ready({ useNativeSwap: 'true' });
+    TG.split = split;
+    pttDown();
+    if (vfo === 'A') S.vfoA = 10_200_000;
+    else S.vfoB = 10_200_000;
+    h.sent();
+    vfoSwap('swap');
+    expect(h.sent().filter((t) => t === OFF || t === 'vfo_swap_ex;')).toEqual(
+      unkeyed ? [OFF, 'vfo_swap_ex;'] : ['vfo_swap_ex;'],
+    );
+    expect(S.mox).toBe(!unkeyed);
   });
 
   it('a transmission keyed elsewhere is left to its owner', async () => {
