@@ -2,6 +2,7 @@
 
 import { AE, AE_DEFAULTS } from '../src/audio/audio-tunables';
 import { resetAudioDiag, rxAudio, setFrameConsumers } from '../src/audio/frame-router';
+import { PlayQueue } from '../src/audio/play-queue';
 import { playFloat32Stereo, RX, resumeRxIfSuspended, rxPlaying } from '../src/audio/rx-playback';
 import { setLinkEnv } from '../src/link/link-env';
 import { S } from '../src/link/radio-state';
@@ -70,6 +71,17 @@ export function benchRxPlayback(): void {
     allocationPerOp(2000, () => rxAudio(chrono)),
     'frame',
   );
+  // The Web output's record of started sources: one add and one prune per chunk, ~3 queued.
+  const q = new PlayQueue<object, object>();
+  const src = {};
+  const qt = { t: 0 };
+  const qop = () => {
+    q.add(src, null, qt.t, qt.t + step);
+    qt.t += step;
+    q.prune(qt.t - 3 * step);
+  };
+  report('started-source record, add and prune', measure(1_000_000, qop), 'chunk');
+  reportAllocation('started-source record, allocated per chunk', allocationPerOp(10_000, qop), 'chunk');
   console.log(
     `  schedule after the run: lag ${RX.lagMs} ms, ${out.playCount.toLocaleString('en')} chunks handed to the output`,
   );

@@ -24,7 +24,9 @@ test('the power button connects, sends the state requests, then starts the strea
   await app.getByRole('button', { name: 'SHOW TCI' }).click();
   const lines = await logTexts(app);
   expect(lines).toContain('Connected — Quillwater online');
-  expect(lines).toContain('IQ panadapter stream started (192 kHz)');
+  expect(lines).toContain('IQ panadapter stream requested (192 kHz)');
+  // The rate the frames carry, once the first of them has arrived.
+  await expect.poll(() => logTexts(app)).toContain('IQ panadapter stream started (192 kHz)');
   expect(lines).toContain('modulation:0,USB;');
   expect(lines).not.toContain('iq_start:0;');
   await expect(app.locator('#btnPower')).toHaveAttribute('title', 'Disconnect');

@@ -68,7 +68,7 @@ test('"RX ONLY": keying stops the IQ stream and pauses the panadapter; unkeying 
   await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const keyedAt = Date.now();
   await app.mouse.down();
-  await expect.poll(() => iqOf(keyedAt)).toEqual(['iq_stop:0;', 'trx:0,true,tci;', 'iq_stop:0;']);
+  await expect.poll(() => iqOf(keyedAt)).toEqual(['iq_stop:0;', 'trx:0,true,tci;']);
   await expect(app.locator('#pfMsgPaused')).toBeVisible();
   await expect(app.locator('#pfMsgPaused')).toContainText('Panadapter Paused During TX');
   // Frames in flight arrive shortly after the stop; then none.
@@ -84,8 +84,56 @@ test('"RX ONLY": keying stops the IQ stream and pauses the panadapter; unkeying 
     .poll(() =>
       radio.received.filter((c) => c.time >= releasedAt && c.text.startsWith('iq_')).map((c) => c.text),
     )
-    .toEqual(['iq_start:0;', 'iq_start:0;']);
+    .toEqual(['iq_start:0;']);
   await expect(app.locator('#pfMsgPaused')).toBeHidden();
   await expect.poll(() => iqFrames.length).toBeGreaterThan(quietFrom + 10);
   await expect(app.locator('#dp-smeter .dp-title')).toHaveText('S-Meter');
+});
+
+test('"RX & TX OFF", a transmission, then "ON (always)": the IQ stream starts again and the spectrum is live', async ({
+  app,
+  radio,
+}) => {
+  const iqFrames: number[] = [];
+  app.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string' && payload.length >= 64 && payload.readUInt32LE(24) === 0)
+        iqFrames.push(Date.now());
+    }),
+  );
+  // Chosen before connecting: the connection starts the stream in every mode, the transmission stops it.
+  const btn = app.locator('#panafallBtn');
+  await btn.click();
+  await app.getByRole('menuitemradio', { name: 'RX & TX OFF' }).click();
+  await expect(btn).toHaveText('PF:OFF');
+  await powerOn(app);
+  await expect.poll(() => iqFrames.length).toBeGreaterThan(10);
+  const chip = app.getByRole('button', { name: 'TX MIC' });
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  const ptt = app.getByRole('button', { name: 'PTT', exact: true });
+  const box = await ptt.boundingBox();
+  if (box === null) throw new Error('the PTT button is not shown');
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.mouse.down();
+  await expect.poll(() => sentBy(radio).filter((t) => t === 'trx:0,true,tci;')).toHaveLength(1);
+  await expect
+    .poll(() =>
+      sentBy(radio)
+        .filter((t) => t.startsWith('iq_'))
+        .slice(-1),
+    )
+    .toEqual(['iq_stop:0;']);
+  await app.mouse.up();
+  await expect.poll(() => sentBy(radio)).toContain('trx:0,false;');
+  const pickedAt = Date.now();
+  await btn.click();
+  await app.getByRole('menuitemradio', { name: 'ON (always)' }).click();
+  await expect
+    .poll(() =>
+      radio.received.filter((c) => c.time >= pickedAt && c.text.startsWith('iq_')).map((c) => c.text),
+    )
+    .toEqual(['iq_start:0;']);
+  const restartAt = iqFrames.length;
+  await expect.poll(() => iqFrames.length).toBeGreaterThan(restartAt + 10);
 });

@@ -60,9 +60,19 @@ test('the needle rests and the poll stops when the connection closes', async ({ 
   const n = radio.received.filter((c) => c.text === 'rx_smeter:0,0;').length;
   await app.waitForTimeout(400);
   expect(radio.received.filter((c) => c.text === 'rx_smeter:0,0;').length).toBe(n);
-  // The readout keeps its last value; the title stays.
-  expect(await readout(app)).toBeGreaterThan(-60);
+  // A reading from a link that is gone would be a false one: the readout shows none; the title stays.
+  await expect(app.locator('#sMeterValue')).toHaveText('––– dBm');
+  await expect(app.locator('#sMeterCanvas')).not.toHaveAttribute('aria-valuenow', /./);
   await expect(app.locator('#dp-smeter .dp-title')).toHaveText('S-Meter');
+});
+
+test('the meter rests when the server drops the link', async ({ app, radio }) => {
+  await powerOn(app);
+  await tuneRadio(app, radio, BEACON_HZ - 1000);
+  await expect.poll(() => readout(app)).toBeGreaterThan(-60);
+  radio.dropClients();
+  await expect(app.locator('#sMeterValue')).toHaveText('––– dBm');
+  await expect(app.locator('#sMeterCanvas')).not.toHaveAttribute('aria-valuenow', /./);
 });
 
 test('a server without S-meter reports: the IQ passband power drives the meter', async ({ app, radio }) => {

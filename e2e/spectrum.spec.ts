@@ -75,3 +75,43 @@ test('the beacon shows at its pixel column for VFO A and the zoom, and moves whe
   await expect(app.locator('#vs-zoom .vs-value')).toHaveText('6.0x');
   await expectBeaconAt(app, 14_090_000, 6);
 });
+
+test('the grid labels the levels in dBm: no second dB column over the IQ spectrum', async ({ app }) => {
+  await powerOn(app);
+  await expect.poll(async () => (await strongestColumn(app)).count, { timeout: 8000 }).toBeGreaterThan(10);
+  await expect(app.locator('.spec-db-labels')).toBeHidden();
+});
+
+test('the receive-audio spectrum (no IQ) has the dB column, each label at the height of its level', async ({
+  app,
+  radio,
+}) => {
+  // Everything passes except the IQ frames.
+  await app.routeWebSocket(radio.url, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((m) => {
+      if (typeof m !== 'string' && m.length >= 64 && m.readUInt32LE(24) === 0) return;
+      ws.send(m);
+    });
+    ws.onMessage((m) => server.send(m));
+  });
+  await powerOn(app);
+  const column = app.locator('.spec-db-labels');
+  await expect(column).toBeVisible({ timeout: 8000 });
+  const placed = await column.evaluate((c) => {
+    const box = c.getBoundingClientRect();
+    return [...c.querySelectorAll('span')].map((s) => {
+      const r = s.getBoundingClientRect();
+      return {
+        text: s.textContent,
+        top: (r.top - box.top) / box.height,
+        bottom: (r.bottom - box.top) / box.height,
+      };
+    });
+  });
+  // Heights on the spectrum's scale: 1 − ((level + 120) / 100)^0.65 of the pane from the top.
+  const at = (db: number) => 1 - ((db + 120) / 100) ** 0.65;
+  expect(placed.map((p) => p.text)).toEqual(['-20', '-50', '-80', '-110']);
+  expect(placed[0].top).toBeCloseTo(0, 2);
+  for (const p of placed.slice(1)) expect(p.bottom).toBeCloseTo(at(Number(p.text)), 2);
+});

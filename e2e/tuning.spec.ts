@@ -386,3 +386,21 @@ test.describe('at phone size, by touch', () => {
     await expect.poll(() => app.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   });
 });
+
+test('keyboard only: ✎ and Enter open typed entry, Enter tunes, then the arrow keys step', async ({
+  app,
+  radio,
+}) => {
+  await online(app, radio);
+  await app.locator('#vfoAEditBtn').focus();
+  await app.keyboard.press('Enter');
+  const input = app.getByRole('textbox', { name: 'VFO A frequency in MHz' });
+  await expect(input).toBeFocused();
+  await app.keyboard.type('3573');
+  await app.keyboard.press('Enter');
+  await expect.poll(() => radio.state.vfoA).toBe(3573000);
+  await expect(input).toBeHidden();
+  await app.keyboard.press('ArrowUp');
+  await expect.poll(() => radio.state.vfoA).toBe(3573500);
+  await expect(shownA(app)).toHaveText('3.573500 MHz');
+});

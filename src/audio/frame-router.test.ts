@@ -38,8 +38,10 @@ describe('rxAudio routing', () => {
   ][] = [
     ['IQ at 192 kHz, audio off', frame(0, 192000, 64 + 8 * 16), false, 1, [], { binaryFrames: 1 }, []],
     ['IQ at 1 MHz, audio on', frame(0, 1000000, 128), true, 1, [], { audioFrames: 0 }, []],
-    ['type 0 at 48 kHz, audio off', frame(0, 48000, 128), false, 0, [], { binaryFrames: 1 }, []],
-    ['type 0 at 48 kHz, audio on', frame(0, 48000, 128), true, 0, [], {}, [[0, 1]]],
+    ['IQ at 48 kHz, audio off', frame(0, 48000, 128), false, 1, [], { binaryFrames: 1 }, []],
+    ['IQ at 48 kHz, audio on', frame(0, 48000, 128), true, 1, [], { audioFrames: 0 }, []],
+    ['type 0 at 47999 Hz, audio off', frame(0, 47999, 128), false, 0, [], { binaryFrames: 1 }, []],
+    ['type 0 at 44.1 kHz, audio on', frame(0, 44100, 128), true, 0, [], {}, [[0, 1]]],
     ['type 0 above 1 MHz, audio on', frame(0, 1000001, 128), true, 0, [], {}, [[0, 1]]],
     ['RX audio of one value', frame(1, 48000, 68), true, 0, [], { audioFrames: 1 }, []],
     ['RX audio of one stereo frame', frame(1, 48000, 72), true, 0, [64, 2], { audioFrames: 1 }, []],

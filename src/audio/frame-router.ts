@@ -83,8 +83,11 @@ export function setFrameConsumers(c: Partial<FrameConsumers>): void {
 
 /** Highest sample rate still taken as an IQ stream, Hz. */
 export const IQ_RATE_MAX = 1000000;
-/** IQ frames must be faster than audio: a type-0 frame at this rate or below is not IQ, Hz. */
-export const IQ_RATE_MIN_EXCLUSIVE = 48000;
+/**
+ * Lowest sample rate taken as an IQ stream, Hz: a radio whose hardware runs at 48 kHz sends its IQ at
+ * exactly that rate, and other servers fall back to it. A type-0 frame below it is not IQ.
+ */
+export const IQ_RATE_MIN = 48000;
 
 /**
  * Routes one inbound binary message. Reads three header words in place through one view of the
@@ -104,7 +107,7 @@ export function rxAudio(frame: ArrayBuffer): void {
       return;
     }
     const rate = view.getUint32(HDR_SAMPLE_RATE, true);
-    if (type === STREAM_IQ && rate > IQ_RATE_MIN_EXCLUSIVE && rate <= IQ_RATE_MAX) {
+    if (type === STREAM_IQ && rate >= IQ_RATE_MIN && rate <= IQ_RATE_MAX) {
       consumers.handleIQFrame(frame, view);
       return;
     }

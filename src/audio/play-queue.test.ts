@@ -43,4 +43,17 @@ describe('PlayQueue', () => {
     q.clear((c) => left.push(c));
     expect(left).toEqual([t - 3, t - 2, t - 1]);
   });
+
+  it('holds a long queue beyond its first space, and withdraws its tail in one go', () => {
+    const starts = Array.from({ length: 300 }, (_, i) => i);
+    const q = filled(starts);
+    q.prune(100);
+    const taken: string[] = [];
+    expect(q.takeAfter(250, (c) => taken.push(c))).toBe(49);
+    expect([taken[0], taken[48], q.size]).toEqual(['c251', 'c299', 151]);
+    for (let i = 300; i < 400; i++) q.add('c' + i, i, i, i + 1);
+    const all: string[] = [];
+    q.clear((c) => all.push(c));
+    expect([all.length, all[0], all[150], all[151], all[250]]).toEqual([251, 'c100', 'c250', 'c300', 'c399']);
+  });
 });

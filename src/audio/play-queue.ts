@@ -7,8 +7,8 @@
 export class PlayQueue<T, E = never> {
   private items: (T | null)[] = [];
   private extras: (E | null)[] = [];
-  private starts: number[] = [];
-  private ends: number[] = [];
+  private starts = new Float64Array(64);
+  private ends = new Float64Array(64);
   private head = 0;
   private tail = 0;
 
@@ -19,7 +19,10 @@ export class PlayQueue<T, E = never> {
 
   /** Records a chunk (and what goes with it, such as its envelope) that plays from `start` to `end` (s). */
   add(item: T, extra: E | null, start: number, end: number): void {
-    if (this.tail === this.items.length && this.head > 0) this.compact();
+    if (this.tail === this.starts.length) {
+      if (this.head > 0) this.compact();
+      else this.grow();
+    }
     this.items[this.tail] = item;
     this.extras[this.tail] = extra;
     this.starts[this.tail] = start;
@@ -70,6 +73,15 @@ export class PlayQueue<T, E = never> {
     this.items.fill(null);
     this.extras.fill(null);
     this.head = this.tail = 0;
+  }
+
+  private grow(): void {
+    const starts = new Float64Array(2 * this.starts.length);
+    const ends = new Float64Array(2 * this.ends.length);
+    starts.set(this.starts);
+    ends.set(this.ends);
+    this.starts = starts;
+    this.ends = ends;
   }
 
   private compact(): void {

@@ -527,6 +527,24 @@ describe('a suspended output', () => {
     expect(h.logged('sys').filter((l) => l.startsWith('Audio output running again'))).toHaveLength(1);
   });
 
+  it('the level meter falls empty when the output stops, and moves again once it runs', async () => {
+    const levels: number[] = [];
+    setAuMeterSink({ draw: (level) => levels.push(level) });
+    const out = await startWithClock();
+    stream(300);
+    expect(levels[levels.length - 1]).toBeGreaterThan(0.5);
+    suspend(out);
+    stream(300);
+    expect(levels[levels.length - 1]).toBe(0);
+    out.refuseResume = false;
+    frozenAt = null;
+    rxAudio(audioFrame(2048));
+    await Promise.resolve();
+    stream(100);
+    expect(levels[levels.length - 1]).toBeGreaterThan(0);
+    setAuMeterSink(null);
+  });
+
   it('the diagnostic report counts the dropped chunks', async () => {
     const out = await startWithClock();
     suspend(out);

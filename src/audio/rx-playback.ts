@@ -6,7 +6,7 @@ import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
-import { drawAuMeter } from './au-meter';
+import { drawAuMeter, drawAuMeterEmpty } from './au-meter';
 import type { AudioChunk, AudioOut, LimiterParams, OpenAudioOut } from './audio-out';
 import { AE, AE_KEYS, clampTunable, loadAudioTunables } from './audio-tunables';
 import { audioDiag, resetAudioDiag, setFrameConsumers } from './frame-router';
@@ -293,6 +293,8 @@ function dropChunk(out: AudioOut): void {
   RX._droppedNow = 1;
   out.stopQueued();
   RX.rxNextTime = 0;
+  // Nothing is heard now: the level meter says so instead of holding the last level.
+  if (!S.mox) drawAuMeterEmpty();
   log('sys', 'Audio output ' + out.state + ' — receive audio is dropped until it runs again');
 }
 

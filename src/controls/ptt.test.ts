@@ -275,7 +275,8 @@ describe('keying refusals', () => {
 describe('transmit switching around the IQ stream', () => {
   // mode, commands of a keying, commands of the release
   const MODES: [string, string[], string[]][] = [
-    ['txoff', ['iq_stop:0;', ON, 'iq_stop:0;'], ['iq_start:0;', OFF, 'iq_start:0;']],
+    // The stream is on record as stopped (started) by the switching: no second stop (start) follows.
+    ['txoff', ['iq_stop:0;', ON], ['iq_start:0;', OFF]],
     ['virtualtx', ['iq_stop:0;', ON], ['iq_start:0;', OFF]],
     ['on', [ON], ['iq_start:0;', OFF]],
     ['off', ['iq_stop:0;', ON], [OFF]],

@@ -73,7 +73,7 @@ describe('opening', () => {
     ]);
     expect(h.logged('tx')).toHaveLength(19);
     expect(S.iqOn).toBe(true);
-    expect(h.logged('sys')).toContain('IQ panadapter stream started (192 kHz)');
+    expect(h.logged('sys')).toContain('IQ panadapter stream requested (192 kHz)');
     expect(h.logged('sys')).toContain('TX/RX sensors enabled');
     expect(h.settings.get('thetisHost')).toBe('ws://10.0.0.5:50001');
     expect(S._autoStartRx).toBe(true);

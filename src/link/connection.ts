@@ -239,7 +239,7 @@ function startStreams(ws: TciSocket): void {
   sendDirect(CMD_IQ_RATE);
   sendDirect(CMD_IQ_START);
   S.iqOn = true;
-  log('sys', 'IQ panadapter stream started (192 kHz)');
+  log('sys', 'IQ panadapter stream requested (192 kHz)');
   sendDirect(CMD_TX_SENSORS_ON);
   sendDirect(CMD_RX_SENSORS_ON);
   log('sys', 'TX/RX sensors enabled');

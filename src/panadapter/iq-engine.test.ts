@@ -3,7 +3,9 @@
 import FFT from 'fft.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { streamFrame } from '../../test-support/stream-frames';
+import { clearSubscriptions, emit } from '../link/notifications';
 import { resetRadioState, S } from '../link/radio-state';
+import { clearLog, logLines } from '../shell/log';
 import {
   FFT_SIZE,
   fft,
@@ -13,9 +15,11 @@ import {
   initIQ,
   iqBinOf,
   iqKernelKind,
+  iqRateText,
+  watchIqRate,
 } from './iq-engine';
 import { createJsKernel, type IqKernel } from './iq-kernel';
-import { createWasmIqKernel } from './iq-kernel-wasm.port';
+import { createWasmIqKernel, loadWasmIqKernel } from './iq-kernel-wasm.port';
 
 const N = FFT_SIZE;
 const RATE = 192000;
@@ -60,11 +64,17 @@ function argmax(a: Float32Array): number {
   return k;
 }
 
-/** Kernel factories under test: the JavaScript kernel, and WebAssembly where the platform has it. */
-const wasmAvailable = createWasmIqKernel(new Float32Array(N)) !== null;
+/** The WebAssembly kernel, which must load here: a kernel that does not is a failure, not a skip. */
+function wasmKernel(w: Float32Array): IqKernel {
+  const r = loadWasmIqKernel(w);
+  if (r.kernel === null) throw new Error('the WebAssembly kernel did not load: ' + r.error);
+  return r.kernel;
+}
+
+/** Kernel factories under test: the JavaScript kernel and the WebAssembly one. */
 const KERNELS: [string, IqKernelFactory][] = [
   ['js', (w) => createJsKernel(w)],
-  ['wasm', (w) => createWasmIqKernel(w)],
+  ['wasm', wasmKernel],
 ];
 
 describe('fft', () => {
@@ -123,10 +133,14 @@ describe('fft', () => {
 });
 
 describe('the two kernels', () => {
-  it.skipIf(!wasmAvailable)('give bit-identical levels, floors and display values', () => {
+  it('the WebAssembly kernel loads', () => {
+    expect(loadWasmIqKernel(new Float32Array(N))).toMatchObject({ error: null, kernel: { kind: 'wasm' } });
+  });
+
+  it('give bit-identical levels, floors and display values', () => {
     const w = Float32Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (N - 1)));
     const js = createJsKernel(w);
-    const wasm = createWasmIqKernel(w) as IqKernel;
+    const wasm = wasmKernel(w);
     const gen = toneAt(12_345, 0.02, 2e-4, 3);
     const silentBins = toneAt(-40_000, 3e-3, 0);
     for (const k of [js, wasm]) k.prev.fill(-140);
@@ -144,9 +158,21 @@ describe('the two kernels', () => {
     }
   });
 
-  it('prefers WebAssembly where the platform has it', () => {
+  it('prefers WebAssembly; a module the platform refuses leaves the JavaScript kernel and one log line why', () => {
     initIQ((w) => createWasmIqKernel(w));
-    expect(iqKernelKind()).toBe(wasmAvailable ? 'wasm' : 'js');
+    expect(iqKernelKind()).toBe('wasm');
+    clearLog();
+    const broken = btoa('\0asm\x01\0\0\0\x01');
+    initIQ((w) => createWasmIqKernel(w, broken));
+    expect(iqKernelKind()).toBe('js');
+    initIQ((w) => createWasmIqKernel(w, 'bm90IGEgbW9kdWxl'));
+    expect(iqKernelKind()).toBe('js');
+    const lines = logLines().map((l) => l.text.slice(10));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^IQ engine: WebAssembly kernel unavailable \(.+\), using the slower JavaScript kernel$/,
+    );
+    expect(loadWasmIqKernel(new Float32Array(N), broken).error).toMatch(/.+/);
     initIQ(() => null);
     expect(iqKernelKind()).toBe('js');
   });
@@ -176,20 +202,17 @@ describe.each(KERNELS)('the IQ engine (%s kernel)', (kind, make) => {
     });
   });
 
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'starts with its window, the smoothing at -140 and no spectrum',
-    () => {
-      expect(iqKernelKind()).toBe(kind);
-      expect(IQ.window[0]).toBeCloseTo(0.35875 - 0.48829 + 0.14128 - 0.01168, 6);
-      expect(IQ.window[N - 1]).toBeCloseTo(IQ.window[0], 7);
-      expect(IQ.window[2047]).toBeCloseTo(IQ.window[2048], 6);
-      expect(IQ.window.length).toBe(N);
-      expect(IQ._prev.every((v) => v === -140)).toBe(true);
-      expect([IQ.fftReady, IQ.pos, IQ._noiseFloor, IQ.smooth]).toEqual([false, 0, -110, 0.95]);
-    },
-  );
+  it('starts with its window, the smoothing at -140 and no spectrum', () => {
+    expect(iqKernelKind()).toBe(kind);
+    expect(IQ.window[0]).toBeCloseTo(0.35875 - 0.48829 + 0.14128 - 0.01168, 6);
+    expect(IQ.window[N - 1]).toBeCloseTo(IQ.window[0], 7);
+    expect(IQ.window[2047]).toBeCloseTo(IQ.window[2048], 6);
+    expect(IQ.window.length).toBe(N);
+    expect(IQ._prev.every((v) => v === -140)).toBe(true);
+    expect([IQ.fftReady, IQ.pos, IQ._noiseFloor, IQ.smooth]).toEqual([false, 0, -110, 0.95]);
+  });
 
-  it.skipIf(kind === 'wasm' && !wasmAvailable)('takes frames by their length and header rate', () => {
+  it('takes frames by their length and header rate', () => {
     S.iqSR = 192000;
     feed(iqFrame(0, 96000, () => [0, 0])); // exactly 64 bytes: nothing, not even the rate
     expect([S.iqSR, IQ.pos]).toEqual([192000, 0]);
@@ -205,138 +228,169 @@ describe.each(KERNELS)('the IQ engine (%s kernel)', (kind, make) => {
     expect(IQ.pos).toBe(3);
   });
 
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'completes a block after the 1096th and the 5192nd pair of 6000 from pos 3000, and leaves pos 808',
-    () => {
-      feed(iqFrame(3000, RATE, (p) => [p + 1, 0]));
-      expect([runs, IQ.pos, IQ.fftReady]).toEqual([0, 3000, false]);
-      feed(iqFrame(6000, RATE, (p) => [100_000 + p + 1, 0]));
-      expect(runs).toBe(2);
-      expect(IQ.pos).toBe(808);
-      // Block 1 began with the first frame's first pair; block 2 with the second frame's 1097th.
-      expect(blockStarts).toEqual([1, 100_000 + 1097]);
-      expect(IQ.bufI[807]).toBe(100_000 + 6000);
-      expect(IQ.fftReady).toBe(true);
-    },
-  );
+  it('completes a block after the 1096th and the 5192nd pair of 6000 from pos 3000, and leaves pos 808', () => {
+    feed(iqFrame(3000, RATE, (p) => [p + 1, 0]));
+    expect([runs, IQ.pos, IQ.fftReady]).toEqual([0, 3000, false]);
+    feed(iqFrame(6000, RATE, (p) => [100_000 + p + 1, 0]));
+    expect(runs).toBe(2);
+    expect(IQ.pos).toBe(808);
+    // Block 1 began with the first frame's first pair; block 2 with the second frame's 1097th.
+    expect(blockStarts).toEqual([1, 100_000 + 1097]);
+    expect(IQ.bufI[807]).toBe(100_000 + 6000);
+    expect(IQ.fftReady).toBe(true);
+  });
 
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'puts the DDS frequency at index 2048, +46.875 Hz at 2049 and the lower band edge at 0',
-    () => {
-      for (const [hz, index] of [
-        [0, 2048],
-        [46.875, 2049],
-        [-46.875, 2047],
-        [-RATE / 2, 0],
-        [RATE / 2 - 46.875, 4095],
-        [30_000, 2048 + 640],
-      ]) {
-        initIQ((w) => make(w));
-        feed(iqFrame(N, RATE, toneAt(hz, 0.1)));
-        expect([hz, argmax(IQ.fftResult)]).toEqual([hz, index]);
-        expect(argmax(IQ.fftRaw)).toBe(index);
+  it('puts the DDS frequency at index 2048, +46.875 Hz at 2049 and the lower band edge at 0', () => {
+    for (const [hz, index] of [
+      [0, 2048],
+      [46.875, 2049],
+      [-46.875, 2047],
+      [-RATE / 2, 0],
+      [RATE / 2 - 46.875, 4095],
+      [30_000, 2048 + 640],
+    ]) {
+      initIQ((w) => make(w));
+      feed(iqFrame(N, RATE, toneAt(hz, 0.1)));
+      expect([hz, argmax(IQ.fftResult)]).toEqual([hz, index]);
+      expect(argmax(IQ.fftRaw)).toBe(index);
+    }
+  });
+
+  it('gives -150 for silence: the smoothing creeps from -140 towards it and the display sits at -110', () => {
+    const zeros = iqFrame(N, RATE, () => [0, 0]);
+    feed(zeros);
+    expect(IQ.fftRaw.every((v) => v === Math.fround(-140 * 0.95 - 150 * 0.05))).toBe(true);
+    expect(IQ._noiseFloor).toBe(Math.fround(-140.5));
+    for (let i = 0; i < 200; i++) feed(zeros);
+    expect(IQ.fftRaw[100]).toBeCloseTo(-150, 3);
+    expect(IQ.fftRaw[100]).toBeGreaterThan(-150);
+    expect(IQ._noiseFloor).toBe(IQ.fftRaw[100]);
+    expect(IQ.fftResult.every((v) => v === -110)).toBe(true);
+  });
+
+  it('matches the written-out arithmetic: fft.js, 10·log10 − 40, smoothing, a sorted floor, stretch 1.5', () => {
+    const ref = new FFT(N);
+    const input = ref.createComplexArray() as number[];
+    const out = ref.createComplexArray() as number[];
+    const prev = new Float32Array(N).fill(-140);
+    const gen = toneAt(-23_456, 0.01, 1e-4, 11);
+    IQ.smooth = 0.9;
+    for (let block = 0; block < 5; block++) {
+      const frame = iqFrame(N, RATE, (p) => gen(p + block * N));
+      const samples = new Float32Array(frame, 64, 2 * N);
+      for (let n = 0; n < N; n++) {
+        input[2 * n] = samples[2 * n] * IQ.window[n];
+        input[2 * n + 1] = samples[2 * n + 1] * IQ.window[n];
       }
-    },
-  );
-
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'gives -150 for silence: the smoothing creeps from -140 towards it and the display sits at -110',
-    () => {
-      const zeros = iqFrame(N, RATE, () => [0, 0]);
-      feed(zeros);
-      expect(IQ.fftRaw.every((v) => v === Math.fround(-140 * 0.95 - 150 * 0.05))).toBe(true);
-      expect(IQ._noiseFloor).toBe(Math.fround(-140.5));
-      for (let i = 0; i < 200; i++) feed(zeros);
-      expect(IQ.fftRaw[100]).toBeCloseTo(-150, 3);
-      expect(IQ.fftRaw[100]).toBeGreaterThan(-150);
-      expect(IQ._noiseFloor).toBe(IQ.fftRaw[100]);
-      expect(IQ.fftResult.every((v) => v === -110)).toBe(true);
-    },
-  );
-
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'matches the written-out arithmetic: fft.js, 10·log10 − 40, smoothing, a sorted floor, stretch 1.5',
-    () => {
-      const ref = new FFT(N);
-      const input = ref.createComplexArray() as number[];
-      const out = ref.createComplexArray() as number[];
-      const prev = new Float32Array(N).fill(-140);
-      const gen = toneAt(-23_456, 0.01, 1e-4, 11);
-      IQ.smooth = 0.9;
-      for (let block = 0; block < 5; block++) {
-        const frame = iqFrame(N, RATE, (p) => gen(p + block * N));
-        const samples = new Float32Array(frame, 64, 2 * N);
-        for (let n = 0; n < N; n++) {
-          input[2 * n] = samples[2 * n] * IQ.window[n];
-          input[2 * n + 1] = samples[2 * n + 1] * IQ.window[n];
-        }
-        ref.transform(out, input);
-        for (let i = 0; i < N; i++) {
-          const k = (i + N / 2) % N;
-          const p = out[2 * k] ** 2 + out[2 * k + 1] ** 2;
-          const level = p > 1e-20 ? 10 * Math.log10(p) - 40 : -150;
-          prev[i] = prev[i] * 0.9 + level * 0.1;
-        }
-        feed(frame);
-        const floor = Float32Array.from(IQ.fftRaw).sort()[1228];
-        expect(IQ._noiseFloor).toBe(floor);
-        for (let i = 0; i < N; i += 7) {
-          expect(IQ.fftRaw[i]).toBeCloseTo(prev[i], 3);
-          expect(IQ.fftResult[i]).toBeCloseTo(-110 + 1.5 * (IQ.fftRaw[i] - floor), 4);
-        }
+      ref.transform(out, input);
+      for (let i = 0; i < N; i++) {
+        const k = (i + N / 2) % N;
+        const p = out[2 * k] ** 2 + out[2 * k + 1] ** 2;
+        const level = p > 1e-20 ? 10 * Math.log10(p) - 40 : -150;
+        prev[i] = prev[i] * 0.9 + level * 0.1;
       }
-    },
-  );
-
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'shows a tone 60 dB above the floor 90 dB above -110, and reaches 63 % of a +20 dB step after 20 blocks',
-    () => {
-      // Converge on a tone about 60 dB above the noise floor.
-      const noise = 2e-4;
-      const quiet = toneAt(10_000, 0.0013, noise, 5);
-      let t = 0;
-      for (let i = 0; i < 250; i++, t += N) feed(iqFrame(N, RATE, (p) => quiet(p + t)));
-      const peak = argmax(IQ.fftRaw);
-      const aboveFloor = IQ.fftRaw[peak] - IQ._noiseFloor;
-      expect(aboveFloor).toBeGreaterThan(55);
-      expect(aboveFloor).toBeLessThan(65);
-      expect(IQ.fftResult[peak] + 110).toBeCloseTo(1.5 * aboveFloor, 3);
-      // +20 dB: ten times the amplitude; count the blocks until 63 % of the step is reached.
-      const start = IQ.fftRaw[peak];
-      const loud = toneAt(10_000, 0.013, noise, 5);
-      let blocks = 0;
-      while (IQ.fftRaw[peak] - start < 0.63 * 20 && blocks < 100) {
-        feed(iqFrame(N, RATE, (p) => loud(p + t)));
-        t += N;
-        blocks++;
+      feed(frame);
+      const floor = Float32Array.from(IQ.fftRaw).sort()[1228];
+      expect(IQ._noiseFloor).toBe(floor);
+      for (let i = 0; i < N; i += 7) {
+        expect(IQ.fftRaw[i]).toBeCloseTo(prev[i], 3);
+        expect(IQ.fftResult[i]).toBeCloseTo(-110 + 1.5 * (IQ.fftRaw[i] - floor), 4);
       }
-      expect(blocks).toBe(20);
-      expect((blocks * N) / RATE).toBeCloseTo(0.43, 2);
-    },
-  );
+    }
+  });
 
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'keeps overflowing samples from poisoning the smoothing',
-    () => {
-      feed(iqFrame(N, RATE, (p) => (p === 9 ? [Number.POSITIVE_INFINITY, 0] : [1e-3, 0])));
-      feed(iqFrame(N, RATE, () => [1e-3, 0]));
-      expect(IQ.fftRaw.every(Number.isFinite)).toBe(true);
-      expect(IQ.fftResult.every(Number.isFinite)).toBe(true);
-    },
-  );
+  it('shows a tone 60 dB above the floor 90 dB above -110, and reaches 63 % of a +20 dB step after 20 blocks', () => {
+    // Converge on a tone about 60 dB above the noise floor.
+    const noise = 2e-4;
+    const quiet = toneAt(10_000, 0.0013, noise, 5);
+    let t = 0;
+    for (let i = 0; i < 250; i++, t += N) feed(iqFrame(N, RATE, (p) => quiet(p + t)));
+    const peak = argmax(IQ.fftRaw);
+    const aboveFloor = IQ.fftRaw[peak] - IQ._noiseFloor;
+    expect(aboveFloor).toBeGreaterThan(55);
+    expect(aboveFloor).toBeLessThan(65);
+    expect(IQ.fftResult[peak] + 110).toBeCloseTo(1.5 * aboveFloor, 3);
+    // +20 dB: ten times the amplitude; count the blocks until 63 % of the step is reached.
+    const start = IQ.fftRaw[peak];
+    const loud = toneAt(10_000, 0.013, noise, 5);
+    let blocks = 0;
+    while (IQ.fftRaw[peak] - start < 0.63 * 20 && blocks < 100) {
+      feed(iqFrame(N, RATE, (p) => loud(p + t)));
+      t += N;
+      blocks++;
+    }
+    expect(blocks).toBe(20);
+    expect((blocks * N) / RATE).toBeCloseTo(0.43, 2);
+  });
 
-  it.skipIf(kind === 'wasm' && !wasmAvailable)(
-    'widens every bin to 93.75 Hz at a header rate of 384000',
-    () => {
-      S.iqCentre = 14_200_000;
-      feed(iqFrame(16, 384000, () => [0, 0]));
-      expect(S.iqSR).toBe(384000);
-      expect(iqBinOf(14_200_000)).toBe(2048);
-      expect(iqBinOf(14_200_000 + 93.75)).toBe(2049);
-      expect(iqBinOf(14_200_000 + 46.875)).toBe(2049); // halves round up
-      expect(iqBinOf(14_200_000 - 192_000)).toBe(0);
-      expect(iqBinOf(14_200_000 + 192_000)).toBe(-1);
-      expect(iqBinOf(14_200_000 - 192_000 - 47)).toBe(-1);
-    },
-  );
+  it('keeps overflowing samples from poisoning the smoothing', () => {
+    feed(iqFrame(N, RATE, (p) => (p === 9 ? [Number.POSITIVE_INFINITY, 0] : [1e-3, 0])));
+    feed(iqFrame(N, RATE, () => [1e-3, 0]));
+    expect(IQ.fftRaw.every(Number.isFinite)).toBe(true);
+    expect(IQ.fftResult.every(Number.isFinite)).toBe(true);
+  });
+
+  it('widens every bin to 93.75 Hz at a header rate of 384000', () => {
+    S.iqCentre = 14_200_000;
+    feed(iqFrame(16, 384000, () => [0, 0]));
+    expect(S.iqSR).toBe(384000);
+    expect(iqBinOf(14_200_000)).toBe(2048);
+    expect(iqBinOf(14_200_000 + 93.75)).toBe(2049);
+    expect(iqBinOf(14_200_000 + 46.875)).toBe(2049); // halves round up
+    expect(iqBinOf(14_200_000 - 192_000)).toBe(0);
+    expect(iqBinOf(14_200_000 + 192_000)).toBe(-1);
+    expect(iqBinOf(14_200_000 - 192_000 - 47)).toBe(-1);
+  });
+
+  it('takes a 48 kHz stream: 11.71875 Hz bins, a tone 6 kHz up at index 2560', () => {
+    S.iqCentre = 7_100_000;
+    feed(
+      iqFrame(N, 48000, (p) => {
+        const ph = (2 * Math.PI * 6000 * p) / 48000;
+        return [0.1 * Math.cos(ph), 0.1 * Math.sin(ph)];
+      }),
+    );
+    expect(S.iqSR).toBe(48000);
+    expect([runs, argmax(IQ.fftResult), argmax(IQ.fftRaw)]).toEqual([1, 2560, 2560]);
+    expect(iqBinOf(7_106_000)).toBe(2560);
+    expect(iqBinOf(7_100_000 + 11.71875)).toBe(2049);
+    expect(iqBinOf(7_100_000 - 24_000)).toBe(0);
+    expect(iqBinOf(7_100_000 + 24_000)).toBe(-1);
+  });
+});
+
+describe('the IQ rate in the log', () => {
+  beforeEach(() => {
+    resetRadioState();
+    clearSubscriptions();
+    clearLog();
+    initIQ();
+  });
+  const logged = () => logLines().map((l) => l.text.slice(10));
+
+  it('says the rate the frames carry when the first arrives, again when it changes, and anew per connection', () => {
+    watchIqRate();
+    expect(logged()).toEqual([]);
+    feed(iqFrame(8, 48000, () => [0, 0]));
+    feed(iqFrame(8, 48000, () => [0, 0]));
+    expect(logged()).toEqual(['IQ panadapter stream started (48 kHz)']);
+    feed(iqFrame(8, 96000, () => [0, 0]));
+    expect(logged()).toEqual([
+      'IQ panadapter stream started (48 kHz)',
+      'IQ panadapter stream rate now 96 kHz',
+    ]);
+    clearLog();
+    emit('connectionOpened');
+    feed(iqFrame(8, 96000, () => [0, 0]));
+    feed(iqFrame(8, 2_000_000, () => [0, 0]));
+    expect(logged()).toEqual(['IQ panadapter stream started (96 kHz)']);
+  });
+
+  it.each([
+    [192000, '192 kHz'],
+    [384000, '384 kHz'],
+    [44100, '44.1 kHz'],
+  ])('writes %i Hz as %s', (rate, text) => {
+    expect(iqRateText(rate)).toBe(text);
+  });
 });

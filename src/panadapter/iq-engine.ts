@@ -2,7 +2,9 @@
 
 import { FRAME_HEADER_BYTES, HDR_SAMPLE_RATE } from '../audio/stream-frame';
 import type { Hz } from '../link/band-tables';
+import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
+import { log } from '../shell/log';
 import { createJsKernel, FLOOR_TARGET_DB, type IqKernel, KERNEL_N, radix2Stages } from './iq-kernel';
 
 /** Points of every transform, and length of every array of `IQ`. */
@@ -176,9 +178,38 @@ export function runIQFFT(): void {
   IQ.fftReady = true;
 }
 
+// The rate the log last reported for this connection's IQ frames; 0 until the first frame arrives.
+let _iqRateLogged = 0;
+
+/** An IQ rate as the log writes it: "192 kHz", "48 kHz", "44.1 kHz". */
+export function iqRateText(rate: number): string {
+  return String(rate / 1000) + ' kHz';
+}
+
+function logIqRate(rate: number): void {
+  log(
+    'sys',
+    _iqRateLogged === 0
+      ? 'IQ panadapter stream started (' + iqRateText(rate) + ')'
+      : 'IQ panadapter stream rate now ' + iqRateText(rate),
+  );
+  _iqRateLogged = rate;
+}
+
+/**
+ * Each connection logs the rate its IQ frames really carry when the first one arrives, and again
+ * whenever the rate changes. Returns the unsubscribe.
+ */
+export function watchIqRate(): () => void {
+  _iqRateLogged = 0;
+  return on('connectionOpened', () => {
+    _iqRateLogged = 0;
+  });
+}
+
 /**
  * Takes one IQ stream frame (the whole message; `view` over it): the header rate becomes `S.iqSR`
- * when it is 1…1000000, and each whole I/Q pair of the payload is read in place into the block;
+ * when it is 1…1000000 (logged when it is new to this connection), and each whole I/Q pair of the payload is read in place into the block;
  * every full block is transformed at once. Frames of 64 bytes or less are ignored. Allocates nothing
  * when `view` spans the whole message.
  */
@@ -186,7 +217,10 @@ export function handleIQFrame(frame: ArrayBuffer, view: DataView): void {
   const len = frame.byteLength;
   if (len <= FRAME_HEADER_BYTES) return;
   const rate = view.getUint32(HDR_SAMPLE_RATE, true);
-  if (rate > 0 && rate <= IQ_HEADER_RATE_MAX) S.iqSR = rate;
+  if (rate > 0 && rate <= IQ_HEADER_RATE_MAX) {
+    S.iqSR = rate;
+    if (rate !== _iqRateLogged) logIqRate(rate);
+  }
   const pairs = ((len - FRAME_HEADER_BYTES) >>> 2) >>> 1;
   if (pairs === 0) return;
   const dv = view.byteOffset === 0 && view.byteLength === len ? view : new DataView(frame);

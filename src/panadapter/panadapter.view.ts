@@ -3,7 +3,7 @@
 import { setFrameConsumers } from '../audio/frame-router';
 import type { Clock } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
-import { handleIQFrame, initIQ } from './iq-engine';
+import { handleIQFrame, initIQ, watchIqRate } from './iq-engine';
 import { createWasmIqKernel } from './iq-kernel-wasm.port';
 import { mountSpectrum } from './spectrum.view';
 
@@ -11,5 +11,6 @@ import { mountSpectrum } from './spectrum.view';
 export function installPanadapter(settings: SettingsStore, clock: Clock): void {
   initIQ(createWasmIqKernel);
   setFrameConsumers({ handleIQFrame });
+  watchIqRate();
   mountSpectrum(settings, clock);
 }

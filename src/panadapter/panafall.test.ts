@@ -56,16 +56,10 @@ describe('keying and unkeying in every mode', () => {
   // mode, sent on keying, iqOn while keyed, message while keyed, sent on unkeying, iqOn after
   const CASES: [PanafallMode, string[], boolean, PanafallMessage, string[], boolean][] = [
     ['on', ['trx:0,true,tci;'], true, 'none', ['iq_start:0;', 'trx:0,false;'], true],
-    [
-      'txoff',
-      ['iq_stop:0;', 'trx:0,true,tci;', 'iq_stop:0;'],
-      false,
-      'paused',
-      ['iq_start:0;', 'trx:0,false;', 'iq_start:0;'],
-      true,
-    ],
-    ['virtualtx', ['iq_stop:0;', 'trx:0,true,tci;'], true, 'none', ['iq_start:0;', 'trx:0,false;'], true],
-    ['off', ['iq_stop:0;', 'trx:0,true,tci;'], true, 'none', ['trx:0,false;'], true],
+    // The keying hook finds the stream already stopped by the switching and sends no second stop.
+    ['txoff', ['iq_stop:0;', 'trx:0,true,tci;'], false, 'paused', ['iq_start:0;', 'trx:0,false;'], true],
+    ['virtualtx', ['iq_stop:0;', 'trx:0,true,tci;'], false, 'none', ['iq_start:0;', 'trx:0,false;'], true],
+    ['off', ['iq_stop:0;', 'trx:0,true,tci;'], false, 'none', ['trx:0,false;'], false],
   ];
   it.each(CASES)('%s', (mode, keying, iqOnKeyed, message, unkeying, iqOnAfter) => {
     PF.panafallMode = mode;
@@ -98,10 +92,50 @@ describe('keying and unkeying in every mode', () => {
     S.mox = true;
     panafallOnTxChange(true);
     expect(sent).toEqual(['iq_stop:0;']);
-    expect([S.iqOn, PF.message, cleared]).toEqual([true, 'none', 1]);
+    expect([S.iqOn, PF.message, cleared]).toEqual([false, 'none', 1]);
     S.mox = false;
     panafallOnTxChange(false);
     expect(sent).toEqual(['iq_stop:0;', 'iq_start:0;']);
+  });
+});
+
+describe('the stream record after a transmission', () => {
+  it.each(['on', 'txoff', 'virtualtx'] as PanafallMode[])(
+    'mode "off", a transmission, then "%s": the stream starts again',
+    (next) => {
+      PF.panafallMode = 'off';
+      userKeys();
+      userReleases();
+      expect(S.iqOn).toBe(false);
+      sent = [];
+      setPanafallMode(next);
+      expect(sent).toEqual(['iq_start:0;']);
+      expect(S.iqOn).toBe(true);
+    },
+  );
+
+  it('"txoff" keyed, V-TX picked during the transmission, released: the restart is on record', () => {
+    PF.panafallMode = 'txoff';
+    userKeys();
+    setPanafallMode('virtualtx');
+    expect(S.iqOn).toBe(false);
+    sent = [];
+    userReleases();
+    expect(sent).toEqual(['iq_start:0;', 'trx:0,false;']);
+    expect(S.iqOn).toBe(true);
+    sent = [];
+    setPanafallMode('on');
+    setPanafallMode('off');
+    expect(sent).toEqual(['iq_stop:0;']);
+    expect(S.iqOn).toBe(false);
+  });
+
+  it('with the connection closed the switching changes no record', () => {
+    PF.panafallMode = 'virtualtx';
+    S.connected = false;
+    S.iqOn = false;
+    panafallOnTxChange(false);
+    expect(S.iqOn).toBe(false);
   });
 });
 

@@ -145,18 +145,25 @@ export function startPanafall(): void {
 }
 
 /**
- * The transmit switching applies a transmit state (`updTXRX`, after a user's PTT or a `trx` report,
- * also when it did not change): transmitting in "txoff", "virtualtx" or "off" sends "iq_stop:0;";
- * receiving in any mode but "off" sends "iq_start:0;". `S.iqOn` is left as it is. Transmitting in
- * "txoff" also blanks both panes, so that a transmission the radio began shows no frozen picture.
+ * The transmit switching applies a transmit state (`updTXRX`, after a user's PTT or a `trx` report):
+ * transmitting in "txoff", "virtualtx" or "off" sends "iq_stop:0;"; receiving in any mode but "off"
+ * sends "iq_start:0;". `S.iqOn` follows what was sent while the connection is open, so that a later
+ * mode change knows whether the stream runs. Transmitting in "txoff" also blanks both panes, so that a
+ * transmission the radio began shows no frozen picture.
  */
 export function panafallOnTxChange(mox: boolean): void {
   const m = PF.panafallMode;
   if (mox) {
-    if (m === 'txoff' || m === 'virtualtx' || m === 'off') _send(CMD_IQ_STOP);
+    if (m === 'txoff' || m === 'virtualtx' || m === 'off') {
+      _send(CMD_IQ_STOP);
+      if (S.connected) S.iqOn = false;
+    }
     if (m === 'txoff') clearPanadapterWaterfall();
   } else if (m !== 'off') {
     _send(CMD_IQ_START);
+    if (S.connected) S.iqOn = true;
+    // "txoff" blanked the panes for the transmission: the picture starts afresh.
+    if (m === 'txoff') wfDiscardImage();
   }
   emit('panafallChanged');
 }

@@ -153,22 +153,55 @@ describe('the poll', () => {
     expect(ws.texts.length).toBe(n);
   });
 
+  /**
+   * Puts a server report `age` ms before a poll tick (ticks fall every 100 ms from the connection) and
+   * runs to that tick: the tick sees the report exactly that old.
+   */
+  function reportAged(report: string, age: number): void {
+    const tick = 2000;
+    h.clock.advance(tick - age);
+    onMsg(report);
+    expect(SM.source).toBe('tci');
+    h.clock.advance(age);
+  }
+
   // Age of the last server value at a poll tick → which source feeds the meter
   const AGES: [number, SmeterSource][] = [
     [100, 'tci'],
-    [400, 'tci'],
+    [499, 'tci'],
     [500, 'tci'],
+    [501, 'iq'],
     [600, 'iq'],
   ];
   it.each(AGES)('a server value %d ms old: the meter shows %s', (age, source) => {
     online();
-    h.clock.advance(1000);
-    onMsg('rx_channel_sensors:0,0,-80.0;');
-    expect(SM.source).toBe('tci');
-    h.clock.advance(age);
+    reportAged('rx_channel_sensors:0,0,-80.0;', age);
     expect(SM.source).toBe(source);
     expect(SM.dbm === -80).toBe(source === 'tci');
   });
+
+  // Every S-meter report keeps the IQ measurement off on its own, without rx_channel_sensors.
+  it.each(['rx_smeter:0,0,-80.0;', 's_meter:0,-80.0;', 'smeter:-80.0;'])(
+    '%s alone: no IQ measurement beside it while it is fresh, the IQ one once it is 501 ms old',
+    (report) => {
+      online();
+      let iq = 0;
+      on('smeterUpdated', () => {
+        if (SM.source === 'iq') iq++;
+      });
+      // A report every 300 ms for two seconds: never 500 ms old at a tick.
+      h.clock.advance(1000);
+      iq = 0;
+      for (let t = 0; t < 2000; t += 300) {
+        onMsg(report);
+        h.clock.advance(300);
+      }
+      expect(iq).toBe(0);
+      expect([SM.source, SM.dbm]).toEqual(['tci', -80]);
+      reportAged(report, 501);
+      expect(SM.source).toBe('iq');
+    },
+  );
 
   it('with no server value the IQ measurement feeds the meter at 10 Hz; not without IQ', () => {
     online();
@@ -208,7 +241,7 @@ describe('the poll', () => {
     expect(SM.dbm).toBeNull();
   });
 
-  it('disconnect stops the poll and rests the needle; reset stops it; the next connection starts it', () => {
+  it('disconnect stops the poll and rests the needle; reset stops it and rests it; the next connection starts it', () => {
     const ws = online();
     updateSmeter(-60, 'tci');
     disconnect();
@@ -219,8 +252,9 @@ describe('the poll', () => {
     const ws2 = online();
     h.clock.advance(100);
     expect(ws2.texts).toContain('rx_smeter:0,0;');
+    updateSmeter(-60, 'tci');
     resetConn();
-    expect(SM.pollId).toBeNull();
+    expect([SM.pollId, SM.dbm, SM.smoothDbm]).toEqual([null, null, -130]);
   });
 
   it('a tick does nothing while the connection is not open', () => {

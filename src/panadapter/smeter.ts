@@ -243,10 +243,14 @@ export function stopSmeterPoll(): void {
   SM.pollId = null;
 }
 
-/** The needle rests: no value, smoothed value back to −130 dBm. The readout and bar keep their state. */
+/**
+ * The meter rests: no value, smoothed value back to −130 dBm; raises `smeterUpdated` so that the
+ * readout and the bar show no value either (a reading kept from a lost link would be a false one).
+ */
 export function restSmeterNeedle(): void {
   SM.dbm = null;
   SM.smoothDbm = SMETER_REST_DBM;
+  emit('smeterUpdated');
 }
 
 function isMode(m: string | null): m is SMeterMode {
@@ -273,7 +277,7 @@ export function setSMeterMode(mode: string): void {
 
 /**
  * Hooks the meter to the link: server values enter through `updateSmeter`, the poll runs while
- * connected, a disconnect rests the needle. Returns the unsubscribe of all four.
+ * connected, a disconnect or a reset rests the meter. Returns the unsubscribe of all four.
  */
 export function installSmeter(settings: SettingsStore): () => void {
   loadSmeterSettings(settings);
@@ -285,7 +289,10 @@ export function installSmeter(settings: SettingsStore): () => void {
       stopSmeterPoll();
       restSmeterNeedle();
     }),
-    on('connectionReset', stopSmeterPoll),
+    on('connectionReset', () => {
+      stopSmeterPoll();
+      restSmeterNeedle();
+    }),
   ];
   return () => {
     for (const off of offs) off();

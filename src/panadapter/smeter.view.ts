@@ -321,7 +321,13 @@ export function mountSmeter(): void {
 
   on('smeterUpdated', () => {
     const dbm = SM.dbm;
-    if (dbm === null) return;
+    if (dbm === null) {
+      // At rest: no reading, all segments dark.
+      readout.textContent = SMETER_READOUT_NONE;
+      canvas.removeAttribute('aria-valuenow');
+      drawBar(0);
+      return;
+    }
     readout.textContent = smeterReadout(dbm);
     canvas.setAttribute('aria-valuenow', dbm.toFixed(1));
     drawBar(smeterLitSegments(dbm));

@@ -11,6 +11,7 @@ import {
   type Draw2D,
   drawSpecFrame,
   type Gradient2D,
+  SCALE_LINES_MAX,
   SPEC,
   type SpectrumSource,
   setMicSpectrumSource,
@@ -38,6 +39,8 @@ class RecordingCtx implements Draw2D {
   texts: { text: string; x: number; y: number; font: string; style: unknown }[] = [];
   paths: Path[] = [];
   rects: { x: number; y: number; w: number; h: number; style: unknown }[] = [];
+  /** Every stroke, fill, rectangle and text in the order drawn. */
+  ops: string[] = [];
   private current: [number, number][] = [];
   clearRect(): void {
     this.calls++;
@@ -45,6 +48,7 @@ class RecordingCtx implements Draw2D {
   fillRect(x: number, y: number, w: number, h: number): void {
     this.calls++;
     this.rects.push({ x, y, w, h, style: this.fillStyle });
+    this.ops.push('rect ' + x + ',' + y);
   }
   beginPath(): void {
     this.current = [];
@@ -59,10 +63,14 @@ class RecordingCtx implements Draw2D {
   rect(): void {}
   fill(): void {
     this.calls++;
+    this.ops.push('fill');
     this.paths.push({ op: 'fill', style: this.fillStyle, points: this.current });
   }
   stroke(): void {
     this.calls++;
+    // A frame has a few hundred drawing calls; a loop that does not end shows as a failure, not a hang.
+    if (this.calls > 20000) throw new Error('the frame does not end');
+    this.ops.push('stroke');
     this.paths.push({ op: 'stroke', style: this.strokeStyle, points: this.current });
   }
   save(): void {}
@@ -71,6 +79,8 @@ class RecordingCtx implements Draw2D {
   setLineDash(): void {}
   fillText(text: string, x: number, y: number): void {
     this.calls++;
+    if (this.calls > 20000) throw new Error('the frame does not end');
+    this.ops.push('text ' + text);
     this.texts.push({ text, x, y, font: this.font, style: this.fillStyle });
   }
   createLinearGradient(): Gradient2D {
@@ -268,6 +278,85 @@ describe('the IQ panadapter', () => {
     expect(ctx.texts.some((t) => t.text === 'B 14.2400 MHz')).toBe(true);
     const x1 = freqToX(14_240_100);
     expect(ctx.rects.some((r) => Math.abs(r.x - x1) < 1e-6 && r.style === 'rgba(255,140,0,0.07)')).toBe(true);
+  });
+});
+
+describe('absurd state', () => {
+  // Every loop of a frame (scale, grid, passbands, markers, traces) ends whatever the values are.
+  const BIG = Number('999999999999999999999');
+  const CASES: [string, () => void][] = [
+    ['VFO A 1e21 Hz (a server report of 999999999999999999999)', () => (S.vfoA = BIG)],
+    ['VFO A and the centre 1e21 Hz', () => Object.assign(S, { vfoA: BIG, iqCentre: BIG })],
+    ['VFO A 1.5e20 Hz', () => (S.vfoA = 1.5e20)],
+    ['VFO A -1e21 Hz', () => (S.vfoA = -BIG)],
+    ['VFO A NaN', () => (S.vfoA = Number.NaN)],
+    ['VFO A infinite', () => (S.vfoA = Number.POSITIVE_INFINITY)],
+    ['VFO A minus infinite', () => (S.vfoA = Number.NEGATIVE_INFINITY)],
+    ['VFO A the largest number', () => (S.vfoA = Number.MAX_VALUE)],
+    ['VFO A negative', () => (S.vfoA = -7_100_000)],
+    ['VFO B NaN, split', () => Object.assign(S, { vfoB: Number.NaN }, void (TG.split = true))],
+    ['IQ rate infinite', () => (S.iqSR = Number.POSITIVE_INFINITY)],
+    ['IQ rate 1e30', () => (S.iqSR = 1e30)],
+    ['IQ rate NaN', () => (S.iqSR = Number.NaN)],
+    ['zoom 0 (zero span)', () => (PV.specZoom = 0)],
+    ['zoom infinite', () => (PV.specZoom = Number.POSITIVE_INFINITY)],
+    ['zoom NaN', () => (PV.specZoom = Number.NaN)],
+    ['filter edges NaN', () => Object.assign(VS, { flo: Number.NaN, fhi: Number.NaN })],
+    ['filter edges 1e21', () => Object.assign(VS, { flo: -BIG, fhi: BIG })],
+    ['drag offset infinite', () => (EC.bpDragHzOffset = Number.POSITIVE_INFINITY)],
+  ];
+  it.each(CASES)('%s: the IQ frame ends with a bounded scale', (_name, setUp) => {
+    withIq(14_230_000);
+    setUp();
+    const ctx = draw();
+    expect(SPEC.lastKind).toBe('iq');
+    const scale = ctx.texts.filter((t) => /^-?[\d.e+]+$/.test(t.text));
+    expect(scale.length).toBeLessThanOrEqual(SCALE_LINES_MAX);
+  });
+
+  it.each(CASES)('%s: the virtual-TX and audio frames end', (_name, setUp) => {
+    withIq(null);
+    setUp();
+    S.mox = true;
+    setMicSpectrumSource(tap(40));
+    draw();
+    expect(SPEC.lastKind).toBe('virtualtx');
+    S.mox = false;
+    S.iqOn = false;
+    S.rxOn = true;
+    S.analyser = tap(40) as never;
+    draw();
+    expect(SPEC.lastKind).toBe('audio');
+  });
+
+  it('the widest view header rates allow (1 MHz at zoom 1) draws every 20 kHz line', () => {
+    withIq(null);
+    S.iqSR = 1_000_000;
+    S.vfoA = 14_000_000;
+    PV.specZoom = 1;
+    const lines = draw().texts.filter((t) => /^\d+\.\d{3}$/.test(t.text));
+    expect(lines).toHaveLength(51);
+    expect([lines[0].text, lines[50].text]).toEqual(['13.500', '14.500']);
+  });
+});
+
+describe('the VFO labels', () => {
+  it('lie on a plate over the passband edges and scale lines, drawn after them', () => {
+    withIq(null);
+    S.vfoB = 14_230_000;
+    const ctx = draw();
+    const a = ctx.texts.find((t) => t.text === '14.2250 MHz');
+    const b = ctx.texts.find((t) => t.text === 'B 14.2300 MHz');
+    expect(a?.x).toBeCloseTo(W / 2 + 4, 6);
+    expect(b).toBeDefined();
+    // Each label lies on its plate, and no line is drawn over either after them.
+    const plateAt = ctx.ops.indexOf('rect ' + (W / 2 + 2) + ',29');
+    expect(plateAt).toBeGreaterThan(ctx.ops.lastIndexOf('text 14.250'));
+    expect(ctx.ops.slice(plateAt)).not.toContain('stroke');
+    expect(ctx.ops.indexOf('text 14.2250 MHz')).toBe(plateAt + 1);
+    const plate = ctx.rects.find((r) => r.x === W / 2 + 2 && r.y === 29);
+    expect(plate?.w).toBeGreaterThan(11 * 6);
+    expect(plate?.h).toBe(13);
   });
 });
 

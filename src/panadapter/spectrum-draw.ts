@@ -179,23 +179,23 @@ function ensureWork(w: number): void {
   }
 }
 
-// Labels are texts made once per value, not once per frame.
-const _labels = new Map<number, string>();
-function label(key: number, make: (k: number) => string): string {
-  let s = _labels.get(key);
-  if (s === undefined) {
-    if (_labels.size > 400) _labels.clear();
-    s = make(key);
-    _labels.set(key, s);
+/** Label texts made once per value, not once per frame; one cache per kind of label. */
+class LabelCache {
+  private readonly texts = new Map<number, string>();
+  constructor(private readonly make: (hz: number) => string) {}
+  get(hz: number): string {
+    let s = this.texts.get(hz);
+    if (s === undefined) {
+      if (this.texts.size > 400) this.texts.clear();
+      s = this.make(hz);
+      this.texts.set(hz, s);
+    }
+    return s;
   }
-  return s;
 }
-const mhz3 = (hz: number) => (hz / 1e6).toFixed(3);
-/** Key of a label in the cache: the frequency, and a tag for the kind in the fraction. */
-const KEY_A = 0.25;
-const KEY_B = 0.5;
-const vfoALabel = (key: number) => ((key - KEY_A) / 1e6).toFixed(4) + ' MHz';
-const vfoBLabel = (key: number) => 'B ' + ((key - KEY_B) / 1e6).toFixed(4) + ' MHz';
+const SCALE_LABELS = new LabelCache((hz) => (hz / 1e6).toFixed(3));
+const VFO_A_LABELS = new LabelCache((hz) => (hz / 1e6).toFixed(4) + ' MHz');
+const VFO_B_LABELS = new LabelCache((hz) => 'B ' + (hz / 1e6).toFixed(4) + ' MHz');
 const DB_LABELS: string[] = [];
 for (let db = DB_MIN; db <= -30; db += 10) DB_LABELS.push(db + ' dBm');
 
@@ -364,8 +364,7 @@ function drawVirtualTxTrace(ctx: Draw2D, h: number, src: SpectrumSource, grad: G
 }
 
 function drawVfoMarkers(ctx: Draw2D, w: number, h: number): void {
-  const a = S.vfoA + EC.bpDragHzOffset;
-  const xa = freqToX(a);
+  const xa = freqToX(S.vfoA + EC.bpDragHzOffset);
   if (xa >= 0 && xa <= w) {
     ctx.strokeStyle = '#f8514988';
     ctx.lineWidth = 1;
@@ -373,10 +372,6 @@ function drawVfoMarkers(ctx: Draw2D, w: number, h: number): void {
     ctx.moveTo(xa, 0);
     ctx.lineTo(xa, h);
     ctx.stroke();
-    ctx.fillStyle = '#f85149';
-    ctx.font = 'bold 10px monospace';
-    ctx.textAlign = 'left';
-    ctx.fillText(label(a + KEY_A, vfoALabel), xa + 4, 39);
   }
   const xb = freqToX(S.vfoB);
   if (xb >= 0 && xb <= w) {
@@ -388,20 +383,67 @@ function drawVfoMarkers(ctx: Draw2D, w: number, h: number): void {
     ctx.lineTo(xb, h);
     ctx.stroke();
     ctx.setLineDash(NO_DASH);
-    ctx.fillStyle = '#8b949e';
-    ctx.font = '9px monospace';
-    ctx.textAlign = 'left';
-    ctx.fillText(label(S.vfoB + KEY_B, vfoBLabel), xb + 3, 36);
   }
 }
 
+/** Width of one character of the marker labels' monospace fonts, px (about 0.6 em). */
+const MONO_10_CHAR_W = 6.1;
+const MONO_9_CHAR_W = 5.5;
+
+/**
+ * A marker label on a plate of the pane's background, so that the passband edges and scale lines
+ * running through it do not cross the text. The plate's width comes from the monospace character
+ * width (measuring the text would cost an object per frame).
+ */
+function plateLabel(ctx: Draw2D, text: string, x: number, baseline: number, charW: number, px: number): void {
+  ctx.fillStyle = SPEC.lightMode ? 'rgba(255,255,255,0.72)' : 'rgba(13,17,23,0.72)';
+  ctx.fillRect(x - 2, baseline - px, text.length * charW + 4, px + 3);
+}
+
+/** The VFO labels, drawn last of the markers: over the passband edges and the scale lines. */
+function drawVfoLabels(ctx: Draw2D, w: number): void {
+  const a = S.vfoA + EC.bpDragHzOffset;
+  const xa = freqToX(a);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  if (xa >= 0 && xa <= w) {
+    const text = VFO_A_LABELS.get(a);
+    plateLabel(ctx, text, xa + 4, 39, MONO_10_CHAR_W, 10);
+    ctx.fillStyle = '#f85149';
+    ctx.font = 'bold 10px monospace';
+    ctx.fillText(text, xa + 4, 39);
+  }
+  const xb = freqToX(S.vfoB);
+  if (xb >= 0 && xb <= w) {
+    const text = VFO_B_LABELS.get(S.vfoB);
+    plateLabel(ctx, text, xb + 3, 36, MONO_9_CHAR_W, 9);
+    ctx.fillStyle = '#8b949e';
+    ctx.font = '9px monospace';
+    ctx.fillText(text, xb + 3, 36);
+  }
+}
+
+/**
+ * Most lines the frequency scale draws in one frame. The widest view the header rates allow (1 MHz at
+ * zoom 1, a line every 20 kHz) needs 51; the cap keeps any state from making the loop long.
+ */
+export const SCALE_LINES_MAX = 64;
+
 function drawScale(ctx: Draw2D, h: number): void {
+  const lo = VG.loHz;
+  const hi = VG.hiHz;
+  // A view that is no finite stretch of frequencies has no scale.
+  if (!Number.isFinite(lo) || !Number.isFinite(hi) || !(hi > lo)) return;
   const light = SPEC.lightMode;
   const step = scaleStep(VG.span);
   ctx.setLineDash(NO_DASH);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
-  for (let f = Math.ceil(VG.loHz / step) * step; f <= VG.hiHz; f += step) {
+  // Lines by count, not by adding the step: far above 2^53 Hz an added step changes nothing.
+  const first = Math.ceil(lo / step);
+  const lines = Math.min(SCALE_LINES_MAX, Math.floor(hi / step) - first + 1);
+  for (let k = 0; k < lines; k++) {
+    const f = (first + k) * step;
     const major = f % (5 * step) === 0 || f % 100000 === 0;
     const x = freqToX(f);
     ctx.strokeStyle = major
@@ -418,7 +460,7 @@ function drawScale(ctx: Draw2D, h: number): void {
     ctx.stroke();
     ctx.font = major ? 'bold 11px monospace' : '10px monospace';
     ctx.fillStyle = major ? (light ? '#ffe066' : '#ffee44') : light ? '#ccaa33' : '#bbaa33';
-    ctx.fillText(label(f, mhz3), x, 12);
+    ctx.fillText(SCALE_LABELS.get(f), x, 12);
   }
 }
 
@@ -492,6 +534,7 @@ export function drawSpecFrame(ctx: Draw2D, w: number, h: number): SpecFrameKind 
     else if (src !== null) drawVirtualTxTrace(ctx, h, src, grad);
     drawVfoMarkers(ctx, w, h);
     drawScale(ctx, h);
+    drawVfoLabels(ctx, w);
     if (SPEC.spots !== null) SPEC.spots.draw(ctx, w, h);
     return (SPEC.lastKind = useIq ? 'iq' : 'virtualtx');
   }

@@ -11,7 +11,11 @@ import { loadGreylineImage } from './greyline.port';
 import { type GreylineImage, startGreyline } from './greyline-loader';
 import { loadPanafallMode } from './panafall';
 import { type Draw2D, drawSpecFrame, SPEC } from './spectrum-draw';
+import { DB_MAX, dbToY } from './view-geometry';
 import { mountViewControls } from './vslider.view';
+
+/** Levels labelled over the left edge of the receive-audio spectrum, display dB. */
+export const DB_SCALE_LABELS: readonly number[] = [-20, -50, -80, -110];
 
 /** Size of the built-in greyline map, px (stretched over the pane). */
 const MAP_W = 720;
@@ -30,6 +34,8 @@ const PANE = {
   /** The greyline image and whether the layer shows it at the current size. */
   image: null as LayerImage | null,
   layerStale: true,
+  /** The dB labels over the left edge, shown where no grid labels the levels. */
+  dbScale: null as HTMLElement | null,
   cursorLabel: null as HTMLElement | null,
   cursorText: '',
   running: false,
@@ -66,8 +72,9 @@ function refreshLayer(): void {
 
 /** Draws one frame of the spectrum and asks for the next display tick; runs for the whole run. */
 export function drawSpec(): void {
-  specFrame();
+  // The next tick is asked for first: a frame that fails does not end the loop.
   requestAnimationFrame(drawSpec);
+  specFrame();
 }
 
 /** One frame of the spectrum. */
@@ -84,6 +91,10 @@ function specFrame(): void {
     }
     refreshLayer();
     drawSpecFrame(ctx as unknown as Draw2D, c.width, c.height);
+    // The panadapter's grid carries its own dBm labels: a second column would only repeat them.
+    const scale = PANE.dbScale;
+    const showScale = SPEC.lastKind === 'audio';
+    if (scale !== null && scale.hidden === showScale) scale.hidden = !showScale;
     // setVfoDisp keeps the label's text; the element follows it.
     if (VD.cursorLabel !== PANE.cursorText && PANE.cursorLabel !== null) {
       PANE.cursorText = VD.cursorLabel;
@@ -123,7 +134,16 @@ function builtInMap(): (timeMs: number) => LayerImage {
 function buildOverlays(wrap: HTMLElement): void {
   const scale = el('div', 'spec-db-labels');
   scale.setAttribute('aria-hidden', 'true');
-  for (const t of ['-20', '-50', '-80', '-110']) scale.appendChild(el('span', undefined, t));
+  scale.hidden = true;
+  for (const db of DB_SCALE_LABELS) {
+    // Each label sits where its level lies on the pane's scale, just above its height.
+    const at = (dbToY(db, 1) * 100).toFixed(2);
+    const span = el('span', undefined, String(db));
+    span.style.top = at + '%';
+    if (db < DB_MAX) span.style.transform = 'translateY(-100%)';
+    scale.appendChild(span);
+  }
+  PANE.dbScale = scale;
   const cursor = el('div', 'vfo-cursor');
   cursor.id = 'vfoCursor';
   cursor.setAttribute('aria-hidden', 'true');

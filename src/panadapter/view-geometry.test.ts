@@ -11,6 +11,7 @@ import {
   updatePassband,
   updateViewGeometry,
   VG,
+  viewZoom,
   xToFreq,
 } from './view-geometry';
 
@@ -30,6 +31,9 @@ describe('frequency to pixel', () => {
     [192000, 12, 14_225_000, 400, 14_217_000, 0], // zoom 12: 16 kHz, 40 Hz per pixel
     [192000, 12, 14_225_000, 400, 14_229_000, 300],
     [384000, 3, 7_100_000, 1280, 7_164_000, 1280], // a 384 kHz stream doubles the span
+    [48000, 3, 7_100_000, 640, 7_092_000, 0], // a 48 kHz stream: 16 kHz at zoom 3, 25 Hz per pixel
+    [48000, 3, 7_100_000, 640, 7_100_025, 321],
+    [48000, 12, 7_100_000, 400, 7_102_000, 400], // 4 kHz at zoom 12
     [0, 3, 14_225_000, 640, 14_257_000, 640], // no rate yet counts as 192 kHz
     [192000, 3, 14_225_000, 640, 14_300_000, 1070], // beyond the view: off the pane
   ])('at %i Hz, zoom %f, VFO %i, %i px: %i Hz lies at x = %f', (rate, zoom, vfo, width, hz, x) => {
@@ -49,6 +53,26 @@ describe('frequency to pixel', () => {
     expect([VG.loHz, VG.hiHz]).toEqual([14_184_000, 14_376_000]);
     // The IQ band ends 16 kHz right of the VFO: x = 560 of 960.
     expect(freqToX(14_296_000)).toBeCloseTo(560, 6);
+  });
+});
+
+describe('the zoom in force', () => {
+  it.each([
+    [3, 3],
+    [1, 1],
+    [12, 12],
+    [0, 1],
+    [-2, 1],
+    [0.5, 1],
+    [40, 12],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 12],
+  ])('a zoom of %f spans the IQ band ÷ %f', (zoom, inForce) => {
+    PV.specZoom = zoom;
+    S.iqSR = 192000;
+    expect(viewZoom()).toBe(inForce);
+    updateViewGeometry(640);
+    expect(VG.span).toBe(192000 / inForce);
   });
 });
 

@@ -41,9 +41,15 @@ export const VG = {
   hiHz: 0,
 };
 
-/** Visible span: `iqSR` (0 counts as 192000) ÷ `specZoom`, Hz. */
+/** The zoom in force: `PV.specZoom` kept within 1…12 (a value that is no number counts as 1). */
+export function viewZoom(): number {
+  const z = PV.specZoom;
+  return z >= ZOOM_MIN ? Math.min(z, ZOOM_MAX) : ZOOM_MIN;
+}
+
+/** Visible span: `iqSR` (0 counts as 192000) ÷ the zoom, Hz. */
 export function viewSpan(): Hz {
-  return (S.iqSR > 0 ? S.iqSR : DEFAULT_IQ_RATE) / PV.specZoom;
+  return (S.iqSR > 0 ? S.iqSR : DEFAULT_IQ_RATE) / viewZoom();
 }
 
 /** Recomputes `VG` for a pane `width` pixels wide from VFO A, the IQ rate and the zoom. Allocates nothing. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { loadPage } from '../../test-support/page';
 import { mountAuMeter } from '../audio/au-meter.view';
+import { connect, onMsg, resetConn } from '../link/connection';
 import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
 import { mountSettingsPage } from '../shell/settings-page.view';
@@ -92,6 +93,20 @@ describe('S-meter panel', () => {
     updateSmeter(-40, 'mic');
     expect(title?.textContent).toBe('VU-Meter');
     S.mox = false;
+  });
+
+  it.each([
+    ['the server drops the link', () => h.sockets.last().fail()],
+    ['the link is reset', () => resetConn()],
+  ])('when %s the meter rests: readout, value and bar show no reading', (_name, linkDown) => {
+    connect();
+    h.sockets.last().open();
+    onMsg('rx_smeter:0,0,-61.0;');
+    expect($('sMeterValue').textContent).toBe('-61.0 dBm');
+    linkDown();
+    expect(SM.dbm).toBeNull();
+    expect($('sMeterValue').textContent).toBe('––– dBm');
+    expect($('sMeterCanvas').hasAttribute('aria-valuenow')).toBe(false);
   });
 
   it('the settings rows show the stored values and store a change', () => {

@@ -64,6 +64,11 @@ describe('geometry', () => {
     },
   );
 
+  it('a 48 kHz stream: 16 kHz at zoom 3, the image as wide as the band at 100 %', () => {
+    const g = wfGeometry(newGeometry(), 400, 48000, 3, 100, 7_100_000);
+    expect([g.rw, g.colHz, g.range, g.targetLo]).toEqual([1200, 40, 48000, 7_076_000]);
+  });
+
   it('takes an IQ rate of 0 as 192 kHz', () => {
     expect(wfGeometry(newGeometry(), 400, 0, 3, 100, 0).colHz).toBe(160);
   });
@@ -234,6 +239,23 @@ describe('the new line', () => {
     expect(px[400]).toBe(WF.bg);
   });
 
+  it('IQ at 48 kHz: 11.72 Hz bins, the whole band across the pane at zoom 1', () => {
+    S.iqCentre = 7_100_000;
+    S.iqSR = 48000;
+    const spec = IQ.fftResult;
+    // 6 kHz above the centre: bin 2048 + 6000 / 11.71875 = 2560; at 120 Hz a column, column 250.
+    spec[2560] = -40;
+    const g = newGeometry();
+    wfGeometry(g, 400, 48000, 1, 100, 7_100_000);
+    expect(g.colHz).toBe(120);
+    wfPlace(g, 4, h.clock.now());
+    wfLineFromIq(spec, g.colHz, 0);
+    const px = WF.px as Uint32Array;
+    const floor = WF.lut[wfLutIndex(-110, 0)];
+    expect(px[250]).toBe(WF.lut[wfLutIndex(-40, 0)]);
+    expect([px[248], px[0], px[399]]).toEqual([floor, floor, floor]);
+  });
+
   function tapWith(db: Float32Array): AnalysisTap {
     return {
       sinkKind: 'tap',
@@ -280,6 +302,48 @@ describe('the new line', () => {
     wfAddLine(100, 4, h.clock.now(), 'audio');
     expect([...(WF.px as Uint32Array).subarray(0, 100)].every((p) => p === WF.noise)).toBe(true);
   });
+});
+
+describe('absurd frequencies and rates', () => {
+  const ABSURD: [string, Partial<typeof S>][] = [
+    ['VFO A NaN', { vfoA: Number.NaN }],
+    ['VFO A infinite', { vfoA: Number.POSITIVE_INFINITY }],
+    ['VFO A 1e21 Hz', { vfoA: 1e21 }],
+    ['VFO A negative', { vfoA: -14_200_000 }],
+    ['IQ rate infinite', { iqSR: Number.POSITIVE_INFINITY }],
+    ['IQ rate NaN', { iqSR: Number.NaN }],
+    ['IQ rate negative', { iqSR: -48000 }],
+    ['centre NaN', { iqCentre: Number.NaN }],
+  ];
+  it.each(ABSURD)(
+    '%s: a line is added, and the next sane frequency brings the picture back',
+    (_name, state) => {
+      S.connected = true;
+      S.iqOn = true;
+      S.vfoA = 14_200_000;
+      S.iqCentre = 14_200_000;
+      S.iqSR = 192000;
+      IQ.fftResult.fill(-40);
+      const normal = WF.lut[wfLutIndex(-40, 0)];
+      wfAddLine(400, 4, h.clock.now(), 'iq');
+      Object.assign(S, state);
+      wfAddLine(400, 4, h.clock.now(), 'iq');
+      Object.assign(S, { vfoA: 14_200_000, iqCentre: 14_200_000, iqSR: 192000 });
+      expect(wfAddLine(400, 4, h.clock.now(), 'iq')).toBeGreaterThanOrEqual(0);
+      expect(Number.isFinite(WF._wfActualLoHz)).toBe(true);
+      expect((WF.px as Uint32Array)[600]).toBe(normal);
+    },
+  );
+
+  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY])(
+    'a zoom of %f draws as a zoom within 1…12',
+    (zoom) => {
+      PV.specZoom = zoom;
+      wfAddLine(400, 4, h.clock.now(), 'iq');
+      expect(WF.rw).toBeGreaterThanOrEqual(400);
+      expect(WF.rw).toBeLessThanOrEqual(4800);
+    },
+  );
 });
 
 describe('the source of a line', () => {

@@ -6,7 +6,7 @@ import { EC } from '../link/echo-suppression';
 import { S } from '../link/radio-state';
 import { readNumber, type SettingsStore } from '../shell/settings';
 import { DEFAULT_IQ_RATE, IQ } from './iq-engine';
-import { PB, PV, updatePassband } from './view-geometry';
+import { PB, PV, updatePassband, viewZoom } from './view-geometry';
 import { buildWfLut, wfBackground, wfLutIndex } from './waterfall-colours';
 
 /** Pre-render width at first start, percent. */
@@ -214,7 +214,7 @@ export function wfShiftImage(px: Uint32Array, rw: number, h: number, shift: numb
 /**
  * Builds or shifts the image for geometry `g` and height `h` at wall time `now`: a new image when
  * there is none or the zoom, render width or height changed; a refill when the shift is a full width
- * or more; otherwise a sideways move by whole columns, keeping the sub-column remainder in
+ * or more, or is no number; otherwise a sideways move by whole columns, keeping the sub-column remainder in
  * `_wfActualLoHz`. Returns true when a sideways move (not a refill) happened.
  */
 export function wfPlace(g: WfGeometry, h: number, now: number): boolean {
@@ -231,7 +231,9 @@ export function wfPlace(g: WfGeometry, h: number, now: number): boolean {
     return false;
   }
   const shift = wfShiftColumns(WF._wfActualLoHz, g.targetLo, g.colHz);
-  if (Math.abs(shift) >= WF.rw) {
+  // A shift that is no number (a frequency that is none, before or now) refills too, so that the
+  // image's left edge never keeps a value no later shift can mend.
+  if (!(Math.abs(shift) < WF.rw)) {
     WF.px.fill(WF.bg);
     WF._wfActualLoHz = g.targetLo;
     return false;
@@ -370,7 +372,7 @@ export function lastGeometry(): WfGeometry {
  * Allocates nothing except when the image is (re)built.
  */
 export function wfAddLine(w: number, h: number, now: number, source: WfSource): number {
-  const g = wfGeometry(_geom, w, S.iqSR, PV.specZoom, WF._wfPreRenderPct, S.vfoA);
+  const g = wfGeometry(_geom, w, S.iqSR, viewZoom(), WF._wfPreRenderPct, S.vfoA);
   wfPlace(g, h, now);
   wfScroll(now);
   const gain = PV.specGain;
