@@ -23,6 +23,8 @@ import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
+import { installLookupSettings } from './logbook/logbook-settings.view';
+import { mountQsoPad } from './logbook/qso-pad.view';
 import { installPanadapter } from './panadapter/panadapter.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { browserClock } from './shell/clock.port';
@@ -48,6 +50,7 @@ setHandlerErrorSink((name, err) => {
 installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
+void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
@@ -73,6 +76,7 @@ mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
+mountQsoPad(settings, browserClock, browserDialogs);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {
