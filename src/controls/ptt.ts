@@ -8,7 +8,7 @@ import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
-import { noteKeyingSent, resetTrxReports, TRXR } from '../link/trx-reports';
+import { resetTrxReports, TRXR } from '../link/trx-reports';
 import { panafallAfterKeying, panafallAfterRelease, panafallOnTxChange } from '../panadapter/panafall';
 import { callHost } from '../shell/host-bridge';
 import { log } from '../shell/log';
@@ -132,7 +132,7 @@ function txAllowed(): boolean {
 function sendKeying(on: boolean): void {
   send(on ? CMD_TX_ON : CMD_TX_OFF);
   PTT._lastKeying = on;
-  if (S.connected) noteKeyingSent(on);
+  if (S.connected) TRXR.trx.noteSent(on);
 }
 
 /** What every keying does after `S.mox` and the views. */
@@ -340,6 +340,7 @@ function setTune(on: boolean): void {
   PTT._tuneHere = on;
   emit('tuneChanged');
   send('tune:0,' + (on ? 'true' : 'false') + ';');
+  if (S.connected) TRXR.tune.noteSent(on);
 }
 
 /** Switches off a carrier this program switched on (the page is going away, the server takes none). */

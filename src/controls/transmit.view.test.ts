@@ -293,6 +293,7 @@ describe('TUNE and the meters', () => {
   it('TUNE shows the carrier, also when the server reports it', () => {
     $('#tuneBtn').click();
     expect([$('#tuneBtn').classList.contains('active'), h.sent()]).toEqual([true, ['tune:0,true;']]);
+    h.report('tune:0,true;');
     h.report('tune:0,false;');
     expect($('#tuneBtn').classList.contains('active')).toBe(false);
   });

@@ -132,7 +132,7 @@ describe('crossing trx reports on a slow link', () => {
     // The release is never answered (lost on the way): the server's last word counts after the wait.
     h.clock.advance(TRX_ANSWER_WAIT_MS);
     expect(S.mox).toBe(true);
-    expect(TRXR._outstanding).toEqual([]);
+    expect(TRXR.trx._outstanding).toEqual([]);
   });
 
   it('a command asking for the state the server is in is not waited for', async () => {
@@ -140,9 +140,9 @@ describe('crossing trx reports on a slow link', () => {
     pttDown();
     pttDown();
     // The double tap sends the keying twice; the server reports one change.
-    expect(TRXR._outstanding.map((c) => c.on)).toEqual([true]);
+    expect(TRXR.trx._outstanding.map((c) => c.on)).toEqual([true]);
     h.report('trx:0,true;');
-    expect(TRXR._outstanding).toEqual([]);
+    expect(TRXR.trx._outstanding).toEqual([]);
     h.report('trx:0,false;');
     expect([S.mox, PTT.pttLocked]).toEqual([false, true]);
   });
@@ -389,14 +389,35 @@ describe('a receive-only server', () => {
   });
 });
 
+describe('TUNE reports', () => {
+  it('a late "false" (the connect burst\'s, coalesced) does not hide a carrier switched on since', async () => {
+    await ready();
+    togTune();
+    h.report('tune:0,false;');
+    expect(S.tune).toBe(true);
+    h.report('tune:0,true;');
+    h.sent();
+    releaseTuneForSafety('the page is closing');
+    expect(h.sent()).toEqual(['tune:0,false;']);
+  });
+
+  it("transceiver 1's carrier is not this one", async () => {
+    await ready();
+    h.report('tune:1,true;');
+    expect(S.tune).toBe(false);
+  });
+});
+
 describe('TUNE at page close', () => {
   it('a carrier switched on here is switched off; one switched on elsewhere is left', async () => {
     await ready();
     togTune();
+    h.report('tune:0,true;');
     h.sent();
     releaseTuneForSafety('the page is closing');
     expect(h.sent()).toEqual(['tune:0,false;']);
     expect(h.logged('sys')).toContain('TUNE off — the page is closing');
+    h.report('tune:0,false;');
     h.report('tune:0,true;');
     releaseTuneForSafety('the page is closing');
     expect([h.sent(), S.tune]).toEqual([[], true]);
@@ -405,6 +426,7 @@ describe('TUNE at page close', () => {
   it('a carrier switched off by the server is not ours to switch off any more', async () => {
     await ready();
     togTune();
+    h.report('tune:0,true;');
     h.report('tune:0,false;');
     h.report('tune:0,true;');
     h.sent();

@@ -112,6 +112,7 @@ const CASES: [string, Partial<ReturnType<typeof snapshot>>, string[]][] = [
   ['trx:0,TRUE', {}, ['txReported']],
   ['trx:0', {}, []],
   ['tune:0,true', { tune: true }, ['tuneReported']],
+  ['tune:1,true', {}, []],
   ['agc_auto_ex:0, True ', { agcAuto: true }, ['agcAutoReported(true)']],
   ['agc_auto_ex:1,true', {}, []],
   ['agc_gain:0,95', { agcGain: 95 }, ['agcGainReported']],

@@ -7,7 +7,7 @@ import { linkEnv } from './link-env';
 import { emit } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
 import { tciHz, tciInt, tciReal } from './tci-number';
-import { noteReceiveOnly, resetTrxReports, setTrxApply, trxReportApplies } from './trx-reports';
+import { noteReceiveOnly, resetTrxReports, TRXR } from './trx-reports';
 
 /** IQ rate assumed while the server has not told one, Hz. */
 export const DEFAULT_IQ_RATE = 192000;
@@ -192,7 +192,13 @@ function applyTrx(on: boolean): void {
   S.mox = on;
   emit('txReported');
 }
-setTrxApply(applyTrx);
+TRXR.trx.apply = applyTrx;
+
+function applyTune(on: boolean): void {
+  S.tune = on;
+  emit('tuneReported');
+}
+TRXR.tune.apply = applyTune;
 
 /** "name:0,state" of receiver or transceiver 0 as a flag; undefined when it is for another one. */
 function flagOf0(args: string[]): boolean | undefined {
@@ -260,15 +266,16 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
     // Transceiver 1 is the second receiver's own transmitter: this program keys transceiver 0 only.
     if (args.length < 2 || args[0] !== '0') return;
     const on = isTrue(args[1]);
-    if (trxReportApplies(on)) applyTrx(on);
+    if (TRXR.trx.reportApplies(on)) applyTrx(on);
   },
   receive_only(args) {
     noteReceiveOnly(isTrue(args[0]));
   },
   tune(args) {
-    if (args.length < 2) return;
-    S.tune = isTrue(args[1]);
-    emit('tuneReported');
+    // As for `trx`: transceiver 0's carrier only.
+    if (args.length < 2 || args[0] !== '0') return;
+    const on = isTrue(args[1]);
+    if (TRXR.tune.reportApplies(on)) applyTune(on);
   },
   agc_auto_ex(args) {
     if (args.length < 2 || args[0] !== '0') return;
