@@ -6,10 +6,18 @@ import { loadPage } from '../../test-support/page';
 import { setVfoDisp } from '../controls/vfo-display';
 import { S } from '../link/radio-state';
 import type { Dialogs } from '../shell/dialogs';
+import { setHostBridge } from '../shell/host-bridge';
 import { logLines } from '../shell/log';
-import { dbAddQsosBulk, dbGetAllQsos, initDb, type LogbookStore, setLogbookEnv } from './logbook';
+import { dbAddQsosBulk, dbGetAllQsos, initDb, LB, type LogbookStore, setLogbookEnv } from './logbook';
 import { openIdbLogbook } from './logbook-db.port';
-import { clearQsoLog, downloadAdif, handleAdifText, shareAdif, showQsoLogView } from './qso-log.view';
+import {
+  clearQsoLog,
+  downloadAdif,
+  handleAdifText,
+  handleAdifUpload,
+  shareAdif,
+  showQsoLogView,
+} from './qso-log.view';
 import { QL } from './qso-lookup';
 import {
   _updateQsoInfoBar,
@@ -65,6 +73,7 @@ beforeEach(async () => {
     },
   };
   PAD.rec = null;
+  LB.persistRefused = false;
   mountQsoPad(h.settings, h.clock, dialogs, () => Promise.reject(new Error('offline')));
   await initDb();
   await settle();
@@ -350,5 +359,41 @@ describe('the call field', () => {
     expect(recBtn.disabled).toBe(false);
     recBtn.click();
     expect(started).toBe(1);
+  });
+});
+
+describe('host and platform paths', () => {
+  it('VIEW QRZ opens the station page in the host overlay', () => {
+    const opened: string[] = [];
+    setHostBridge(() => ({ openInAppBrowser: (u: string) => void opened.push(u) }));
+    type('qsoCall', 'aa7bq');
+    $('qrzViewBtn').hidden = false;
+    $('qrzViewBtn').click();
+    expect(opened).toEqual(['https://www.qrz.com/db/AA7BQ']);
+    setHostBridge(() => null);
+  });
+
+  it('the log view says so when the browser refused persistent storage', async () => {
+    LB.persistRefused = true;
+    await showQsoLogView();
+    expect($('qsoPersistNote').hidden).toBe(false);
+    expect($('qsoPersistNote').textContent).toMatch(/Export ADIF regularly/);
+  });
+
+  it('a 50 MB file from the chooser is refused before it is read, and nothing is written', async () => {
+    let read = false;
+    const big = {
+      size: 50 * 1048576,
+      arrayBuffer: async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      },
+    } as unknown as File;
+    await handleAdifUpload(big);
+    expect(read).toBe(false);
+    expect(alerts).toEqual([
+      'This file is too large to import (50.0 MB; at most 20 MB).\nNothing was imported.',
+    ]);
+    expect(await dbGetAllQsos()).toEqual([]);
   });
 });

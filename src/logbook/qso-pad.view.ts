@@ -391,6 +391,11 @@ function buildPad(): HTMLElement {
   call.classList.add('qso-call');
   call.setAttribute('autocapitalize', 'characters');
   call.addEventListener('input', onCallEdited);
+  call.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' || ev.isComposing) return;
+    ev.preventDefault();
+    if (!byId<HTMLButtonElement>('qrzLookupBtn').disabled) void qrzLookup();
+  });
   const lookup = button('qrzLookupBtn', '🔍', 'Look up on QRZ.com', () => void qrzLookup(), 'qso-icon');
   const row1 = el('div', 'qso-row');
   row1.append(labelled('CALL', call), call, lookup);
