@@ -1,5 +1,6 @@
 // The one TCI connection: open, close, reset, framing of what arrives, and the timers it runs.
 
+import { rogerBeepPending } from '../audio/roger-beep';
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import { parseTCI, resetUnknownNames } from './dispatch';
@@ -357,7 +358,8 @@ export function startRxSafety(): void {
       stopRxSafety();
       return;
     }
-    if (!S.mox) send(CMD_RX_SAFETY);
+    // A roger beep under way sends the release itself at its end (it has a deadline of its own).
+    if (!S.mox && !rogerBeepPending()) send(CMD_RX_SAFETY);
   }, RX_SAFETY_MS);
 }
 
