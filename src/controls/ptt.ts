@@ -1,6 +1,6 @@
 // Push-to-talk and transmit switching: press and release, double tap and lock with its countdown, TUNE, the transmit state applied.
 
-import { _cancelPendingRogerBeep, playRogerBeep } from '../audio/roger-beep';
+import { _cancelPendingRogerBeep, playRogerBeep, rogerBeepPending } from '../audio/roger-beep';
 import { resetAudioStream } from '../audio/rx-playback';
 import { _followMoxForMeter, startMicStream, stopMicStream } from '../audio/tx-mic';
 import { isOutOfBand } from '../link/band-tables';
@@ -385,8 +385,9 @@ export function unkeyForSafety(reason: string): void {
 }
 
 /**
- * The transmit VFO left the amateur bands while keyed here (tuned here, or reported by the server):
- * the transmitter goes off at once, before the new frequency is sent, without a roger beep.
+ * The transmit VFO left the amateur bands while keyed here (tuned here, or reported by the server),
+ * or while the roger beep of a release still holds the transmitter: it goes off at once, before the
+ * new frequency is sent, without (the rest of) the beep.
  */
 function unkeyOutOfBand(hz: number): void {
   cancelUpTimer();
@@ -446,7 +447,10 @@ function onReceiveOnly(on: boolean): void {
 export function installPtt(store: SettingsStore): void {
   loadPttSettings(store);
   loadTxMeters(store);
-  setTxBandUnkey(() => PTT._keyedHere || PTT.pttLocked, unkeyOutOfBand);
+  setTxBandUnkey(
+    () => (S.mox && (PTT._keyedHere || PTT.pttLocked)) || (!S.mox && rogerBeepPending()),
+    unkeyOutOfBand,
+  );
   on('txReported', () => {
     updTXRX();
     followServerTx();

@@ -5,15 +5,16 @@ import { type Hz, isOutOfBand } from '../link/band-tables';
 import type { VfoId } from '../link/notifications';
 import { S, TG } from '../link/radio-state';
 
-let _keyedHere: () => boolean = () => false;
+let _onAirHere: () => boolean = () => false;
 let _unkey: (hz: Hz) => void = () => {};
 
 /**
- * Hands in how to tell a transmission of this program (`keyedHere`) and how to end it at once with the
- * out-of-band alert (`unkey`, given the transmit frequency). PTT sets these when it is installed.
+ * Hands in how to tell that this program keeps the transmitter on (`onAirHere`: keyed here, or a
+ * roger beep still to end in its release) and how to end that at once with the out-of-band alert
+ * (`unkey`, given the transmit frequency). PTT sets these when it is installed.
  */
-export function setTxBandUnkey(keyedHere: () => boolean, unkey: (hz: Hz) => void): void {
-  _keyedHere = keyedHere;
+export function setTxBandUnkey(onAirHere: () => boolean, unkey: (hz: Hz) => void): void {
+  _onAirHere = onAirHere;
   _unkey = unkey;
 }
 
@@ -33,8 +34,8 @@ export function txVfo(): VfoId | null {
 }
 
 /**
- * Called whenever a VFO or the split was written: while this program keeps the transmitter keyed and
- * the transmit frequency lies outside the amateur bands, the transmission ends at once. The VFO
+ * Called whenever a VFO or the split was written: while this program keeps the transmitter on and the
+ * transmit frequency lies outside the amateur bands, the transmission ends at once. The VFO
  * write paths call this before they send the new frequency, so the release reaches the server first.
  */
 export function guardTxBand(): void {
@@ -46,7 +47,7 @@ export function guardTxBand(): void {
  * swap): while keyed here and `hz` is out of band, the transmission ends first.
  */
 export function guardTxBandAt(hz: Hz): void {
-  if (!S.mox || !_keyedHere()) return;
+  if (!_onAirHere()) return;
   if (isOutOfBand(hz)) _unkey(hz);
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioOut } from '../../test-support/fake-audio-out';
 import { txHarness } from '../../test-support/tx-harness';
+import { RB, resetRogerBeep, rogerBeepPending } from '../audio/roger-beep';
 import { RX } from '../audio/rx-playback';
 import { _onTxBlock } from '../audio/tx-mic';
 import { S, TG } from '../link/radio-state';
@@ -332,6 +333,31 @@ describe('out of band while keyed', () => {
       unkeyed ? [OFF, 'vfo_swap_ex;'] : ['vfo_swap_ex;'],
     );
     expect(S.mox).toBe(!unkeyed);
+  });
+
+  it('a roger beep still holding the transmitter after the release ends before the new frequency goes out', async () => {
+    await ready();
+    resetRogerBeep();
+    RB.enabled = true;
+    try {
+      pttDown();
+      h.report('trx:0,true;');
+      h.clock.advance(500);
+      pttUp();
+      h.clock.advance(DOUBLE_TAP_MS);
+      expect([S.mox, rogerBeepPending()]).toEqual([false, true]);
+      h.sent();
+      tuneVfo('A', 27_555_000);
+      const sent = h.sent();
+      expect(sent.indexOf(OFF)).toBeGreaterThanOrEqual(0);
+      expect(sent.indexOf(OFF)).toBeLessThan(sent.indexOf('vfo:0,0,27555000;'));
+      expect([rogerBeepPending(), S._rogerBeepActive, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
+      // The beep's own release never comes on top.
+      h.clock.advance(3000);
+      expect(h.sent().filter((t) => t === OFF)).toEqual([]);
+    } finally {
+      resetRogerBeep();
+    }
   });
 
   it('a transmission keyed elsewhere is left to its owner', async () => {
