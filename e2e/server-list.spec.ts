@@ -153,3 +153,23 @@ test('switching away from a server whose close hangs, then reset: the next disco
     await mute.close();
   }
 });
+
+test.describe('a phone held sideways, 915×412', () => {
+  test.use({ viewport: { width: 915, height: 412 }, hasTouch: true });
+  test('four servers and the entry: the popup stays on the screen and scrolls to CANCEL', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      for (let i = 1; i <= 4; i++)
+        localStorage.setItem('thetisServer' + i, '192.168.1.' + (10 + i) + ':50001');
+    });
+    await page.goto('/');
+    await page.locator('#hostDisplay').tap();
+    const modal = page.locator('#hostPopup .modal');
+    const box = await modal.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(412);
+    await page.getByRole('button', { name: 'CANCEL' }).tap();
+    await expect(page.locator('#hostPopup')).toBeHidden();
+  });
+});
