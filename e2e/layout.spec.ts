@@ -89,6 +89,7 @@ test('1280 × 800 gets the tablet arrangement: transmit group on top, right colu
   await expect(app.locator('#leftPanel')).toBeHidden();
   await expect(app.locator('#tciLogWrapper')).toBeHidden();
   await expect(app.locator('#pair-swr-txp')).toBeHidden();
+  await expect(app.locator('#pair-mic-af')).toBeHidden();
   expect(Math.round((await box(app, '#rightPanel')).width)).toBe(210);
   expect(Math.round((await box(app, '#waterfallWrap')).height)).toBe(160);
   const scroll = await app.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);

@@ -4,7 +4,9 @@ import { expect, powerOn, sentBy, test } from './fixtures';
 
 const shownA = (app: Page) => app.locator('#vfoADisp .vfo-freq');
 const shownB = (app: Page) => app.locator('#vfoBDisp .vfo-freq');
-const digit = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
+/** A VFO digit by which digit it is (its name starts with the figure it shows). */
+const digit = (app: Page, name: string) =>
+  app.getByRole('button', { name: new RegExp('^\\S, ' + name + '$') });
 
 /** Connects and waits for the stream start, so that VFO A changes re-centre the panadapter for real. */
 async function online(app: Page, radio: DemoRadio): Promise<void> {

@@ -5,7 +5,7 @@ import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { el } from '../shell/dom.view';
 import { PTT, PTT_COUNTDOWN_AMBER_S, PTT_COUNTDOWN_FINAL_S, togTune } from './ptt';
-import { bindPttButton } from './ptt.view';
+import { bindPttButton, showAvailability } from './ptt.view';
 
 /** Builds the bar (shown by the stylesheet only where the page is one column) and follows the state. */
 export function mountPttBar(): void {
@@ -17,6 +17,8 @@ export function mountPttBar(): void {
   ptt.type = 'button';
   ptt.id = 'pttBarBtn';
   ptt.setAttribute('aria-pressed', 'false');
+  // Named apart from the Transmit panel's buttons; the names start with the visible text.
+  ptt.setAttribute('aria-label', 'PTT (thumb bar)');
   ptt.title = 'Hold to transmit, double-tap to lock';
   const label = el('span', 'ptt-label', 'PTT');
   const timer = el('span', 'ptt-timer');
@@ -28,6 +30,7 @@ export function mountPttBar(): void {
   tune.id = 'pttBarTune';
   tune.title = 'Tune carrier on or off';
   tune.setAttribute('aria-pressed', 'false');
+  tune.setAttribute('aria-label', 'TUNE (thumb bar)');
   bar.append(ptt, tune);
   document.body.append(bar);
   bindPttButton(ptt);
@@ -55,6 +58,8 @@ export function mountPttBar(): void {
   };
   on('tuneReported', drawTune);
   on('tuneChanged', drawTune);
+  // The PTT follows a receive-only server with every PTT button; TUNE is this bar's own.
+  on('receiveOnlyReported', () => showAvailability(tune));
   draw();
   drawTune();
 }

@@ -62,7 +62,7 @@ const UNAVAILABLE_TITLE = 'Unavailable: the server is receive-only';
  * A receive-only server: the button is shown unavailable (dimmed, `aria-disabled`, the reason as its
  * title); otherwise it gets its own title back.
  */
-function showAvailability(btn: HTMLElement): void {
+export function showAvailability(btn: HTMLElement): void {
   const ro = TRXR.receiveOnly;
   if (ro === btn.classList.contains('unavailable')) return;
   btn.classList.toggle('unavailable', ro);

@@ -42,7 +42,7 @@ describe('the VFO displays', () => {
     expect(text('#vfoADisp')).toBe('14.225000 MHz');
     expect(text('#vfoBDisp')).toBe('14.196000 MHz');
     expect(digit('A', 1).classList.contains('small')).toBe(true);
-    expect(digit('A', 10000000).getAttribute('aria-label')).toBe('VFO A 10 MHz digit');
+    expect(digit('A', 10000000).getAttribute('aria-label')).toBe('1, VFO A 10 MHz digit');
     expect($('#rotaryReadout').textContent).toBe('---');
   });
 
@@ -51,6 +51,12 @@ describe('the VFO displays', () => {
     expect(text('#vfoADisp')).toBe('144.200000 MHz');
     expect(digit('A', 100000000)).not.toBeNull();
     expect(text('#rotaryReadout')).toBe('144.200 000');
+    // The frequency as one text for screen readers, and each digit named by what it shows.
+    expect(text('#vfoAText')).toBe('VFO A 144.200000 MHz');
+    setVfoDisp('A', 145200000);
+    expect(text('#vfoAText')).toBe('VFO A 145.200000 MHz');
+    expect(digit('A', 1000000).getAttribute('aria-label')).toBe('5, VFO A 1 MHz digit');
+    setVfoDisp('A', 144200000);
     expect(text('#bandSelBtn')).toBe('—');
   });
 

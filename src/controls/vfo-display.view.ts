@@ -68,6 +68,11 @@ function stepName(step: Hz): string {
   return step + ' Hz';
 }
 
+/** A digit's name: what it shows, then which digit it is. */
+function digitName(vfo: VfoId, text: string, step: Hz): string {
+  return text + ', VFO ' + vfo + ' ' + stepName(step) + ' digit';
+}
+
 /** Draws `hz` on the display as tappable digits, reusing the elements while the layout is unchanged. */
 function drawDigits(v: VfoView, hz: Hz): void {
   const glyphs = vfoGlyphs(hz);
@@ -76,7 +81,10 @@ function drawDigits(v: VfoView, hz: Hz): void {
     for (let i = 0; i < glyphs.length; i++) {
       const node = v.freq.children[i] as HTMLElement;
       const want = glyphs[i].text === ' ' ? '' : glyphs[i].text;
-      if (node.textContent !== want) node.textContent = want;
+      if (node.textContent !== want) {
+        node.textContent = want;
+        if (glyphs[i].step > 0) node.setAttribute('aria-label', digitName(v.vfo, want, glyphs[i].step));
+      }
     }
   } else {
     v.digits = [];
@@ -88,7 +96,7 @@ function drawDigits(v: VfoView, hz: Hz): void {
         span.dataset.vfo = v.vfo;
         span.dataset.step = String(g.step);
         span.setAttribute('role', 'button');
-        span.setAttribute('aria-label', 'VFO ' + v.vfo + ' ' + stepName(g.step) + ' digit');
+        span.setAttribute('aria-label', digitName(v.vfo, g.text, g.step));
         if (DP.open && DP.vfo === v.vfo && DP.step === g.step) span.classList.add('active');
         v.digits.push(span);
       } else if (g.text === ' ') {
@@ -100,7 +108,11 @@ function drawDigits(v: VfoView, hz: Hz): void {
     v.freq.replaceChildren(...nodes);
   }
   const p = splitMhz(hz);
-  v.disp.setAttribute('aria-label', 'VFO ' + v.vfo + ' ' + p.whole + '.' + p.khz + p.hz + ' MHz');
+  const spoken = 'VFO ' + v.vfo + ' ' + p.whole + '.' + p.khz + p.hz + ' MHz';
+  v.disp.setAttribute('aria-label', spoken);
+  // The frequency as one text for assistive technology (the digits are separate buttons).
+  const said = document.getElementById('vfo' + v.vfo + 'Text');
+  if (said !== null && said.textContent !== spoken) said.textContent = spoken;
   v.preview.hidden = true;
   if (!v.editing) v.freq.hidden = false;
 }
@@ -401,7 +413,9 @@ function buildDisplay(box: HTMLElement, vfo: VfoId): VfoView {
   input.autocomplete = 'off';
   input.hidden = true;
   disp.append(freq, preview, input);
-  box.append(disp);
+  const said = el('span', 'sr-only');
+  said.id = 'vfo' + vfo + 'Text';
+  box.append(said, disp);
   const msg = el('span', 'vfo-entry-msg');
   msg.id = 'vfo' + vfo + 'EntryMsg';
   msg.setAttribute('role', 'status');
