@@ -35,7 +35,13 @@ export function setRitVibrate(fn: (ms: number) => void): void {
 export function resetRitXit(): void {
   const c = linkEnv().clock;
   if (RX._longPressTimer !== null) c.clearTimeout(RX._longPressTimer);
-  Object.assign(RX, { txxitMode: 'off', ritOffsetHz: 0, xitOffsetHz: 0, _longPressTimer: null, _longPressed: false });
+  Object.assign(RX, {
+    txxitMode: 'off',
+    ritOffsetHz: 0,
+    xitOffsetHz: 0,
+    _longPressTimer: null,
+    _longPressed: false,
+  });
 }
 
 function limit(hz: number): number {

@@ -2,7 +2,6 @@
 
 import { on } from '../link/notifications';
 import { byId, el } from '../shell/dom.view';
-import { ROT, toggleRotaryPopup } from './rotary-dial';
 import {
   adjustRitXit,
   handleMainIndClick,
@@ -14,6 +13,7 @@ import {
   startRitXitLongPress,
   stopRitXitLongPress,
 } from './rit-xit';
+import { ROT, toggleRotaryPopup } from './rotary-dial';
 import { rotaryLockButton } from './rx-functions.view';
 
 const COLOURS = ['grey', 'blue', 'amber', 'green'];

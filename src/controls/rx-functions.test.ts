@@ -22,9 +22,9 @@ import {
   sl,
   splitVfoB,
   tog,
-  togLock,
   toggleANF,
   toggleAutoAGC,
+  togLock,
   togSql,
 } from './rx-functions';
 
@@ -111,7 +111,12 @@ describe('receiver-function commands', () => {
     h.report('agc_auto_ex:0,true;');
     _setAgcGain(50);
     _setAgcGain(51);
-    expect(h.sent()).toEqual(['agc_auto_ex:0,false;', 'agc_gain:0,50;', 'agc_auto_ex:0,false;', 'agc_gain:0,51;']);
+    expect(h.sent()).toEqual([
+      'agc_auto_ex:0,false;',
+      'agc_gain:0,50;',
+      'agc_auto_ex:0,false;',
+      'agc_gain:0,51;',
+    ]);
     expect(RXF.agcPopupAuto).toBe(false);
     h.report('agc_auto_ex:0,false;');
     _setAgcGain(52);
@@ -141,18 +146,22 @@ describe('slider reports while the operator moves the slider', () => {
     ['drive', 'drive', 30, 40],
     ['squelch', 'sql_level', -30, -20],
     ['AGC gain', 'agc_gain', 30, 40],
-  ] as const)('%s: an echo during the drag is held; the newest report applies after the hold', (_n, cmd, first, second) => {
-    const move = (v: number) => (cmd === 'drive' ? sl('drive', v) : cmd === 'sql_level' ? sl('sql', v) : _setAgcGain(v));
-    const shown = () => (cmd === 'drive' ? RXF.drive : cmd === 'sql_level' ? RXF.sqlLevel : RXF.agcGain);
-    move(first);
-    move(second);
-    h.report(cmd + ':0,' + first + ';');
-    expect(shown()).toBe(second);
-    h.clock.advance(500);
-    expect(shown()).toBe(second);
-    h.clock.advance(600);
-    expect(shown()).toBe(first);
-  });
+  ] as const)(
+    '%s: an echo during the drag is held; the newest report applies after the hold',
+    (_n, cmd, first, second) => {
+      const move = (v: number) =>
+        cmd === 'drive' ? sl('drive', v) : cmd === 'sql_level' ? sl('sql', v) : _setAgcGain(v);
+      const shown = () => (cmd === 'drive' ? RXF.drive : cmd === 'sql_level' ? RXF.sqlLevel : RXF.agcGain);
+      move(first);
+      move(second);
+      h.report(cmd + ':0,' + first + ';');
+      expect(shown()).toBe(second);
+      h.clock.advance(500);
+      expect(shown()).toBe(second);
+      h.clock.advance(600);
+      expect(shown()).toBe(first);
+    },
+  );
 
   it('a report with no recent move applies at once', () => {
     h.report('drive:0,64;');
@@ -165,7 +174,12 @@ describe('slider reports while the operator moves the slider', () => {
 describe('RIT/XIT', () => {
   it('RIT mode, + three times sends three offsets; readout and indicator read RIT', () => {
     cycleRitXitMode();
-    expect(h.sent()).toEqual(['rit_enable: 0,true;', 'xit_enable: 0,false;', 'rit_offset: 0,0;', 'xit_offset: 0,0;']);
+    expect(h.sent()).toEqual([
+      'rit_enable: 0,true;',
+      'xit_enable: 0,false;',
+      'rit_offset: 0,0;',
+      'xit_offset: 0,0;',
+    ]);
     adjustRitXit(1);
     adjustRitXit(1);
     adjustRitXit(1);
@@ -208,7 +222,12 @@ describe('RIT/XIT', () => {
     startRitXitLongPress();
     h.clock.advance(500);
     handleRitXitClick();
-    expect(h.sent()).toEqual(['rit_enable: 0,false;', 'xit_enable: 0,true;', 'rit_offset: 0,0;', 'xit_offset: 0,0;']);
+    expect(h.sent()).toEqual([
+      'rit_enable: 0,false;',
+      'xit_enable: 0,true;',
+      'rit_offset: 0,0;',
+      'xit_offset: 0,0;',
+    ]);
     expect(RX.txxitMode).toBe('xit');
     handleRitXitClick();
     expect(RX.txxitMode).toBe('both');
@@ -221,6 +240,11 @@ describe('RIT/XIT', () => {
     h.clock.advance(1000);
     handleRitXitClick();
     expect(RX.txxitMode).toBe('rit');
-    expect(h.sent()).toEqual(['rit_enable: 0,true;', 'xit_enable: 0,false;', 'rit_offset: 0,0;', 'xit_offset: 0,0;']);
+    expect(h.sent()).toEqual([
+      'rit_enable: 0,true;',
+      'xit_enable: 0,false;',
+      'rit_offset: 0,0;',
+      'xit_offset: 0,0;',
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import { on } from '../link/notifications';
 import { RF, TG, VS } from '../link/radio-state';
 import { byId, el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
-import { ReportHold } from './report-hold';
+import type { ReportHold } from './report-hold';
 import {
   _setAgcGain,
   AGC_GAIN_MAX,
@@ -20,9 +20,9 @@ import {
   setNR,
   sl,
   tog,
-  togLock,
   toggleANF,
   toggleAutoAGC,
+  togLock,
   togSql,
 } from './rx-functions';
 
@@ -161,7 +161,9 @@ function mountAntenna(): void {
     [3, 'ANT 3'],
     [0, 'EXT'],
   ] as const) {
-    const b = chip(n === 0 ? 'antExtBtn' : 'ant' + n + 'Btn', label, 'Receive antenna ' + label, () => setAnt(n));
+    const b = chip(n === 0 ? 'antExtBtn' : 'ant' + n + 'Btn', label, 'Receive antenna ' + label, () =>
+      setAnt(n),
+    );
     chips.push([n, b]);
     row.append(b);
   }
