@@ -1,8 +1,10 @@
-// Build of the web app: one page, bundled into dist/.
+// Build of the web app: one page, bundled into dist/, with the service worker that keeps its files.
 import { defineConfig } from 'vite';
+import { appCachePlugin } from './scripts/app-cache/plugin';
 
 export default defineConfig({
   base: './',
+  plugins: [appCachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

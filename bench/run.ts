@@ -5,6 +5,7 @@ import { benchIqEngine } from './iq-engine.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
+import { benchTciProxy } from './tci-proxy.bench';
 import { benchTxMic } from './tx-mic.bench';
 
 const only = process.argv[2];
@@ -15,6 +16,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['panadapter', benchPanadapterDraw],
   ['iq-engine', benchIqEngine],
   ['spectrum', benchSpectrumDraw],
+  ['tci-proxy', benchTciProxy],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

@@ -238,9 +238,13 @@ test('while another app holds the audio nothing piles up on the stopped output; 
   await app.waitForTimeout(2000);
   expect(made() - madeAfter).toBeGreaterThan(30);
   // Withdrawn and finished sources are let go: once collected, only the few queued now are alive.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await app.waitForTimeout(300);
-  expect(sources()).toBeLessThan(40);
+  // Collection runs on its own schedule: ask again until the node counts settle.
+  await expect
+    .poll(async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return sources();
+    })
+    .toBeLessThan(40);
   const lag = await lagMs(app);
   expect(lag).toBeGreaterThan(0);
   expect(lag).toBeLessThan(750);

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 import { TestClient } from '../sim/test-client';
-import { expect, powerOn, test } from './fixtures';
+import { expect, logTexts, powerOn, test } from './fixtures';
 import { strongestColumn } from './spectrum-probe';
 
 /** The demo band's beacon, the strongest steady signal. */
@@ -114,4 +114,9 @@ test('the receive-audio spectrum (no IQ) has the dB column, each label at the he
   expect(placed.map((p) => p.text)).toEqual(['-20', '-50', '-80', '-110']);
   expect(placed[0].top).toBeCloseTo(0, 2);
   for (const p of placed.slice(1)) expect(p.bottom).toBeCloseTo(at(Number(p.text)), 2);
+  // The log says once why there is no panadapter.
+  await app.getByRole('button', { name: 'SHOW TCI' }).click();
+  const noIq = 'No IQ stream from the server: the spectrum shows the receive audio (Audio FFT) instead';
+  await expect.poll(() => logTexts(app), { timeout: 8000 }).toContain(noIq);
+  expect((await logTexts(app)).filter((l) => l === noIq)).toHaveLength(1);
 });

@@ -335,33 +335,42 @@ for (const ms of [60, 250]) {
   });
 }
 
+for (const [w, hgt] of [
+  [412, 915],
+  [915, 412],
+]) {
+  test.describe(`a phone, ${w}×${hgt}, by touch`, () => {
+    test.use({ hasTouch: true, isMobile: true, viewport: { width: w, height: hgt } });
+
+    test('every step of the step popup can be reached, and ✎ opens typed entry', async ({ app, radio }) => {
+      await online(app, radio);
+      await app.locator('#stepSelBtn').tap();
+      for (const label of ['1Hz', '500', '10k']) {
+        const opt = app.getByRole('button', { name: 'Tuning step ' + label, exact: true });
+        const box = await opt.boundingBox();
+        if (box === null) throw new Error(label + ' is not shown');
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(w);
+      }
+      await app.getByRole('button', { name: 'Tuning step 10k', exact: true }).tap();
+      await expect(app.locator('#stepSelBtn')).toHaveText('step 10k');
+
+      await app.getByRole('button', { name: 'Type VFO B frequency' }).tap();
+      const input = app.getByRole('textbox', { name: 'VFO B frequency in MHz' });
+      await expect(input).toBeFocused();
+      await input.fill('144.2');
+      await input.press('Enter');
+      await expect(app.locator('#vfoBEntryMsg')).toHaveText('Out of range (0–61.44 MHz)');
+      await input.fill('7074');
+      await input.press('Enter');
+      await expect.poll(() => radio.state.vfoB).toBe(7074000);
+      await expect(shownB(app)).toHaveText('7.074000 MHz');
+    });
+  });
+}
+
 test.describe('at phone size, by touch', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
-
-  test('every step of the step popup can be reached, and ✎ opens typed entry', async ({ app, radio }) => {
-    await online(app, radio);
-    await app.locator('#stepSelBtn').tap();
-    for (const label of ['1Hz', '500', '10k']) {
-      const opt = app.getByRole('button', { name: 'Tuning step ' + label, exact: true });
-      const box = await opt.boundingBox();
-      if (box === null) throw new Error(label + ' is not shown');
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(412);
-    }
-    await app.getByRole('button', { name: 'Tuning step 10k', exact: true }).tap();
-    await expect(app.locator('#stepSelBtn')).toHaveText('step 10k');
-
-    await app.getByRole('button', { name: 'Type VFO B frequency' }).tap();
-    const input = app.getByRole('textbox', { name: 'VFO B frequency in MHz' });
-    await expect(input).toBeFocused();
-    await input.fill('144.2');
-    await input.press('Enter');
-    await expect(app.locator('#vfoBEntryMsg')).toHaveText('Out of range (0–61.44 MHz)');
-    await input.fill('7074');
-    await input.press('Enter');
-    await expect.poll(() => radio.state.vfoB).toBe(7074000);
-    await expect(shownB(app)).toHaveText('7.074000 MHz');
-  });
 
   test('locked, a flick over VFO B scrolls the page and tunes nothing', async ({ app, radio }) => {
     await online(app, radio);
@@ -385,4 +394,22 @@ test.describe('at phone size, by touch', () => {
     expect(radio.state.vfoB).toBe(14196000);
     await expect.poll(() => app.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   });
+});
+
+test('keyboard only: ✎ and Enter open typed entry, Enter tunes, then the arrow keys step', async ({
+  app,
+  radio,
+}) => {
+  await online(app, radio);
+  await app.locator('#vfoAEditBtn').focus();
+  await app.keyboard.press('Enter');
+  const input = app.getByRole('textbox', { name: 'VFO A frequency in MHz' });
+  await expect(input).toBeFocused();
+  await app.keyboard.type('3573');
+  await app.keyboard.press('Enter');
+  await expect.poll(() => radio.state.vfoA).toBe(3573000);
+  await expect(input).toBeHidden();
+  await app.keyboard.press('ArrowUp');
+  await expect.poll(() => radio.state.vfoA).toBe(3573500);
+  await expect(shownA(app)).toHaveText('3.573500 MHz');
 });

@@ -6,7 +6,7 @@ export interface PortChoice {
   what: string;
   port: number;
   /** The environment variable that sets this port. */
-  variable: 'PORT' | 'TCI_PORT';
+  variable: 'PORT' | 'HTTPS_PORT' | 'TCI_PORT';
   /** The command the example runs ("npm start", "npm run sim"). */
   command: string;
 }

@@ -1,22 +1,52 @@
-// `npm start`: builds the app when its sources are newer, serves it and starts the demo radio.
+// `npm start`: builds the app when its sources are newer, serves it and starts the demo radio (or relays
+// to a radio already running). `npm start -- --lan` also serves it over HTTPS to the phones on the LAN.
 
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+import { createConnection } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startDemoRadio } from '../sim/demo-radio';
+import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
+import { startAppServers } from './lan/app-servers';
+import { certDir, loadOrCreateCert, machineNames } from './lan/lan-cert';
+import { radioUrl, TCI_PATH } from './lan/tci-proxy';
+import { DEFAULT_RELAY_HOSTS, parseRelayHosts } from './lan/web-relay';
 import { listenErrorText } from './listen-error';
-import { startStaticServer } from './static-server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
+
+/** The value of `--name value` or `--name=value`, the last one given; undefined when absent. */
+function flag(name: string): string | undefined {
+  let v: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === name && i + 1 < args.length) v = args[i + 1];
+    else if (args[i].startsWith(name + '=')) v = args[i].slice(name.length + 1);
+  }
+  return v;
+}
+
+function flags(name: string): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === name && i + 1 < args.length) out.push(args[i + 1]);
+    else if (args[i].startsWith(name + '=')) out.push(args[i].slice(name.length + 1));
+  }
+  return out;
+}
+
 const lan = args.includes('--lan') || process.env.LAN === '1';
-const host = lan ? '0.0.0.0' : (process.env.HOST ?? '127.0.0.1');
 const port = Number(process.env.PORT ?? 8080);
+const httpsPort = Number(process.env.HTTPS_PORT ?? 8443);
 const tciPort = Number(process.env.TCI_PORT ?? 50001);
+const givenRadio = flag('--radio') ?? process.env.TCI_RADIO;
 const standby = args.includes('--standby');
 const smeterReplies = args.includes('--smeter');
+const relayHosts = [
+  ...DEFAULT_RELAY_HOSTS,
+  ...parseRelayHosts(process.env.QUILLWATER_RELAY_HOSTS),
+  ...flags('--relay-host').flatMap(parseRelayHosts),
+];
 
 function newest(path: string): number {
   const st = statSync(path);
@@ -30,25 +60,46 @@ function needsBuild(): boolean {
   const out = join(root, 'dist', 'index.html');
   if (!existsSync(out)) return true;
   const built = statSync(out).mtimeMs;
-  const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
   return inputs.some((p) => existsSync(p) && newest(p) > built);
 }
 
-function lanAddresses(): string[] {
-  const out: string[] = [];
-  for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) out.push(a.address);
-  }
-  return out;
+/** Whether something accepts TCP connections on 127.0.0.1:`port` (a radio's TCI server already running). */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = createConnection({ host: '127.0.0.1', port });
+    const done = (yes: boolean) => {
+      s.destroy();
+      resolve(yes);
+    };
+    s.setTimeout(700, () => done(false));
+    s.once('connect', () => done(true));
+    s.once('error', () => done(false));
+  });
+}
+
+function urlHost(address: string): string {
+  return address.includes(':') ? '[' + address + ']' : address;
 }
 
 async function main(): Promise<void> {
+  if (givenRadio !== undefined) radioUrl(givenRadio); // a bad address stops here with its message
   if (needsBuild()) {
     console.log('Building the app…');
     await build({ root, logLevel: 'warn' });
   }
-  const radio = await startDemoRadio({ port: tciPort, host, standby, smeterReplies }).catch(
-    (err: unknown) => {
+
+  let radio: DemoRadio | null = null;
+  let radioAddress = givenRadio?.trim() ?? '127.0.0.1:' + tciPort;
+  if (givenRadio === undefined && (await listening(tciPort))) {
+    console.log(`A TCI server already listens on 127.0.0.1:${tciPort} (Thetis?): using it, no demo radio.`);
+  } else if (givenRadio === undefined) {
+    radio = await startDemoRadio({
+      port: tciPort,
+      host: lan ? '0.0.0.0' : '127.0.0.1',
+      standby,
+      smeterReplies,
+    }).catch((err: unknown) => {
       throw new Error(
         listenErrorText(err, {
           what: 'the demo radio',
@@ -57,29 +108,64 @@ async function main(): Promise<void> {
           command: 'npm start',
         }),
       );
-    },
-  );
-  const web = await startStaticServer(join(root, 'dist'), port, host).catch(async (err: unknown) => {
-    await radio.close();
+    });
+    radioAddress = '127.0.0.1:' + radio.port;
+  }
+
+  const cert = lan ? await loadOrCreateCert(certDir(), machineNames()) : null;
+  const web = await startAppServers({
+    root: join(root, 'dist'),
+    port,
+    host: process.env.HOST ?? '127.0.0.1',
+    radio: radioAddress,
+    relayHosts,
+    lan: cert ? { port: httpsPort, cert: cert.cert, key: cert.key } : undefined,
+  }).catch(async (err: unknown) => {
+    await radio?.close();
+    const secure = (err as { port?: number } | null)?.port === httpsPort && lan;
     throw new Error(
-      listenErrorText(err, { what: 'the web page', port, variable: 'PORT', command: 'npm start' }),
+      listenErrorText(err, {
+        what: secure ? 'the HTTPS page' : 'the web page',
+        port: secure ? httpsPort : port,
+        variable: secure ? 'HTTPS_PORT' : 'PORT',
+        command: secure ? 'npm start -- --lan' : 'npm start',
+      }),
     );
   });
-  const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
-  console.log(`Quillwater:  http://${shown}:${web.port}/`);
-  console.log(
-    radio.port === 50001
-      ? `Demo radio:  ws://${shown}:${radio.port}  (the app's default address; press the power button)`
-      : `Demo radio:  ws://${shown}:${radio.port}  (enter ${shown}:${radio.port} as the server address in the app)`,
-  );
-  if (lan) {
-    for (const ip of lanAddresses()) {
-      console.log(`  on the LAN: http://${ip}:${web.port}/  and the demo radio at ${ip}:${radio.port}`);
-    }
-    console.log('  The microphone needs a secure page: use https or http://127.0.0.1 on the device itself.');
+
+  console.log(`Quillwater:  http://127.0.0.1:${web.httpPort}/`);
+  if (radio === null)
+    console.log(`Radio:       ws://${radioAddress}  (enter ${radioAddress} as the server address)`);
+  else {
+    console.log(
+      radio.port === 50001
+        ? `Demo radio:  ws://127.0.0.1:${radio.port}  (the app's default address; press the power button)`
+        : `Demo radio:  ws://127.0.0.1:${radio.port}  (enter 127.0.0.1:${radio.port} as the server address in the app)`,
+    );
   }
+  if (cert && web.httpsPort !== null) {
+    const names = machineNames();
+    console.log('');
+    console.log('From your phone or tablet on the same network, open one of:');
+    for (const ip of names.ips) {
+      if (ip === '127.0.0.1' || ip === '::1') continue;
+      console.log(`  https://${urlHost(ip)}:${web.httpsPort}/`);
+    }
+    for (const d of names.dns) if (d !== 'localhost') console.log(`  https://${d}:${web.httpsPort}/`);
+    console.log(
+      `The page connects to the radio through wss://<that address>${TCI_PATH} (relayed to ${radioAddress}).`,
+    );
+    console.log('The phone warns once about the self-signed certificate; check that it shows');
+    console.log(`  SHA-256 fingerprint: ${cert.fingerprint256}`);
+    console.log(
+      cert.created
+        ? `  (a new certificate, ${cert.reason}; kept in ${cert.dir})`
+        : `  (the certificate kept in ${cert.dir})`,
+    );
+  }
+
   const stop = async (): Promise<void> => {
-    await Promise.all([radio.close(), web.close()]);
+    await Promise.all([radio?.close(), web.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,7 +1,8 @@
 // A small static file server for the built app (dist/), used by `npm start` and the browser tests.
 
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -11,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -41,14 +43,23 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full;
 }
 
-/** Serves `root` on `host:port` (port 0 picks a free one). */
-export function startStaticServer(root: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
-  const server = createServer((req, res) => {
+/** A request handler for one path of the server (the relays); the path is matched without the query. */
+export type Route = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** The handler that serves the files under `root`, with `routes` taking their paths first. */
+export function staticHandler(root: string, routes: Record<string, Route> = {}): Route {
+  return (req, res) => {
+    const url = req.url ?? '/';
+    const route = routes[url.split('?')[0]];
+    if (route) {
+      route(req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    let file = resolveInside(root, req.url ?? '/');
+    let file = resolveInside(root, url);
     if (file === null) {
       res.writeHead(403).end();
       return;
@@ -66,16 +77,36 @@ export function startStaticServer(root: string, port: number, host = '127.0.0.1'
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     }
-  });
+  };
+}
+
+/** Resolves once `server` listens on `host:port`; the port actually taken (port 0 picks a free one). */
+export function listen(server: Server | HttpsServer, port: number, host: string): Promise<number> {
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
-      const actual = (server.address() as AddressInfo).port;
-      ok({
-        server,
-        port: actual,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
+      server.off('error', fail);
+      ok((server.address() as AddressInfo).port);
     });
   });
+}
+
+/** Closes `server` and every connection it still holds. */
+export function closeServer(server: Server | HttpsServer): Promise<void> {
+  return new Promise<void>((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+/** Serves `root` on `host:port` (port 0 picks a free one). */
+export async function startStaticServer(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+  routes: Record<string, Route> = {},
+): Promise<StaticServer> {
+  const server = createServer(staticHandler(root, routes));
+  const actual = await listen(server, port, host);
+  return { server, port: actual, close: () => closeServer(server) };
 }

@@ -19,15 +19,18 @@ import { mountTxMeters } from './controls/tx-meters.view';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
-import { restoreStoredHost, setHostField } from './link/host-address';
+import { adoptPageAddress, restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
 import { setHandlerErrorSink } from './link/notifications';
 import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
+import { installLookupSettings } from './logbook/logbook-settings.view';
+import { mountQsoPad } from './logbook/qso-pad.view';
 import { installPanadapter } from './panadapter/panadapter.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
+import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
@@ -52,6 +55,7 @@ installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
 installRxFunctions();
+void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
@@ -63,6 +67,9 @@ mountTuningControls();
 mountServerList();
 mountSettingsPage(settings);
 setHostField(byId<HTMLInputElement>('hostInput'));
+// Inside the native host the page keeps ws:// whatever it was loaded from: the host has its own rules.
+const inHost = typeof (window as { Android?: unknown }).Android === 'object';
+adoptPageAddress(inHost ? '' : location.href);
 restoreStoredHost(settings);
 setFrameRouter(rxAudio);
 installServerList(fillServerFields);
@@ -79,10 +86,12 @@ mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
+mountQsoPad(settings, browserClock, browserDialogs);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {
   log('sys', APP_NAME + ' v' + APP_VERSION + ' - ready');
+  if (!inHost) registerAppCache();
   mountTopClock(browserClock);
   log('sys', 'Setup → Network → TCI Server → tick Server Running');
   log('sys', START_HINT);

@@ -195,3 +195,20 @@ describe('following the server', () => {
     expect([S.vfoB, VL.bandB]).toEqual([3573000, '80m']);
   });
 });
+
+describe('a new connection', () => {
+  it("forgets the last radio's range and the values sent to it", () => {
+    h.report('vfo_limits:0,61440000;');
+    setBandFromPopup('2m');
+    expect([S.vfoA, S.mode, h.sent()]).toEqual([14225000, 'USB', []]);
+    expect(h.logged('sys')).toContain('2m (144.200 MHz) is outside the radio range 0–61.44 MHz');
+    setBandFromPopup('40m');
+    setBandFromPopup('20m');
+    h.sockets.last().close();
+    h.online();
+    h.report('vfo:0,0,7200000;');
+    expect(S.vfoA).toBe(7200000);
+    setBandFromPopup('2m');
+    expect(S.vfoA).toBe(144200000);
+  });
+});

@@ -2,6 +2,7 @@
 
 import { bandDfltMode, type Hz, roundHalfUp } from '../link/band-tables';
 import { send } from '../link/connection';
+import { forgetSentVfo } from '../link/echo-suppression';
 import { rangeText, resetFreqLimits } from '../link/freq-limits';
 import { emit, on } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
@@ -262,6 +263,10 @@ export function installVfoReports(): void {
   });
   on('modeReported', onModeReported);
   on('filterReported', onFilterReported);
-  // Each connection may reach another radio: its limits come with its connect burst.
-  on('connectionOpened', resetFreqLimits);
+  // Each connection may reach another radio: its limits come with its connect burst, and its first
+  // reports are its own state, not echoes of what was sent on the last connection.
+  on('connectionOpened', () => {
+    resetFreqLimits();
+    forgetSentVfo();
+  });
 }

@@ -33,14 +33,22 @@ interface Sent {
 /** The values sent to each VFO and not yet seen back, oldest first. */
 const PENDING: Record<VfoId, Sent[]> = { A: [], B: [] };
 
-/** Clears the hold-offs, the drag and the remembered values (tests and a fresh start). */
-export function resetEchoSuppression(): void {
+/**
+ * Forgets the hold-offs and the values sent: a new connection's first reports are the radio's state,
+ * not echoes of what went to the last one.
+ */
+export function forgetSentVfo(): void {
   EC.bpIgnoreVfoUpdateUntil = 0;
   EC._ignoreVfoBUntil = 0;
-  EC.bpDraggingInProgress = false;
-  EC.bpDragHzOffset = 0;
   PENDING.A.length = 0;
   PENDING.B.length = 0;
+}
+
+/** Clears the hold-offs, the drag and the remembered values (tests and a fresh start). */
+export function resetEchoSuppression(): void {
+  forgetSentVfo();
+  EC.bpDraggingInProgress = false;
+  EC.bpDragHzOffset = 0;
 }
 
 /** Starts the hold-off of `vfo` (VFO A when omitted): its reports are ignored until `now` + 1000 ms. */

@@ -12,6 +12,36 @@ export interface HostField {
 }
 
 let _field: HostField = { value: DEFAULT_HOST_URL };
+/** Scheme of every connection: "wss://" on a page served over https, whose browser refuses ws://. */
+let _scheme = 'ws://';
+let _defaultUrl = DEFAULT_HOST_URL;
+
+/**
+ * Adopts the address the page was served from. A page served over https connects with "wss://" (a
+ * secure page may not open ws://), and its default server is the TCI relay of its own server, "tci"
+ * beside the page; any other page keeps "ws://" and DEFAULT_HOST_URL.
+ */
+export function adoptPageAddress(pageUrl: string): void {
+  const m = /^https:\/\/([^/?#\s]+)(\/[^?#\s]*)?/i.exec(pageUrl);
+  if (m !== null) {
+    const path = m[2] ?? '/';
+    _scheme = 'wss://';
+    _defaultUrl = 'wss://' + m[1].toLowerCase() + path.slice(0, path.lastIndexOf('/') + 1) + 'tci';
+  } else {
+    _scheme = 'ws://';
+    _defaultUrl = DEFAULT_HOST_URL;
+  }
+}
+
+/** The address used until one is stored. */
+export function defaultHostUrl(): string {
+  return _defaultUrl;
+}
+
+/** The URL a connection to a cleaned address opens. */
+export function hostUrl(cleaned: string): string {
+  return _scheme + cleaned;
+}
 
 /** Hands in the element that holds the address (the page's `hostInput`). */
 export function setHostField(field: HostField): void {
@@ -29,16 +59,29 @@ const SCHEME_RE = /^\s*(?:wss?|https?):\/\//i;
 
 /**
  * The host and port of an address as the operator may type or paste it: a leading "ws://",
- * "wss://", "http://" or "https://" (any case) is removed, the rest trimmed and cut at a path, and
- * an address without a port gets the TCI default 50001 ("[::1]" and a bare IPv6 address too).
+ * "wss://", "http://" or "https://" (any case) is removed, the rest trimmed, a query or fragment
+ * cut, and an address without a port gets the TCI default 50001 ("[::1]" and a bare IPv6 address
+ * too). A path stays (a TCI relay such as "host:8443/tci" lives under one); a bare "/" goes.
  * Empty for a missing address.
  */
 export function cleanHostAddress(address: string | null | undefined): string {
   if (!address) return '';
   let host = address.replace(SCHEME_RE, '').trim();
+  const cut = host.search(/[?#]/);
+  if (cut >= 0) host = host.slice(0, cut).trim();
+  let path = '';
   const slash = host.indexOf('/');
-  if (slash >= 0) host = host.slice(0, slash).trim();
+  if (slash >= 0) {
+    path = host.slice(slash).trim();
+    host = host.slice(0, slash).trim();
+    if (path === '/') path = '';
+  }
   if (host === '') return '';
+  return withPort(host) + path;
+}
+
+/** `host` with the TCI default port when it names none. */
+function withPort(host: string): string {
   if (host.startsWith('[')) {
     const end = host.indexOf(']');
     if (end < 0) return host;
@@ -51,10 +94,10 @@ export function cleanHostAddress(address: string | null | undefined): string {
   return host.endsWith(':') ? host + TCI_DEFAULT_PORT : host;
 }
 
-/** The URL a connection to `address` is opened with: "ws://" and the cleaned address. */
+/** The URL a connection to `address` is opened with: the page's scheme and the cleaned address. */
 export function socketUrlOf(address: string | null | undefined): string {
   const host = cleanHostAddress(address);
-  return host === '' ? (address ?? '').trim() : 'ws://' + host;
+  return host === '' ? (address ?? '').trim() : _scheme + host;
 }
 
 /** Puts `url` into the address field and shows it without its scheme on the address button. */
@@ -63,11 +106,11 @@ export function showHost(url: string): void {
   emit('hostShown', cleanHostAddress(url));
 }
 
-/** At start: restores the stored `thetisHost`, always as "ws://" + the cleaned address. */
+/** At start: restores the stored `thetisHost`, always with the page's scheme and the cleaned address. */
 export function restoreStoredHost(settings: SettingsStore): void {
   const stored = settings.get('thetisHost');
   const cleaned = cleanHostAddress(stored);
-  showHost(cleaned ? 'ws://' + cleaned : DEFAULT_HOST_URL);
+  showHost(cleaned ? hostUrl(cleaned) : _defaultUrl);
 }
 
 /** Reads `thetisHostHistory`; anything unreadable counts as empty. */

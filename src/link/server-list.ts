@@ -3,7 +3,7 @@
 import type { TimerId } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
 import { connect, disconnect, reconnectAfterClose, sendDirect } from './connection';
-import { cleanHostAddress, hostField, readHostHistory, showHost } from './host-address';
+import { cleanHostAddress, hostField, hostUrl, readHostHistory, showHost } from './host-address';
 import { linkEnv } from './link-env';
 import { emit } from './notifications';
 import { S } from './radio-state';
@@ -113,7 +113,7 @@ export function selectAndConnect(address: string): void {
   const host = cleanHostAddress(address);
   if (host === '') return;
   closeHostPopup();
-  const url = 'ws://' + host;
+  const url = hostUrl(host);
   const env = linkEnv();
   env.settings.set('thetisHost', url);
   showHost(url);
@@ -170,7 +170,7 @@ export function checkHostStatus(address: string, index: number): void {
   setStatus(index, gen, 'checking');
   let ws: TciSocket;
   try {
-    ws = env.openSocket('ws://' + cleanHostAddress(address));
+    ws = env.openSocket(hostUrl(cleanHostAddress(address)));
   } catch {
     setStatus(index, gen, 'offline');
     return;
@@ -202,7 +202,7 @@ export function sendHostPwr(address: string, cmd: PowerCmd, index: number): void
   setStatus(index, gen, 'sending');
   let ws: TciSocket;
   try {
-    ws = env.openSocket('ws://' + host);
+    ws = env.openSocket(hostUrl(host));
   } catch {
     setStatus(index, gen, 'failed');
     return;

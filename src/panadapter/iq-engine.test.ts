@@ -2,7 +2,9 @@
 
 import FFT from 'fft.js';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { linkHarness } from '../../test-support/link-harness';
 import { streamFrame } from '../../test-support/stream-frames';
+import { connect, disconnect } from '../link/connection';
 import { clearSubscriptions, emit } from '../link/notifications';
 import { resetRadioState, S } from '../link/radio-state';
 import { clearLog, logLines } from '../shell/log';
@@ -16,6 +18,7 @@ import {
   iqBinOf,
   iqKernelKind,
   iqRateText,
+  TEXT_NO_IQ,
   watchIqRate,
 } from './iq-engine';
 import { createJsKernel, type IqKernel } from './iq-kernel';
@@ -384,6 +387,35 @@ describe('the IQ rate in the log', () => {
     feed(iqFrame(8, 96000, () => [0, 0]));
     feed(iqFrame(8, 2_000_000, () => [0, 0]));
     expect(logged()).toEqual(['IQ panadapter stream started (96 kHz)']);
+  });
+
+  it('a connection that gets no IQ frame says so once, 3 s after asking; one that gets frames does not', () => {
+    const h = linkHarness();
+    watchIqRate();
+    connect();
+    h.sockets.last().open();
+    h.clock.advance(500 + 2999);
+    expect(logged()).not.toContain(TEXT_NO_IQ);
+    h.clock.advance(1);
+    expect(logged().filter((l) => l === TEXT_NO_IQ)).toHaveLength(1);
+    h.clock.advance(10_000);
+    expect(logged().filter((l) => l === TEXT_NO_IQ)).toHaveLength(1);
+    disconnect();
+    connect();
+    h.sockets.last().open();
+    h.clock.advance(600);
+    feed(iqFrame(8, 192000, () => [0, 0]));
+    h.clock.advance(5000);
+    expect(logged().filter((l) => l === TEXT_NO_IQ)).toHaveLength(1);
+    expect(logged().filter((l) => l === 'IQ panadapter stream started (192 kHz)')).toHaveLength(1);
+    // A connection closed before the 3 s are up says nothing.
+    disconnect();
+    connect();
+    h.sockets.last().open();
+    h.clock.advance(600);
+    disconnect();
+    h.clock.advance(5000);
+    expect(logged().filter((l) => l === TEXT_NO_IQ)).toHaveLength(1);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 
 import { FRAME_HEADER_BYTES, HDR_SAMPLE_RATE } from '../audio/stream-frame';
 import type { Hz } from '../link/band-tables';
+import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { log } from '../shell/log';
@@ -196,15 +197,32 @@ function logIqRate(rate: number): void {
   _iqRateLogged = rate;
 }
 
+/** How long after asking for the IQ stream a connection without a frame says so, ms. */
+export const IQ_SILENT_NOTICE_MS = 3000;
+export const TEXT_NO_IQ =
+  'No IQ stream from the server: the spectrum shows the receive audio (Audio FFT) instead';
+
 /**
  * Each connection logs the rate its IQ frames really carry when the first one arrives, and again
- * whenever the rate changes. Returns the unsubscribe.
+ * whenever the rate changes; one that has had no frame 3 s after asking for them says so once (a
+ * server with audio but no IQ). Returns the unsubscribe.
  */
 export function watchIqRate(): () => void {
   _iqRateLogged = 0;
-  return on('connectionOpened', () => {
-    _iqRateLogged = 0;
-  });
+  const offs = [
+    on('connectionOpened', () => {
+      _iqRateLogged = 0;
+    }),
+    on('streamsStarted', () => {
+      const ws = S.ws;
+      linkEnv().clock.setTimeout(() => {
+        if (S.ws === ws && S.connected && S.iqOn && _iqRateLogged === 0) log('sys', TEXT_NO_IQ);
+      }, IQ_SILENT_NOTICE_MS);
+    }),
+  ];
+  return () => {
+    for (const off of offs) off();
+  };
 }
 
 /**

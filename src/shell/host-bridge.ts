@@ -30,6 +30,10 @@ export interface HostOps {
   lookupQrzEmail(call: string, user?: string, password?: string): void;
   /** The chosen file's text comes back through `handleAdifText`. */
   openAdifPicker(): void;
+  /** The QRZ.com password goes into the host's protected credential storage. */
+  saveQrzPassword(password: string): void;
+  /** The stored QRZ.com password comes back through `_onQrzPassword` (empty when none). */
+  loadQrzPassword(): void;
   /** The key with this code acts as PTT; 0 disarms. */
   setMappedPttKey(code: number): void;
   /** The next key pressed is reported through `_onAndroidPttScan`. */
@@ -71,6 +75,8 @@ export const HOST_OPS: readonly HostOpName[] = [
   'openInAppBrowser',
   'lookupQrzEmail',
   'openAdifPicker',
+  'saveQrzPassword',
+  'loadQrzPassword',
   'setMappedPttKey',
   'startPttScan',
   'cancelPttScan',
@@ -98,6 +104,8 @@ export interface HostCallbacks {
   _onQrzDataResult(email: string, bearing: string, distance: string, localTime: string): void;
   /** The picked file's text, empty on failure. */
   handleAdifText(text: string): void;
+  /** The answer to `loadQrzPassword`: the stored password, empty when none. */
+  _onQrzPassword(password: string): void;
   /** The device back button. */
   _handleBackButton(): void;
   /** One line of the host's own for the activity log; BLE ones carry "[BLE]". */
@@ -118,6 +126,7 @@ export const HOST_CALLBACKS: readonly HostCallbackName[] = [
   '_onBleError',
   '_onQrzDataResult',
   'handleAdifText',
+  '_onQrzPassword',
   '_handleBackButton',
   'log',
 ];

@@ -3,6 +3,7 @@
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
 import { linkEnv } from '../link/link-env';
 import { SERVER_SLOTS, saveConfigServers } from '../link/server-list';
+import { buildLogbookSettings } from '../logbook/logbook-settings.view';
 import { byId, el } from './dom.view';
 import type { SettingsStore } from './settings';
 
@@ -120,6 +121,7 @@ export function mountSettingsPage(settings: SettingsStore): void {
     buildPttModeRow(),
     buildPttLockRow(),
     nativeSwapRow(settings),
+    ...buildLogbookSettings(settings),
   );
   card.append(header, body);
   page.append(card);

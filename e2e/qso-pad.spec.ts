@@ -1,0 +1,90 @@
+// The QSO pad's own controls in Chromium: the mini PTT keys as the main one, keyboard use, the pad above the keyboard.
+
+import { expect, powerOn, sentBy, test } from './fixtures';
+import { fakeMicrophone, toneWavFile } from './tone-wav';
+
+const wav = toneWavFile('qso-pad-tone', 1000, 0.5, 4);
+test.use(fakeMicrophone(wav));
+
+const ON = 'trx:0,true,tci;';
+const OFF = 'trx:0,false;';
+
+test('the mini PTT keys while held, shows red, and unkeys when the pointer leaves it', async ({
+  app,
+  radio,
+}) => {
+  await powerOn(app);
+  const chip = app.getByRole('button', { name: 'TX MIC' });
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await app.getByRole('button', { name: '📝 QSO NOTE' }).click();
+  const mini = app.locator('#qsoMiniPtt');
+  const box = (await mini.boundingBox())!;
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.mouse.down();
+  await expect.poll(() => sentBy(radio).includes(ON)).toBe(true);
+  await expect(mini).toHaveClass(/active/);
+  await expect(mini).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.locator('#txrxInd')).toHaveText('TX');
+  const before = sentBy(radio).filter((t) => t === OFF).length;
+  // Sliding off the button ends the transmission, as the main PTT does.
+  await app.mouse.move(box.x - 200, box.y + 200, { steps: 3 });
+  await expect.poll(() => sentBy(radio).filter((t) => t === OFF).length).toBeGreaterThan(before);
+  await app.mouse.up();
+  await expect(app.locator('#txrxInd')).toHaveText('RX');
+  await expect(mini).not.toHaveClass(/active/);
+  // The pad did not move while the button was held.
+  expect((await mini.boundingBox())!.x).toBe(box.x);
+});
+
+test('keyboard only: the pad opens, takes a call and saves it, Enter looks the call up', async ({
+  app,
+  alerts,
+}) => {
+  const fab = app.getByRole('button', { name: '📝 QSO NOTE' });
+  await fab.focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#qsoPad')).toBeVisible();
+  await app.locator('#qsoCall').focus();
+  await app.keyboard.type('k1abc');
+  // Without credentials the lookup says so and empties the name.
+  await app.keyboard.press('Enter');
+  await expect
+    .poll(() => alerts.at(-1))
+    .toBe('This feature is not available. Your QRZ credentials have not been filled in or incorrect.');
+  await app.keyboard.press('Tab');
+  await expect(app.locator('#qrzLookupBtn')).toBeFocused();
+  await app.keyboard.press('Tab');
+  await app.keyboard.type('Ann');
+  await app.locator('#saveQso').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#qsoCountLeft')).toHaveText('1 QSO saved');
+  await app.locator('#qsoCloseBtn').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#qsoPad')).toBeHidden();
+});
+
+test.describe('on a phone held upright', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, actionTimeout: 5000 });
+
+  test('a field focused low on the screen brings the pad to the top; a tap outside closes the keyboard', async ({
+    app,
+  }) => {
+    await app.getByRole('button', { name: '📝 QSO NOTE' }).tap();
+    const pad = app.locator('#qsoPad');
+    await expect(pad).toBeVisible();
+    // Drag the pad low, then focus a field.
+    const hdr = (await app.locator('#qsoHdrTitle').boundingBox())!;
+    await app.mouse.move(hdr.x + 5, hdr.y + 5);
+    await app.mouse.down();
+    await app.mouse.move(hdr.x + 5, 700, { steps: 3 });
+    await app.mouse.up();
+    expect((await pad.boundingBox())!.y).toBeGreaterThan(915 / 2 - 300);
+    await app.locator('#qsoName').tap();
+    await expect.poll(async () => (await pad.boundingBox())!.y).toBe(10);
+    await expect(app.locator('#qsoName')).toBeFocused();
+    const p = (await pad.boundingBox())!;
+    await app.touchscreen.tap(p.x + p.width / 2, p.y + p.height + 40);
+    await expect(app.locator('#qsoName')).not.toBeFocused();
+  });
+});

@@ -1,0 +1,19 @@
+// HTTP GET for the lookups: the reply's text, or a rejection on any failure; addresses are never logged.
+
+import type { HttpGet } from './qso-lookup';
+
+/** How long a lookup request may take before it counts as failed, ms. */
+export const HTTP_TIMEOUT_MS = 15000;
+
+/** GET without cookies or referrer; rejects on network errors, non-2xx replies and after the time-out. */
+export const fetchText: HttpGet = async (url) => {
+  const ctl = new AbortController();
+  const timer = window.setTimeout(() => ctl.abort(), HTTP_TIMEOUT_MS);
+  try {
+    const r = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal: ctl.signal });
+    if (!r.ok) throw new Error('HTTP ' + r.status);
+    return await r.text();
+  } finally {
+    window.clearTimeout(timer);
+  }
+};

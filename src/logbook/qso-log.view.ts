@@ -1,0 +1,306 @@
+// The QSO pad's log view: the list, delete one or all, ADIF export to a file or the share sheet, and import.
+
+import type { Clock } from '../shell/clock';
+import type { Dialogs } from '../shell/dialogs';
+import { byId, el } from '../shell/dom.view';
+import { callHost, hostHas, onHostCallback } from '../shell/host-bridge';
+import { log } from '../shell/log';
+import { APP_VERSION } from '../shell/version';
+import { adifFileProblem, tooLargeMessage } from './adif-read';
+import { copyText, downloadText, readFileBytes, shareTextFile } from './files.port';
+import { dbGetAllQsos, initDb, LB, newestFirst, processAdifContent } from './logbook';
+import { adifFileName, buildAdif, type QsoRecord } from './qso-record';
+import { utf8Encode } from './text-bytes';
+
+/** The largest file an import reads (about 60,000 QSOs). */
+export const ADIF_MAX_BYTES = 20 * 1024 * 1024;
+/** Entries the list shows at most (the newest). */
+export const LOG_LIST_MAX = 500;
+
+const PERSIST_NOTE =
+  '⚠ This browser did not promise to keep stored data: it may delete the logbook after a while without visits. Export ADIF regularly.';
+
+const LV = {
+  clock: null as Clock | null,
+  dialogs: null as Dialogs | null,
+  /** The filter of the list shown ("" for the whole log). */
+  filter: '',
+  /** An import is running (a second one waits for it to finish first). */
+  importing: false,
+  /** The log changed (the pad's count line redraws). */
+  onChanged: (() => {}) as () => void,
+};
+
+function dialogs(): Dialogs {
+  return LV.dialogs as Dialogs;
+}
+
+function dropFocus(): void {
+  const a = document.activeElement;
+  if (a instanceof HTMLElement && a !== document.body) a.blur();
+}
+
+function button(id: string, text: string, label: string, onClick: () => void, cls = ''): HTMLButtonElement {
+  const b = el('button', 'qso-btn' + (cls ? ' ' + cls : ''), text);
+  b.type = 'button';
+  b.id = id;
+  b.setAttribute('aria-label', label);
+  b.addEventListener('click', () => {
+    dropFocus();
+    onClick();
+  });
+  return b;
+}
+
+function refreshCount(): void {
+  LV.onChanged();
+}
+
+function dbError(what: string, err: unknown): void {
+  log('err', 'Logbook: ' + what + ': ' + (err instanceof Error ? err.message : String(err)));
+}
+
+/** One list entry, every value as text. */
+function entry(r: QsoRecord): HTMLElement {
+  const li = el('li', 'qso-entry');
+  const top = el('div', 'qso-entry-top');
+  top.append(
+    el('b', 'qso-entry-call', String(r.call ?? '')),
+    el('span', 'qso-entry-utc', String(r.utc ?? '').slice(0, 16)),
+  );
+  const items: string[] = [String(r.freq ?? '') + ' MHz'];
+  if (r.name) items.push(String(r.name));
+  items.push('▸' + (r.rstS || '59') + ' ◂' + (r.rstR || '59'));
+  if (r.mode) items.push(String(r.mode) + (r.submode ? '/' + r.submode : ''));
+  if (r.bearing !== null && r.bearing !== undefined) {
+    const b = String(r.bearing);
+    items.push('↑' + b + (b.includes('°') ? '' : '°'));
+  }
+  if (r.distance !== null && r.distance !== undefined) {
+    const d = String(r.distance);
+    items.push(d.trim() !== '' && Number.isFinite(Number(d)) ? d + ' km' : d);
+  }
+  if (r.country) items.push(String(r.country));
+  const line = el('div', 'qso-entry-items');
+  for (const it of items) line.append(el('span', 'qso-entry-item', it));
+  const body = el('div', 'qso-entry-body');
+  body.append(top, line);
+  if (r.comment) body.append(el('i', 'qso-entry-comment', String(r.comment)));
+  const del = el('button', 'qso-entry-del', '×');
+  del.type = 'button';
+  del.setAttribute('aria-label', 'Delete the QSO with ' + r.call);
+  del.addEventListener('click', () => {
+    dropFocus();
+    if (typeof r.id === 'number') void deleteQsoEntry(r.id);
+  });
+  li.append(body, del);
+  return li;
+}
+
+/** `showQsoLogView`: the log (or the QSOs with one call) in the pad, newest first, at most 500 entries. */
+export async function showQsoLogView(filter?: string): Promise<void> {
+  let all: QsoRecord[];
+  try {
+    all = await dbGetAllQsos();
+  } catch (err) {
+    dbError('the log could not be read', err);
+    return;
+  }
+  const f = filter ?? '';
+  LV.filter = f;
+  const recs = f === '' ? all : all.filter((r) => r.call === f);
+  byId('qsoFormView').hidden = true;
+  byId('qsoLogView').hidden = false;
+  for (const id of ['qsoAdifBtn', 'qsoUploadBtn', 'qsoShareBtn', 'qsoDelBtn']) byId(id).hidden = f !== '';
+  byId('qsoHdrTitle').textContent = (f !== '' ? 'PREVIOUS QSOS (' : '📋 QSO LOG (') + recs.length + ')';
+  byId('qsoPersistNote').hidden = !LB.persistRefused;
+  const list = byId('qsoLogList');
+  list.replaceChildren();
+  if (recs.length === 0) {
+    list.append(el('div', 'qso-empty', 'No QSOs saved yet.'));
+    return;
+  }
+  const ul = el('ul', 'qso-entries');
+  for (const r of newestFirst(recs).slice(0, LOG_LIST_MAX)) ul.append(entry(r));
+  list.append(ul);
+}
+
+/** `hideQsoLogView`: back to the form. */
+export function hideQsoLogView(): void {
+  byId('qsoFormView').hidden = false;
+  byId('qsoLogView').hidden = true;
+  byId('qsoHdrTitle').textContent = '📝 QSO NOTE';
+}
+
+/** `deleteQsoEntry`: asks, deletes, shows the whole log. */
+export async function deleteQsoEntry(id: number): Promise<void> {
+  if (!(await dialogs().confirm('Are you sure you want to delete this QSO?'))) return;
+  try {
+    await (await initDb()).delete(id);
+  } catch (err) {
+    dbError('the QSO could not be deleted', err);
+    return;
+  }
+  await showQsoLogView();
+  refreshCount();
+}
+
+/** `clearQsoLog`: asks, then empties the log; an empty log asks nothing. */
+export async function clearQsoLog(): Promise<void> {
+  let n: number;
+  try {
+    n = (await dbGetAllQsos()).length;
+  } catch (err) {
+    dbError('the log could not be read', err);
+    return;
+  }
+  if (n === 0) return;
+  if (!(await dialogs().confirm('Delete all ' + n + ' QSO records?'))) return;
+  try {
+    await (await initDb()).clear();
+  } catch (err) {
+    dbError('the log could not be emptied', err);
+    return;
+  }
+  await showQsoLogView();
+  refreshCount();
+}
+
+async function exportText(): Promise<{ text: string; n: number } | null> {
+  let recs: QsoRecord[];
+  try {
+    recs = await dbGetAllQsos();
+  } catch (err) {
+    dbError('the log could not be read', err);
+    return null;
+  }
+  const text = buildAdif(recs, APP_VERSION);
+  if (text === null) {
+    dialogs().alert('No QSOs to export.');
+    return null;
+  }
+  return { text, n: recs.length };
+}
+
+/** `downloadAdif`: "⬇ ADIF". */
+export async function downloadAdif(): Promise<void> {
+  const x = await exportText();
+  if (x === null) return;
+  const name = adifFileName((LV.clock as Clock).now());
+  if (!callHost('saveFile', name, x.text)) downloadText(name, x.text, 'text/plain');
+}
+
+/** `shareAdif`: "↗ SHARE" — the host, else the share sheet, else the clipboard. */
+export async function shareAdif(): Promise<void> {
+  const x = await exportText();
+  if (x === null) return;
+  const name = adifFileName((LV.clock as Clock).now());
+  if (callHost('shareFile', name, x.text)) return;
+  const shared = await shareTextFile(name, x.text, 'QSO Log — Quillwater', x.n + ' QSO(s) from Quillwater');
+  if (shared !== 'unsupported') return;
+  if (await copyText(x.text))
+    dialogs().alert('ADIF copied to clipboard (' + x.n + ' QSOs).\nPaste into a .adi file.');
+  else dialogs().alert('Share not supported on this device.');
+}
+
+/** `triggerAdifUpload`: "⬆ UPLOAD" — the host's picker, else the page's own file chooser. */
+export function triggerAdifUpload(): void {
+  if (hostHas('openAdifPicker') && callHost('openAdifPicker')) return;
+  byId<HTMLInputElement>('qsoAdifFile').click();
+}
+
+async function importBytes(bytes: Uint8Array): Promise<void> {
+  const problem = adifFileProblem(bytes, ADIF_MAX_BYTES);
+  if (problem !== null) {
+    dialogs().alert(problem + '\nNothing was imported.');
+    return;
+  }
+  if (LV.importing) {
+    dialogs().alert('An import is still running. Try again when it has finished.');
+    return;
+  }
+  LV.importing = true;
+  try {
+    const r = await processAdifContent(bytes, (LV.clock as Clock).now());
+    dialogs().alert(r.message);
+    if (r.stored > 0) {
+      await showQsoLogView();
+      refreshCount();
+    }
+  } catch (err) {
+    dbError('the import failed', err);
+    dialogs().alert('Import failed: the logbook could not be opened.\nNothing was imported.');
+  } finally {
+    LV.importing = false;
+  }
+}
+
+/** `handleAdifText`: the host's picked file as text (empty on failure). */
+export async function handleAdifText(text: unknown): Promise<void> {
+  if (typeof text !== 'string' || text === '') {
+    dialogs().alert('Failed to read ADIF file.');
+    return;
+  }
+  if (text.length > ADIF_MAX_BYTES) {
+    dialogs().alert(tooLargeMessage(text.length, ADIF_MAX_BYTES) + '\nNothing was imported.');
+    return;
+  }
+  await importBytes(utf8Encode(text));
+}
+
+/** `handleAdifUpload`: a file chosen in the page's own chooser; the chooser is reset for the next pick. */
+export async function handleAdifUpload(file: File | null | undefined): Promise<void> {
+  const inputEl = byId<HTMLInputElement>('qsoAdifFile');
+  if (file == null) return;
+  try {
+    if (file.size > ADIF_MAX_BYTES) {
+      dialogs().alert(tooLargeMessage(file.size, ADIF_MAX_BYTES) + '\nNothing was imported.');
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await readFileBytes(file);
+    } catch {
+      dialogs().alert('Failed to read ADIF file.');
+      return;
+    }
+    await importBytes(bytes);
+  } finally {
+    inputEl.value = '';
+  }
+}
+
+/** Builds the log view inside the pad. */
+export function mountQsoLogView(pad: HTMLElement, clock: Clock, dlg: Dialogs, onChanged: () => void): void {
+  LV.clock = clock;
+  LV.dialogs = dlg;
+  LV.onChanged = onChanged;
+  const view = el('div', 'qso-logview');
+  view.id = 'qsoLogView';
+  view.hidden = true;
+  const note = el('p', 'qso-persist-note', PERSIST_NOTE);
+  note.id = 'qsoPersistNote';
+  note.hidden = true;
+  const list = el('div', 'qso-loglist');
+  list.id = 'qsoLogList';
+  list.tabIndex = 0;
+  list.setAttribute('aria-label', 'Logged QSOs');
+  const file = el('input');
+  file.type = 'file';
+  file.id = 'qsoAdifFile';
+  file.accept = '.adi,.adif';
+  file.hidden = true;
+  file.setAttribute('aria-label', 'ADIF file to import');
+  file.addEventListener('change', () => void handleAdifUpload(file.files?.[0]));
+  const btns = el('div', 'qso-btns');
+  btns.append(
+    button('qsoBackBtn', '◀ BACK', 'Back to the QSO note', hideQsoLogView),
+    button('qsoAdifBtn', '⬇ ADIF', 'Export the log as an ADIF file', () => void downloadAdif()),
+    button('qsoUploadBtn', '⬆ UPLOAD', 'Import an ADIF file', triggerAdifUpload),
+    button('qsoShareBtn', '↗ SHARE', 'Share the log as ADIF', () => void shareAdif()),
+    button('qsoDelBtn', '🗑 DEL', 'Delete the whole log', () => void clearQsoLog()),
+  );
+  view.append(note, list, btns, file);
+  pad.append(view);
+  onHostCallback('handleAdifText', (text) => void handleAdifText(text));
+}

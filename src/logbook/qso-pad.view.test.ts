@@ -1,0 +1,399 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { linkHarness } from '../../test-support/link-harness';
+import { loadPage } from '../../test-support/page';
+import { setVfoDisp } from '../controls/vfo-display';
+import { S } from '../link/radio-state';
+import type { Dialogs } from '../shell/dialogs';
+import { setHostBridge } from '../shell/host-bridge';
+import { logLines } from '../shell/log';
+import { dbAddQsosBulk, dbGetAllQsos, initDb, LB, type LogbookStore, setLogbookEnv } from './logbook';
+import { openIdbLogbook } from './logbook-db.port';
+import {
+  clearQsoLog,
+  downloadAdif,
+  handleAdifText,
+  handleAdifUpload,
+  shareAdif,
+  showQsoLogView,
+} from './qso-log.view';
+import { QL } from './qso-lookup';
+import {
+  _updateQsoInfoBar,
+  clearQso,
+  mountQsoPad,
+  PAD,
+  qsoPadPrefillCall,
+  saveQso,
+  setQsoRecordingHooks,
+} from './qso-pad.view';
+import { type QsoRecord, qsoTimes } from './qso-record';
+
+let h: ReturnType<typeof linkHarness>;
+let alerts: string[];
+let confirms: string[];
+let answer: boolean;
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const value = (id: string) => $<HTMLInputElement>(id).value;
+const type = (id: string, v: string) => {
+  const f = $<HTMLInputElement>(id);
+  f.value = v;
+  f.dispatchEvent(new Event('input', { bubbles: true }));
+};
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const rec = (call: string, ms: number, over: Partial<QsoRecord> = {}): QsoRecord => ({
+  ...qsoTimes(ms),
+  freq: '14.2250',
+  call,
+  name: '',
+  rstS: '59',
+  rstR: '59',
+  country: '',
+  bearing: null,
+  distance: null,
+  ...over,
+});
+const T0 = Date.UTC(2025, 2, 1, 14, 5, 9);
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  loadPage();
+  h = linkHarness();
+  alerts = [];
+  confirms = [];
+  answer = true;
+  const dialogs: Dialogs = {
+    alert: (t) => void alerts.push(t),
+    confirm: async (t) => {
+      confirms.push(t);
+      return answer;
+    },
+  };
+  PAD.rec = null;
+  LB.persistRefused = false;
+  mountQsoPad(h.settings, h.clock, dialogs, () => Promise.reject(new Error('offline')));
+  await initDb();
+  await settle();
+});
+
+describe('saving', () => {
+  it('an empty or blank call stores nothing and puts the focus on the call field', async () => {
+    type('qsoCall', '   ');
+    await saveQso();
+    expect(await dbGetAllQsos()).toEqual([]);
+    expect(document.activeElement).toBe($('qsoCall'));
+  });
+
+  it('stores VFO A with four decimals, its mode, "59" for empty reports; then SAVED for 1200 ms and a clear pad', async () => {
+    S.vfoA = 14225000;
+    S.mode = 'CWU';
+    type('qsoCall', 'dl1abc ');
+    type('qsoName', ' Hans ');
+    QL.country = 'Germany';
+    QL.bearing = 45;
+    QL.distance = 800;
+    await saveQso();
+    await settle();
+    const [r] = await dbGetAllQsos();
+    expect(r).toMatchObject({
+      id: 1,
+      call: 'DL1ABC',
+      name: 'Hans',
+      rstS: '59',
+      rstR: '59',
+      freq: '14.2250',
+      mode: 'CWU',
+      country: 'Germany',
+      bearing: 45,
+      distance: 800,
+    });
+    expect(r.utc).toBe(r.ts.slice(0, 16).replace('T', ' ') + 'Z');
+    expect($('saveQso').textContent).toBe('✓ SAVED');
+    expect($('qsoCountLeft').textContent).toBe('1 QSO saved');
+    expect([value('qsoCall'), value('qsoName'), QL.country, QL.bearing, $('qsoB4Badge').hidden]).toEqual([
+      '',
+      '',
+      '',
+      null,
+      true,
+    ]);
+    h.clock.advance(1199);
+    expect($('saveQso').textContent).toBe('✓ SAVED');
+    h.clock.advance(1);
+    expect($('saveQso').textContent).toBe('SAVE');
+  });
+
+  it('a refused write keeps the pad as it was and says so', async () => {
+    setLogbookEnv(
+      async () => ({
+        ...(await openIdbLogbook()),
+        addBulk: () => Promise.reject(new Error('QuotaExceededError')),
+      }),
+      h.settings,
+      () => {},
+    );
+    type('qsoCall', 'DL1ABC');
+    await saveQso();
+    expect(value('qsoCall')).toBe('DL1ABC');
+    expect(alerts[0]).toBe('⚠️ The QSO could not be saved.\n\nQuotaExceededError');
+    expect(logLines().some((l) => l.text.includes('could not be saved'))).toBe(true);
+  });
+});
+
+describe('worked before', () => {
+  it('reads WORKED B4 (2) for a call logged twice; hidden when the field is emptied or CLEAR', async () => {
+    await dbAddQsosBulk([rec('K1ABC', T0), rec('K1ABC', T0 + 60000), rec('K1AB', T0)]);
+    type('qsoCall', 'k1abc');
+    await settle();
+    expect([$('qsoB4Badge').textContent, $('qsoB4Badge').hidden]).toEqual(['WORKED B4 (2)', false]);
+    type('qsoCall', '');
+    await settle();
+    expect($('qsoB4Badge').hidden).toBe(true);
+    type('qsoCall', 'K1ABC');
+    await settle();
+    clearQso();
+    expect($('qsoB4Badge').hidden).toBe(true);
+  });
+
+  it('an older keystroke’s answer that arrives last does not overwrite the badge of the call in the field', async () => {
+    await dbAddQsosBulk([rec('K1ABC', T0), rec('K1ABC', T0 + 60000)]);
+    const real = (await initDb()) as LogbookStore;
+    const held: Array<() => void> = [];
+    setLogbookEnv(
+      async () => ({
+        ...real,
+        getAll: () => new Promise<QsoRecord[]>((res) => held.push(() => void real.getAll().then(res))),
+      }),
+      h.settings,
+      () => {},
+    );
+    await initDb();
+    type('qsoCall', 'K1');
+    type('qsoCall', 'K1ABC');
+    await settle();
+    held[1]();
+    await settle();
+    held[0]();
+    await settle();
+    expect([$('qsoB4Badge').textContent, $('qsoB4Badge').hidden]).toEqual(['WORKED B4 (2)', false]);
+  });
+
+  it('the badge opens PREVIOUS QSOS without the action buttons; deleting there returns to the whole log', async () => {
+    await dbAddQsosBulk([rec('K1ABC', T0), rec('W1AW', T0)]);
+    type('qsoCall', 'K1ABC');
+    await settle();
+    $('qsoB4Badge').click();
+    await settle();
+    expect($('qsoHdrTitle').textContent).toBe('PREVIOUS QSOS (1)');
+    expect(['qsoAdifBtn', 'qsoUploadBtn', 'qsoShareBtn', 'qsoDelBtn'].map((id) => $(id).hidden)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    (document.querySelector('.qso-entry-del') as HTMLButtonElement).click();
+    await settle();
+    expect(confirms).toEqual(['Are you sure you want to delete this QSO?']);
+    expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (1)');
+    expect($('qsoDelBtn').hidden).toBe(false);
+  });
+});
+
+describe('the log view', () => {
+  it('600 records: the newest 500 are listed, the title counts 600', async () => {
+    await dbAddQsosBulk(Array.from({ length: 600 }, (_, i) => rec('K' + i, T0 + i * 60000)));
+    await showQsoLogView();
+    expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (600)');
+    const calls = Array.from(document.querySelectorAll('.qso-entry-call'), (e) => e.textContent);
+    expect(calls).toHaveLength(500);
+    expect([calls[0], calls[499]]).toEqual(['K599', 'K100']);
+  });
+
+  it('shows network and file text as text, never as markup', async () => {
+    await dbAddQsosBulk([
+      rec('K1ABC', T0, {
+        name: '<img src=x onerror="window.__x=1">',
+        country: '<b>DX</b>',
+        comment: '<script>1</script>',
+      }),
+    ]);
+    await showQsoLogView();
+    const list = $('qsoLogList');
+    expect(list.querySelector('img, b:not(.qso-entry-call), script')).toBeNull();
+    expect(list.textContent).toContain('<img src=x onerror="window.__x=1">');
+    QL.country = '<i>X</i>';
+    QL.localTime = '<b>12:00</b>';
+    QL.email = 'a@b"><img>';
+    _updateQsoInfoBar();
+    expect($('qsoGeoBar').querySelector('i')).toBeNull();
+    expect($('qsoInfoBar').querySelector('img, b')).toBeNull();
+    expect($('qsoGeoBar').textContent).toBe('<i>X</i>');
+  });
+
+  it('an entry shows frequency, name, reports, bearing, distance with its unit, country and the comment', async () => {
+    await dbAddQsosBulk([
+      rec('K1ABC', T0, {
+        name: 'Ann',
+        rstS: '',
+        rstR: '',
+        bearing: 45,
+        distance: 800,
+        country: 'USA',
+        comment: 'nice',
+      }),
+      rec('K1ABD', T0 - 1, { bearing: '123°', distance: '500 mi' }),
+    ]);
+    await showQsoLogView();
+    const items = Array.from(document.querySelectorAll('.qso-entry'), (e) =>
+      Array.from(e.querySelectorAll('.qso-entry-item'), (i) => i.textContent),
+    );
+    expect(items).toEqual([
+      ['14.2250 MHz', 'Ann', '▸59 ◂59', '↑45°', '800 km', 'USA'],
+      ['14.2250 MHz', '▸59 ◂59', '↑123°', '500 mi'],
+    ]);
+    expect(document.querySelector('.qso-entry-comment')?.textContent).toBe('nice');
+  });
+
+  it('an empty log: "No QSOs saved yet.", DEL asks nothing, ADIF and SHARE say there is nothing to export', async () => {
+    await showQsoLogView();
+    expect($('qsoLogList').textContent).toBe('No QSOs saved yet.');
+    await clearQsoLog();
+    expect(confirms).toEqual([]);
+    await downloadAdif();
+    await shareAdif();
+    expect(alerts).toEqual(['No QSOs to export.', 'No QSOs to export.']);
+  });
+
+  it('delete all asks with the count; no leaves the log untouched', async () => {
+    await dbAddQsosBulk([rec('A1A', T0), rec('B1B', T0)]);
+    answer = false;
+    await clearQsoLog();
+    expect(confirms).toEqual(['Delete all 2 QSO records?']);
+    expect(await dbGetAllQsos()).toHaveLength(2);
+    answer = true;
+    await clearQsoLog();
+    expect(await dbGetAllQsos()).toEqual([]);
+  });
+});
+
+describe('import through the host', () => {
+  it.each([
+    ['an empty text', '', 'Failed to read ADIF file.'],
+    ['no text at all', undefined, 'Failed to read ADIF file.'],
+    [
+      'binary data',
+      'PK\u0003\u0004\u0000\u0000<call:2>K1<eor>',
+      'This is not an ADIF text file (it holds binary data).\nNothing was imported.',
+    ],
+  ])('%s is refused and nothing is written', async (_w, text, msg) => {
+    await handleAdifText(text);
+    expect(alerts).toEqual([msg]);
+    expect(await dbGetAllQsos()).toEqual([]);
+  });
+
+  it('a good text is imported, listed and counted', async () => {
+    await handleAdifText('<call:5>K1ABC<qso_date:8>20250301<time_on:4>1405<eor>');
+    await settle();
+    expect(alerts).toEqual(['Successfully imported 1 new QSOs.\nSkipped 0 duplicates.']);
+    expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (1)');
+    expect($('qsoCountLeft').textContent).toBe('1 QSO saved');
+  });
+});
+
+describe('the call field', () => {
+  it('a spot fills it; moving VFO A empties it; typing first keeps it', () => {
+    qsoPadPrefillCall('dl1abc', 14074000);
+    expect(value('qsoCall')).toBe('DL1ABC');
+    setVfoDisp('A', 14074000);
+    expect(value('qsoCall')).toBe('DL1ABC');
+    setVfoDisp('A', 14075000);
+    expect(value('qsoCall')).toBe('');
+    qsoPadPrefillCall('W1AW');
+    type('qsoCall', 'W1AWX');
+    setVfoDisp('A', 14076000);
+    expect(value('qsoCall')).toBe('W1AWX');
+  });
+
+  it('editing the call forgets the previous station’s lookup', () => {
+    type('qsoCall', 'AA7BQ');
+    Object.assign(QL, {
+      country: 'United States',
+      bearing: 315,
+      distance: 9154,
+      email: 'x@y.z',
+      emailDone: true,
+    });
+    $('qrzViewBtn').hidden = false;
+    type('qsoCall', 'AA7BX');
+    expect([QL.country, QL.bearing, QL.distance, QL.email, QL.emailDone, $('qrzViewBtn').hidden]).toEqual([
+      '',
+      null,
+      null,
+      '',
+      false,
+      true,
+    ]);
+  });
+
+  it('REC and VDO say recording comes later until recorders are handed in, then follow the e-mail state', () => {
+    const recBtn = $<HTMLButtonElement>('qsoRecBtn');
+    expect([recBtn.getAttribute('aria-disabled'), recBtn.title]).toEqual([
+      'true',
+      'Recording from the QSO pad comes in a later version.',
+    ]);
+    recBtn.click();
+    expect(logLines().at(-1)?.text).toMatch(/ {2}Recording from the QSO pad comes in a later version.$/);
+    let started = 0;
+    setQsoRecordingHooks({
+      toggleRec: () => started++,
+      toggleVdo: () => {},
+      recRunning: () => false,
+      vdoRunning: () => false,
+    });
+    expect(recBtn.disabled).toBe(true);
+    QL.email = 'x@y.z';
+    setQsoRecordingHooks(PAD.rec);
+    expect(recBtn.disabled).toBe(false);
+    recBtn.click();
+    expect(started).toBe(1);
+  });
+});
+
+describe('host and platform paths', () => {
+  it('VIEW QRZ opens the station page in the host overlay', () => {
+    const opened: string[] = [];
+    setHostBridge(() => ({ openInAppBrowser: (u: string) => void opened.push(u) }));
+    type('qsoCall', 'aa7bq');
+    $('qrzViewBtn').hidden = false;
+    $('qrzViewBtn').click();
+    expect(opened).toEqual(['https://www.qrz.com/db/AA7BQ']);
+    setHostBridge(() => null);
+  });
+
+  it('the log view says so when the browser refused persistent storage', async () => {
+    LB.persistRefused = true;
+    await showQsoLogView();
+    expect($('qsoPersistNote').hidden).toBe(false);
+    expect($('qsoPersistNote').textContent).toMatch(/Export ADIF regularly/);
+  });
+
+  it('a 50 MB file from the chooser is refused before it is read, and nothing is written', async () => {
+    let read = false;
+    const big = {
+      size: 50 * 1048576,
+      arrayBuffer: async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      },
+    } as unknown as File;
+    await handleAdifUpload(big);
+    expect(read).toBe(false);
+    expect(alerts).toEqual([
+      'This file is too large to import (50.0 MB; at most 20 MB).\nNothing was imported.',
+    ]);
+    expect(await dbGetAllQsos()).toEqual([]);
+  });
+});
