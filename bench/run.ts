@@ -1,5 +1,6 @@
 // Benchmarks of the hot paths; each prints its figures. Run with `npm run bench`.
 
+import { benchAdifImport } from './adif-import.bench';
 import { benchDispatch } from './dispatch.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
@@ -17,6 +18,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['iq-engine', benchIqEngine],
   ['spectrum', benchSpectrumDraw],
   ['tci-proxy', benchTciProxy],
+  ['adif', benchAdifImport],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;
