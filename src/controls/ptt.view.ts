@@ -2,6 +2,7 @@
 
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
+import { TRXR } from '../link/trx-reports';
 import { byId, el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
 import {
@@ -10,6 +11,7 @@ import {
   PTT_COUNTDOWN_FINAL_S,
   pttDown,
   pttUp,
+  releaseTuneForSafety,
   setPTT,
   togglePTT,
   togTune,
@@ -30,6 +32,8 @@ let _spaceKeyed = false;
  * and locking would leave the transmitter on after the finger lifts.
  */
 export function bindPttButton(btn: HTMLElement): void {
+  // The space bar keys while the focus is on a PTT button (or on no control at all).
+  btn.dataset.ptt = '';
   btn.addEventListener('pointerdown', (ev) => {
     if (ev.pointerType === 'mouse' && ev.button !== 0) return;
     ev.preventDefault();
@@ -63,13 +67,15 @@ function releaseHeld(): void {
   }
 }
 
-function isTextField(t: EventTarget | null): boolean {
-  if (!(t instanceof HTMLElement)) return false;
-  if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
-  if (!(t instanceof HTMLInputElement)) return false;
-  return !['button', 'checkbox', 'radio', 'range', 'color', 'submit', 'reset', 'image', 'file'].includes(
-    t.type,
-  );
+/**
+ * Space is PTT only with the focus on the page itself or on a PTT button. On any other element
+ * (buttons, checkboxes, fields, sliders, lists) it keeps its own job, so a keyboard user pressing a
+ * control never goes on the air by accident.
+ */
+function spaceIsPtt(t: EventTarget | null): boolean {
+  if (t === null || t === window || t === document) return true;
+  if (t === document.body || t === document.documentElement) return true;
+  return t instanceof HTMLElement && t.dataset.ptt !== undefined;
 }
 
 function isSpace(ev: KeyboardEvent): boolean {
@@ -154,9 +160,29 @@ export function mountPttControls(): void {
   draw();
   drawTune();
 
-  // The space bar is PTT wherever the focus is not in a text field.
+  const unavailable = el('div', 'tx-unavailable', 'RX ONLY — this server does not transmit');
+  unavailable.id = 'txUnavailable';
+  unavailable.hidden = true;
+  unavailable.setAttribute('role', 'status');
+  row.after(unavailable);
+  const drawAvailable = () => {
+    const ro = TRXR.receiveOnly;
+    unavailable.hidden = !ro;
+    for (const [btn, title] of [
+      [ptt, 'Hold to transmit, double-tap to lock'],
+      [tune, 'Tune carrier on or off'],
+    ] as const) {
+      btn.classList.toggle('unavailable', ro);
+      if (ro) btn.setAttribute('aria-disabled', 'true');
+      else btn.removeAttribute('aria-disabled');
+      btn.title = ro ? 'Unavailable: the server is receive-only' : title;
+    }
+  };
+  on('receiveOnlyReported', drawAvailable);
+  drawAvailable();
+
   document.addEventListener('keydown', (ev) => {
-    if (!isSpace(ev) || isTextField(ev.target)) return;
+    if (!isSpace(ev) || !spaceIsPtt(ev.target)) return;
     ev.preventDefault();
     if (ev.repeat || _spaceKeyed) return;
     setPTT(true);
@@ -164,8 +190,8 @@ export function mountPttControls(): void {
   });
   document.addEventListener('keyup', (ev) => {
     if (!isSpace(ev)) return;
-    // A key that keyed the transmitter always releases it, even if the focus moved into a text field.
-    if (!_spaceKeyed && isTextField(ev.target)) return;
+    // A key that keyed the transmitter always releases it, wherever the focus moved meanwhile.
+    if (!_spaceKeyed && !spaceIsPtt(ev.target)) return;
     ev.preventDefault();
     _spaceKeyed = false;
     setPTT(false);
@@ -178,5 +204,6 @@ export function mountPttControls(): void {
   window.addEventListener('pagehide', () => {
     releaseHeld();
     unkeyForSafety('the page is closing');
+    releaseTuneForSafety('the page is closing');
   });
 }
