@@ -117,6 +117,13 @@ export interface Notifications {
   txProfileChanged: [];
   /** The hardware PTT settings, scan dialog or BLE state changed: their views redraw. */
   hwPttChanged: [];
+
+  /** The spot store changed (arrival, answer, clear, expiry): the count and the open list redraw. */
+  spotsChanged: [];
+  /** Spots were switched on or off, or a spot setting changed: buttons and panel controls redraw. */
+  spotSettingsChanged: [];
+  /** A spot was tuned to (`hz`, whole Hz) with its callsign: the QSO pad pre-fills its call field. */
+  spotPicked: [callsign: string, hz: number];
 }
 
 export type NotificationName = keyof Notifications;
