@@ -125,8 +125,8 @@ test('out of band while locked: typed entry unkeys before it tunes; a server rep
   await powerOn(app);
   await armTxMic(app);
   const ptt = app.getByRole('button', { name: 'PTT', exact: true });
-  await ptt.click();
-  await ptt.click();
+  await ptt.dblclick();
+  await expect(app.locator('#pttTimer')).toBeVisible();
   await expect.poll(() => radio.state.transmitting).toBe(true);
 
   await app.locator('#vfoADisp .vfo-glyph').last().dblclick();
@@ -151,8 +151,8 @@ test('out of band while locked: typed entry unkeys before it tunes; a server rep
   await expect
     .poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? ''))
     .toContain('14');
-  await ptt.click();
-  await ptt.click();
+  await ptt.dblclick();
+  await expect(app.locator('#pttTimer')).toBeVisible();
   await expect.poll(() => radio.state.transmitting).toBe(true);
   radio.state.setVfo(0, 0, 27_555_000);
   radio.inject('vfo:0,0,27555000;');
@@ -208,5 +208,42 @@ test.describe('a receive-only server, on a phone held in one hand', () => {
       1,
     );
     expect(log).toContain('TX blocked — the server is receive-only');
+  });
+});
+
+test.describe('on a phone by touch, over a link of 120 ms each way', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, radioOptions: { linkDelayMs: 120 } });
+
+  test('a thumb holding PTT transmits with frames and its lift unkeys; a double tap locks and a tap releases', async ({
+    app,
+    radio,
+  }) => {
+    await powerOn(app);
+    await expect.poll(async () => (await logTexts(app)).includes('ready;')).toBe(true);
+    const chip = app.getByRole('button', { name: 'TX MIC' });
+    await chip.tap();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    const ptt = app.getByRole('button', { name: 'PTT', exact: true });
+    await ptt.scrollIntoViewIfNeeded();
+    const b = await ptt.boundingBox();
+    if (b === null) throw new Error('the PTT button is not shown');
+    const at = [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }];
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await expect.poll(() => radio.state.transmitting).toBe(true);
+    const frames = radio.stats.txAudioFrames;
+    await expect.poll(() => radio.stats.txAudioFrames - frames).toBeGreaterThanOrEqual(10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => radio.state.transmitting).toBe(false);
+
+    await ptt.tap();
+    await ptt.tap();
+    await expect(app.locator('#pttTimer')).toBeVisible();
+    await expect.poll(() => radio.state.transmitting).toBe(true);
+    await app.waitForTimeout(1000);
+    expect(radio.state.transmitting).toBe(true);
+    await ptt.tap();
+    await expect.poll(() => radio.state.transmitting).toBe(false);
+    await expect(app.locator('#pttTimer')).toBeHidden();
   });
 });

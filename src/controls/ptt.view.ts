@@ -34,6 +34,7 @@ let _spaceKeyed = false;
 export function bindPttButton(btn: HTMLElement): void {
   // The space bar keys while the focus is on a PTT button (or on no control at all).
   btn.dataset.ptt = '';
+  showAvailability(btn);
   btn.addEventListener('pointerdown', (ev) => {
     if (ev.pointerType === 'mouse' && ev.button !== 0) return;
     ev.preventDefault();
@@ -53,6 +54,27 @@ export function bindPttButton(btn: HTMLElement): void {
     if (_held.has(btn)) return;
     togglePTT();
   });
+}
+
+const UNAVAILABLE_TITLE = 'Unavailable: the server is receive-only';
+
+/**
+ * A receive-only server: the button is shown unavailable (dimmed, `aria-disabled`, the reason as its
+ * title); otherwise it gets its own title back.
+ */
+function showAvailability(btn: HTMLElement): void {
+  const ro = TRXR.receiveOnly;
+  if (ro === btn.classList.contains('unavailable')) return;
+  btn.classList.toggle('unavailable', ro);
+  if (ro) {
+    btn.dataset.title = btn.title;
+    btn.setAttribute('aria-disabled', 'true');
+    btn.title = UNAVAILABLE_TITLE;
+  } else {
+    btn.removeAttribute('aria-disabled');
+    btn.title = btn.dataset.title ?? '';
+    delete btn.dataset.title;
+  }
 }
 
 /** Lets go of every held PTT button and of the space bar (the page lost the user's hand). */
@@ -166,17 +188,9 @@ export function mountPttControls(): void {
   unavailable.setAttribute('role', 'status');
   row.after(unavailable);
   const drawAvailable = () => {
-    const ro = TRXR.receiveOnly;
-    unavailable.hidden = !ro;
-    for (const [btn, title] of [
-      [ptt, 'Hold to transmit, double-tap to lock'],
-      [tune, 'Tune carrier on or off'],
-    ] as const) {
-      btn.classList.toggle('unavailable', ro);
-      if (ro) btn.setAttribute('aria-disabled', 'true');
-      else btn.removeAttribute('aria-disabled');
-      btn.title = ro ? 'Unavailable: the server is receive-only' : title;
-    }
+    unavailable.hidden = !TRXR.receiveOnly;
+    for (const btn of document.querySelectorAll<HTMLElement>('[data-ptt]')) showAvailability(btn);
+    showAvailability(tune);
   };
   on('receiveOnlyReported', drawAvailable);
   drawAvailable();

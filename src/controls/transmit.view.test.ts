@@ -6,7 +6,7 @@ import { mountTxMicControls } from '../audio/tx-mic.view';
 import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
 import { PTT } from './ptt';
-import { mountPttControls } from './ptt.view';
+import { bindPttButton, mountPttControls } from './ptt.view';
 import { mountPttSettingsRows } from './ptt-settings.view';
 import { mountTxMeters } from './tx-meters.view';
 import { mountVfoDisplays } from './vfo-display.view';
@@ -269,6 +269,24 @@ describe('a receive-only server', () => {
     h.clock.advance(1000);
     expect(h.sent().filter((t) => t.startsWith('trx') || t.startsWith('tune'))).toEqual([]);
     expect(S.mox).toBe(false);
+  });
+
+  it("every PTT button follows, also one made later (the QSO pad's)", () => {
+    h.report('receive_only:true;');
+    const mini = document.createElement('button');
+    mini.title = 'PTT';
+    document.body.append(mini);
+    bindPttButton(mini);
+    expect([mini.getAttribute('aria-disabled'), mini.title]).toEqual([
+      'true',
+      'Unavailable: the server is receive-only',
+    ]);
+    h.report('receive_only:false;');
+    expect([mini.hasAttribute('aria-disabled'), mini.title, mini.classList.contains('unavailable')]).toEqual([
+      false,
+      'PTT',
+      false,
+    ]);
   });
 
   it('a server that transmits again shows them available', () => {
