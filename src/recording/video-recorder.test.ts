@@ -91,7 +91,7 @@ describe('the picture layout', () => {
     ['a bare MP4 is not taken for H.264', ['video/mp4', 'video/webm'], 'video/webm'],
     ['nothing: the encoder default', [], null],
   ])('%s', (_what, supported, want) => {
-    expect(pickVdoMime((m) => supported.includes(m))).toBe(want);
+    expect(pickVdoMime((m) => (supported as readonly string[]).includes(m))).toBe(want);
   });
 });
 

@@ -212,7 +212,7 @@ export function stopVdo(): void {
   const session = VDO._vdoSession;
   VDO._stopping = session !== null;
   notify();
-  if (session !== null && session.active) {
+  if (session?.active) {
     try {
       session.stop();
     } catch (err) {
