@@ -12,6 +12,9 @@ import { mountTxMicControls } from './audio/tx-mic.view';
 import { installPtt } from './controls/ptt';
 import { mountPttControls } from './controls/ptt.view';
 import { mountPttBar } from './controls/ptt-bar.view';
+import { mountRitXit } from './controls/rit-xit.view';
+import { installRxFunctions } from './controls/rx-functions';
+import { mountRxFunctions } from './controls/rx-functions.view';
 import { mountTuningControls, show11mBand } from './controls/tuning.view';
 import { mountTxMeters } from './controls/tx-meters.view';
 import { installBandOptions } from './link/band-tables';
@@ -32,7 +35,14 @@ import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { installAudioRecorder, recUnsaved } from './recording/audio-recorder';
 import { browserFileOffer, webRecorderPlatform } from './recording/recorder.port';
-import { DomSavedDialog, guardUnsavedRecordings, mountRecButton } from './recording/recorder.view';
+import {
+  DomSavedDialog,
+  guardUnsavedRecordings,
+  mountRecButton,
+  mountVdoButton,
+} from './recording/recorder.view';
+import { webVideoPlatform } from './recording/video.port';
+import { installVideoRecorder, vdoUnsaved } from './recording/video-recorder';
 import { mountAnnouncer } from './shell/announcer.view';
 import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
@@ -61,6 +71,7 @@ setHandlerErrorSink((name, err) => {
 installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
+installRxFunctions();
 void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
@@ -87,6 +98,8 @@ installTxMic(browserMic, browserTicker, settings);
 mountTxMicControls();
 mountPttControls();
 mountPttBar();
+mountRxFunctions();
+mountRitXit();
 mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
@@ -102,7 +115,14 @@ installAudioRecorder(
   savedDialog,
 );
 mountRecButton(savedDialog);
-guardUnsavedRecordings(() => recUnsaved());
+const videoDialog = new DomSavedDialog('vdo');
+installVideoRecorder(
+  webVideoPlatform(() => browserClock.now()),
+  browserFileOffer,
+  videoDialog,
+);
+mountVdoButton(videoDialog);
+guardUnsavedRecordings(() => recUnsaved() || vdoUnsaved());
 installLayout();
 installDialogFocus();
 mountAnnouncer(browserClock);
