@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +22,23 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Types sent compressed to a browser that accepts gzip (the images and wasm are compressed already or small). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.map', '.json', '.webmanifest', '.svg', '.txt']);
+
+/** The browser's icon request, answered from the app icon when the build has no favicon of its own. */
+const FAVICON_FALLBACK = join('icons', 'icon-192.png');
+
+/** The client takes gzip (Accept-Encoding lists it without q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const v = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return v.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name.trim() !== 'gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 export interface StaticServer {
   server: Server;
@@ -65,14 +83,27 @@ export function staticHandler(root: string, routes: Record<string, Route> = {}):
       return;
     }
     try {
+      if (url.split('?')[0] === '/favicon.ico') {
+        try {
+          statSync(file);
+        } catch {
+          file = join(resolve(root), FAVICON_FALLBACK);
+        }
+      }
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const st = statSync(file);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': st.size,
+      const ext = extname(file).toLowerCase();
+      const gzip = COMPRESSIBLE.has(ext) && acceptsGzip(req.headers['accept-encoding']);
+      const headers: Record<string, string | number> = {
+        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
-      });
+      };
+      if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+      if (gzip) headers['Content-Encoding'] = 'gzip';
+      else headers['Content-Length'] = st.size;
+      res.writeHead(200, headers);
       if (req.method === 'HEAD') res.end();
+      else if (gzip) createReadStream(file).pipe(createGzip()).pipe(res);
       else createReadStream(file).pipe(res);
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');

@@ -274,6 +274,9 @@ export function mountSmeter(): void {
   canvas.setAttribute('aria-label', 'Signal strength');
   canvas.setAttribute('aria-valuemin', '-140');
   canvas.setAttribute('aria-valuemax', '0');
+  // A meter always has a value: at rest the bottom of the scale, said as no reading.
+  canvas.setAttribute('aria-valuenow', '-140');
+  canvas.setAttribute('aria-valuetext', 'No reading');
   const readout = el('div', 'sm-readout', SMETER_READOUT_NONE);
   readout.id = 'sMeterValue';
   readout.setAttribute('aria-live', 'off');
@@ -324,12 +327,14 @@ export function mountSmeter(): void {
     if (dbm === null) {
       // At rest: no reading, all segments dark.
       readout.textContent = SMETER_READOUT_NONE;
-      canvas.removeAttribute('aria-valuenow');
+      canvas.setAttribute('aria-valuenow', '-140');
+      canvas.setAttribute('aria-valuetext', 'No reading');
       drawBar(0);
       return;
     }
     readout.textContent = smeterReadout(dbm);
     canvas.setAttribute('aria-valuenow', dbm.toFixed(1));
+    canvas.setAttribute('aria-valuetext', readout.textContent);
     drawBar(smeterLitSegments(dbm));
     showTitle();
   });

@@ -106,7 +106,8 @@ describe('S-meter panel', () => {
     linkDown();
     expect(SM.dbm).toBeNull();
     expect($('sMeterValue').textContent).toBe('––– dBm');
-    expect($('sMeterCanvas').hasAttribute('aria-valuenow')).toBe(false);
+    expect($('sMeterCanvas').getAttribute('aria-valuenow')).toBe('-140');
+    expect($('sMeterCanvas').getAttribute('aria-valuetext')).toBe('No reading');
   });
 
   it('the settings rows show the stored values and store a change', () => {
