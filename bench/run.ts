@@ -2,6 +2,7 @@
 
 import { benchAdifImport } from './adif-import.bench';
 import { benchDispatch } from './dispatch.bench';
+import { benchFirstScreen } from './first-screen.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
@@ -21,6 +22,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['spots', benchSpotMarkers],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],
+  ['first-screen', benchFirstScreen],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

@@ -258,3 +258,33 @@ test('the splash shows name, version and three dots; a tap ends it early; a relo
   await expect(page.locator('#vfoADisp')).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
 });
+
+test.describe('full screen on a phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 }, hasTouch: true, isMobile: true });
+
+  test('the first touch asks for full screen, a later one does not; where there is none nothing breaks', async ({
+    page,
+    radio,
+  }) => {
+    await page.addInitScript((url) => {
+      localStorage.setItem('thetisHost', url);
+      sessionStorage.setItem('qwSplashSeen', '1');
+      const w = window as unknown as { fsAsked: number };
+      w.fsAsked = 0;
+      Element.prototype.requestFullscreen = () => {
+        w.fsAsked++;
+        return Promise.reject(new Error('not here'));
+      };
+    }, radio.url);
+    await page.goto('/');
+    const asked = () => page.evaluate(() => (window as unknown as { fsAsked: number }).fsAsked);
+    await page.locator('#appTitle').tap();
+    await expect.poll(asked).toBe(1);
+    await page.locator('#appTitle').tap();
+    await page.locator('#clockGroup').tap();
+    expect(await asked()).toBe(1);
+    // The refusal left the page as it was, and the tap on the clock still worked.
+    await expect(page.locator('#clockLabel')).toHaveText('Local:');
+    expect(await page.evaluate(() => document.body.classList.contains('fullscreen'))).toBe(false);
+  });
+});

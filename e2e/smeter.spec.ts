@@ -62,7 +62,8 @@ test('the needle rests and the poll stops when the connection closes', async ({ 
   expect(radio.received.filter((c) => c.text === 'rx_smeter:0,0;').length).toBe(n);
   // A reading from a link that is gone would be a false one: the readout shows none; the title stays.
   await expect(app.locator('#sMeterValue')).toHaveText('––– dBm');
-  await expect(app.locator('#sMeterCanvas')).not.toHaveAttribute('aria-valuenow', /./);
+  await expect(app.locator('#sMeterCanvas')).toHaveAttribute('aria-valuetext', 'No reading');
+  await expect(app.locator('#sMeterCanvas')).toHaveAttribute('aria-valuenow', '-140');
   await expect(app.locator('#dp-smeter .dp-title')).toHaveText('S-Meter');
 });
 
@@ -72,7 +73,8 @@ test('the meter rests when the server drops the link', async ({ app, radio }) =>
   await expect.poll(() => readout(app)).toBeGreaterThan(-60);
   radio.dropClients();
   await expect(app.locator('#sMeterValue')).toHaveText('––– dBm');
-  await expect(app.locator('#sMeterCanvas')).not.toHaveAttribute('aria-valuenow', /./);
+  await expect(app.locator('#sMeterCanvas')).toHaveAttribute('aria-valuetext', 'No reading');
+  await expect(app.locator('#sMeterCanvas')).toHaveAttribute('aria-valuenow', '-140');
 });
 
 test('a server without S-meter reports: the IQ passband power drives the meter', async ({ app, radio }) => {

@@ -51,7 +51,9 @@ test('the beacon shows at its pixel column for VFO A and the zoom, and moves whe
   app,
   radio,
 }) => {
-  await app.setViewportSize({ width: 1280, height: 800 });
+  // Three columns (a landscape window this size gets the tablet arrangement and a wider pane, where a
+  // bin's width is more than the 3 px this test allows).
+  await app.setViewportSize({ width: 1280, height: 1300 });
   await powerOn(app);
   const other = await TestClient.open(radio.url);
   try {
