@@ -57,7 +57,10 @@ function stats(xs: number[]): string {
 
 export async function benchFirstScreen(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'qw-bench-'));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   let web: Awaited<ReturnType<typeof startStaticServer>> | null = null;
   try {
     await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
@@ -68,11 +71,17 @@ export async function benchFirstScreen(): Promise<void> {
       const usable: number[] = [];
       const fcp: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const ctx = await browser.newContext({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
+        const ctx = await browser.newContext({
+          viewport: { width, height },
+          hasTouch: touch,
+          isMobile: touch,
+        });
         const page = await ctx.newPage();
         await page.addInitScript(watchFirstScreen);
         await page.goto('http://127.0.0.1:' + web.port + '/');
-        await page.waitForFunction(() => (window as unknown as { __usableAt: number | null }).__usableAt !== null);
+        await page.waitForFunction(
+          () => (window as unknown as { __usableAt: number | null }).__usableAt !== null,
+        );
         await page.waitForTimeout(SETTLE_MS);
         const got = await page.evaluate(() => {
           const w = window as unknown as { __cls: number; __usableAt: number; __fcp: number | null };
