@@ -50,6 +50,32 @@ describe('modal dialogs and the keyboard', () => {
     expect(document.activeElement?.id).toBe('opener');
   });
 
+  it('over another dialog, Escape closes only the one opened last', async () => {
+    $('opener').focus();
+    $('outer').hidden = false;
+    await flush();
+    const over = document.createElement('div');
+    over.hidden = true;
+    over.innerHTML = '<div role="dialog" aria-modal="true"><button id="overCancel">Cancel</button></div>';
+    // Earlier in the page than the first dialog: the order of opening decides, not the page order.
+    document.body.prepend(over);
+    $('overCancel').addEventListener('click', () => {
+      over.hidden = true;
+    });
+    await flush();
+    over.hidden = false;
+    await flush();
+    expect(document.activeElement?.id).toBe('overCancel');
+    key('Escape');
+    await flush();
+    expect([over.hidden, $('outer').hidden]).toEqual([true, false]);
+    expect(document.getElementById('outer')?.contains(document.activeElement)).toBe(true);
+    key('Escape');
+    await flush();
+    expect($('outer').hidden).toBe(true);
+    over.remove();
+  });
+
   it('a dialog added later is taken in too, and keys do nothing while no dialog is open', async () => {
     const late = document.createElement('div');
     late.hidden = true;

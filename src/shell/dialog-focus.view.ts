@@ -17,11 +17,13 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
   );
 }
 
-/** The open modal dialog on top (the last opened), or null. */
+/** The dialogs open now, in the order they opened. */
+const _stack: HTMLElement[] = [];
+
+/** The open modal dialog on top (the last opened that is still shown), or null. */
 export function topDialog(): HTMLElement | null {
-  let top: HTMLElement | null = null;
-  for (const outer of _openers.keys()) if (shown(outer)) top = outer;
-  return top;
+  for (let i = _stack.length - 1; i >= 0; i--) if (shown(_stack[i])) return _stack[i];
+  return null;
 }
 
 /** The button that closes a dialog: one marked for it, else one named close or cancel. */
@@ -37,6 +39,9 @@ function closer(dialog: HTMLElement): HTMLElement | null {
 }
 
 function opened(outer: HTMLElement): void {
+  const at = _stack.indexOf(outer);
+  if (at >= 0) _stack.splice(at, 1);
+  _stack.push(outer);
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   _openers.set(outer, active && !outer.contains(active) ? active : (_openers.get(outer) ?? null));
   if (outer.contains(document.activeElement)) return;
@@ -50,6 +55,8 @@ function opened(outer: HTMLElement): void {
 }
 
 function closed(outer: HTMLElement): void {
+  const at = _stack.indexOf(outer);
+  if (at >= 0) _stack.splice(at, 1);
   const back = _openers.get(outer) ?? null;
   _openers.set(outer, null);
   const a = document.activeElement;
