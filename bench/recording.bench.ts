@@ -1,7 +1,6 @@
 // The recorders in Chromium at 1280 × 720: main-thread time per second a running MP3 and a running video recording add, and the panadapter's drawings per second meanwhile.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
@@ -28,10 +27,7 @@ interface PageLoop {
   drawn: number;
 }
 
-async function watch(
-  page: Page,
-  cdp: Awaited<ReturnType<Page['context']>['newCDPSession']>,
-): Promise<Figures> {
+async function watch(page: Page, cdp: CDPSession): Promise<Figures> {
   const taskS = async () => {
     const m = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     return m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
@@ -66,7 +62,9 @@ function mean(list: Figures[]): Figures {
 }
 
 export async function benchRecording(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'qw-bench-'));
+  // Built inside the project under a relative name: the build's own steps resolve it from the root.
+  const outName = '.bench-recording-' + process.pid;
+  const out = join(root, outName);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
@@ -75,7 +73,7 @@ export async function benchRecording(): Promise<void> {
   radio.state.setVfo(0, 0, 14_099_000);
   let web: Awaited<ReturnType<typeof startStaticServer>> | null = null;
   try {
-    await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    await build({ root, logLevel: 'warn', build: { outDir: outName, emptyOutDir: true } });
     web = await startStaticServer(out, 0);
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, acceptDownloads: false });
     page.on('dialog', (d) => void d.dismiss());
