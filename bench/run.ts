@@ -5,6 +5,7 @@ import { benchDispatch } from './dispatch.bench';
 import { benchFirstScreen } from './first-screen.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
+import { benchRecording } from './recording.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
 import { benchSpotMarkers } from './spot-markers.bench';
@@ -22,6 +23,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['spots', benchSpotMarkers],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],
+  ['recording', benchRecording],
   ['first-screen', benchFirstScreen],
 ];
 for (const [name, fn] of all) {
