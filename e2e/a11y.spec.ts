@@ -95,3 +95,12 @@ test('the frequency is text for a screen reader, and a settled retune is announc
   await expect(app.locator('#vfoAText')).toHaveText('VFO A 7.074000 MHz');
   await expect(live).toHaveText('VFO A 7.074000 MHz');
 });
+
+test('a view-control pop-up is the next tab stop after its button', async ({ app }) => {
+  const zoom = app.getByRole('button', { name: 'ZOOM' });
+  await zoom.focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#vs-zoom')).toBeVisible();
+  await app.keyboard.press('Tab');
+  await expect(app.getByRole('slider', { name: 'Spectrum zoom' })).toBeFocused();
+});

@@ -153,7 +153,9 @@ export function mountViewControls(bar: HTMLElement, popupHost: HTMLElement = doc
     const s = buildSlider(c);
     sliders.push(s);
     bar.appendChild(s.button);
-    popupHost.appendChild(s.popup);
+    // Fixed-positioned, so it can sit right after its button: the next stop in the tab order.
+    if (popupHost === document.body) s.button.after(s.popup);
+    else popupHost.appendChild(s.popup);
     c.apply(c.start);
     vsUpdateThumb(s);
   }
