@@ -59,6 +59,8 @@ export interface SavedDialogContent {
   note: string | null;
   /** Shows "📧 Email" with this action. */
   onEmail: (() => void) | null;
+  /** A line about what "📧 Email" does here, or null. */
+  emailHint: string | null;
   onSave: () => void;
   onShare: () => void;
   onDiscard: () => void;
@@ -68,6 +70,8 @@ export interface SavedDialog {
   show(c: SavedDialogContent): void;
   /** Replaces the note line of the dialog on show (null hides it). */
   setNote(note: string | null): void;
+  /** Shows "📧 Email" with this action, or hides it (the address became known or was lost). */
+  setEmail(onEmail: (() => void) | null): void;
   close(): void;
   readonly open: boolean;
 }
@@ -83,4 +87,6 @@ export interface QsoLink {
   resetVdoTimer(): void;
   /** Discarding the video also drops the pad's video flag and pending video e-mail. */
   onVdoDiscard(): void;
+  /** What the dialog says about "📧 Email" on this platform, or null. */
+  emailHint(): string | null;
 }

@@ -152,6 +152,9 @@ class FakeDialog implements SavedDialog {
     this.shows++;
   }
   setNote(): void {}
+  setEmail(fn: (() => void) | null): void {
+    if (this.shown !== null) this.shown = { ...this.shown, onEmail: fn };
+  }
   close(): void {
     this.shown = null;
   }
@@ -283,6 +286,7 @@ describe('recording video', () => {
       resetRecTimer: () => {},
       resetVdoTimer: () => {},
       onVdoDiscard: () => discards++,
+      emailHint: () => null,
     });
     const { setVdoEmail } = await import('./video-recorder');
     setVdoEmail(() => {});

@@ -264,6 +264,7 @@ export async function _onVdoStop(session: VideoSession): Promise<void> {
       info: call !== '' ? 'QSO with ' + call : null,
       note: NOTE_VDO_UNSAVED,
       onEmail: email,
+      emailHint: email !== null ? (link?.emailHint() ?? null) : null,
       onSave: vdoDownload,
       onShare: () => void vdoShare(),
       onDiscard: vdoDiscard,
@@ -349,6 +350,13 @@ export function vdoDiscard(): void {
   _dialog?.close();
   qsoLink()?.onVdoDiscard();
   notify();
+}
+
+/** The station's address changed (the host's answer): the dialog on show follows it. */
+export function refreshVdoEmail(): void {
+  const link = qsoLink();
+  if (_dialog === null || !_dialog.open || link === null) return;
+  _dialog.setEmail(link.callsign() !== '' && link.emailKnown() && _vdoEmail !== null ? _vdoEmail : null);
 }
 
 export function vdoUnsaved(): boolean {
