@@ -1,5 +1,6 @@
 // Start-up: the platform services, the records, the views, in the order the program comes up.
 
+import { mountAudioSettings } from './audio/audio-settings.view';
 import { mountAuMeter } from './audio/au-meter.view';
 import { openWebAudioOutput } from './audio/audio-out.port';
 import { rxAudio } from './audio/frame-router';
@@ -37,6 +38,7 @@ import { log, setLogClock } from './shell/log';
 import { mountLogPanel } from './shell/log.view';
 import { mountPendingFeatures } from './shell/pending-features.view';
 import { createLocalSettings } from './shell/settings.port';
+import { _applyLightMode, startCpuMeter } from './shell/settings-own.view';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
@@ -70,6 +72,7 @@ restoreStoredHost(settings);
 setFrameRouter(rxAudio);
 installServerList(fillServerFields);
 installRxAudio(openWebAudioOutput, settings);
+mountAudioSettings();
 mountNetworkPanel();
 mountRxAudioControls();
 mountAuMeter();
@@ -80,6 +83,8 @@ mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
+_applyLightMode(settings.get('lightMode') === 'true');
+startCpuMeter(browserClock);
 mountQsoPad(settings, browserClock, browserDialogs);
 
 // 3. Loaded: greet and tell the operator how to get on the air.

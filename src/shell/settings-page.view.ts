@@ -1,4 +1,5 @@
-// The settings page "CONFIG": full-screen card with a sticky header; its rows store settings at once.
+// The settings page "CONFIG": full-screen card with a sticky header; its blocks, in page order, are
+// filled by their subsystems (settings-slots.view.ts); the rows of the page's own features live here.
 
 import { buildRogerBeepSettings } from '../audio/roger-beep.view';
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
@@ -7,6 +8,10 @@ import { SERVER_SLOTS, saveConfigServers } from '../link/server-list';
 import { buildLogbookSettings } from '../logbook/logbook-settings.view';
 import { byId, el } from './dom.view';
 import type { SettingsStore } from './settings';
+import { buildOwnSettingsRows, refreshDisplayModeButton } from './settings-own.view';
+import { buildSlots, fillSettingsSlot } from './settings-slots.view';
+
+export { fillSettingsSlot } from './settings-slots.view';
 
 const SERVERS_NOTE =
   'Enter up to 4 server addresses (e.g., 192.168.1.50:50001). They will appear in the connection menu.';
@@ -86,7 +91,13 @@ function nativeSwapRow(settings: SettingsStore): HTMLElement {
   return s;
 }
 
+export function isSettingsPageOpen(): boolean {
+  const p = document.getElementById('settingsPage');
+  return p !== null && !p.hidden;
+}
+
 export function openSettingsPage(): void {
+  refreshDisplayModeButton();
   byId('settingsPage').hidden = false;
 }
 
@@ -116,17 +127,17 @@ export function mountSettingsPage(settings: SettingsStore): void {
   header.append(title, close);
   const body = el('div', 'settings-body');
   body.id = 'settingsBody';
-  body.append(
-    serverRows(),
-    buildMuteDelayRow(linkEnv().clock),
-    buildPttModeRow(),
-    buildPttLockRow(),
-    nativeSwapRow(settings),
-    buildRogerBeepSettings(settings),
-    ...buildLogbookSettings(settings),
-  );
+  body.append(...buildSlots());
   card.append(header, body);
   page.append(card);
   document.body.append(page);
+  fillSettingsSlot('servers', serverRows());
+  fillSettingsSlot('muteDelay', buildMuteDelayRow(linkEnv().clock));
+  fillSettingsSlot('pttMode', buildPttModeRow());
+  fillSettingsSlot('pttLock', buildPttLockRow());
+  fillSettingsSlot('nativeSwap', nativeSwapRow(settings));
+  fillSettingsSlot('rogerBeep', buildRogerBeepSettings(settings));
+  fillSettingsSlot('logbook', ...buildLogbookSettings(settings));
+  buildOwnSettingsRows(settings, title, card);
   byId('btnSettings').addEventListener('click', openSettingsPage);
 }
