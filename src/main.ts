@@ -1,8 +1,8 @@
 // Start-up: the platform services, the records, the views, in the order the program comes up.
 
-import { mountAudioSettings } from './audio/audio-settings.view';
 import { mountAuMeter } from './audio/au-meter.view';
 import { openWebAudioOutput } from './audio/audio-out.port';
+import { mountAudioSettings } from './audio/audio-settings.view';
 import { rxAudio } from './audio/frame-router';
 import { browserMic, browserTicker } from './audio/mic.port';
 import { mountNetworkPanel } from './audio/network-panel.view';
@@ -42,6 +42,7 @@ import { _applyLightMode, startCpuMeter } from './shell/settings-own.view';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
+import { mountWebShortcuts } from './shell/web-shortcuts.view';
 
 // 1. Platform services and the records.
 const settings = createLocalSettings();
@@ -85,6 +86,7 @@ mountWaterfallAndSmeter(settings);
 installPanadapter(settings, browserClock);
 _applyLightMode(settings.get('lightMode') === 'true');
 startCpuMeter(browserClock);
+mountWebShortcuts(settings);
 mountQsoPad(settings, browserClock, browserDialogs);
 
 // 3. Loaded: greet and tell the operator how to get on the air.

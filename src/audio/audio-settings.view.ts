@@ -67,7 +67,16 @@ export function mountAudioSettings(): void {
   );
   jitter.section.append(el('p', 'cfg-note', JITTER_NOTE));
   const t = AE_RANGES.txBufferMs;
-  const tx = settingsSlider('cfgTxBuffer', 'Microphone TX Buffer', t.min, t.max, 10, AE.txBufferMs, ms, setTxBuffer);
+  const tx = settingsSlider(
+    'cfgTxBuffer',
+    'Microphone TX Buffer',
+    t.min,
+    t.max,
+    10,
+    AE.txBufferMs,
+    ms,
+    setTxBuffer,
+  );
   tx.section.append(el('p', 'cfg-note', TX_BUFFER_NOTE));
   on('audioJitterChanged', (v) => {
     jitter.input.value = String(v);

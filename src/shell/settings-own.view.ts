@@ -16,7 +16,8 @@ import { APP_VERSION } from './version';
 import { SHORTCUT_SLOTS } from './web-shortcuts';
 
 export const NOTES = {
-  webShortcuts: 'Define up to 3 links that open in an overlay. Useful for rotor controls, smart plugs, or amplifiers.',
+  webShortcuts:
+    'Define up to 3 links that open in an overlay. Useful for rotor controls, smart plugs, or amplifiers.',
   displayMode: 'Switch between dark and light background. Useful on devices used in bright sunlight.',
   cpuUsage:
     'Displays the main thread CPU load percentage next to the clock. High usage suggests device throttling or excessive panadapter framerates.',
@@ -73,7 +74,12 @@ function section(id: string, title: string | null): HTMLElement {
   return s;
 }
 
-function checkRow(id: string, label: string, checked: boolean, onChange: (on: boolean) => void): HTMLLabelElement {
+function checkRow(
+  id: string,
+  label: string,
+  checked: boolean,
+  onChange: (on: boolean) => void,
+): HTMLLabelElement {
   const l = el('label', 'cfg-check');
   const box = el('input');
   box.type = 'checkbox';
@@ -249,7 +255,12 @@ export function startCpuMeter(clock: Clock): void {
 function cpuRow(store: SettingsStore): HTMLElement {
   const s = section('cfgCpuUsage', null);
   s.append(
-    checkRow('cfgCpuUsageBox', 'Show Processor Usage', store.get('cpuUsageEnabled') === 'true', _setCpuUsageEnabled),
+    checkRow(
+      'cfgCpuUsageBox',
+      'Show Processor Usage',
+      store.get('cpuUsageEnabled') === 'true',
+      _setCpuUsageEnabled,
+    ),
     el('p', 'cfg-note', NOTES.cpuUsage),
   );
   return s;
