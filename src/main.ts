@@ -32,17 +32,21 @@ import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
+import { mountExit } from './shell/exit.view';
 import { installHostBridge } from './shell/host-bridge.port';
 import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
-import { mountLogPanel } from './shell/log.view';
+import { mountLogPanel, setLogShare } from './shell/log.view';
+import { installNotices } from './shell/notices.view';
 import { mountPendingFeatures } from './shell/pending-features.view';
 import { createLocalSettings } from './shell/settings.port';
 import { _applyLightMode, startCpuMeter } from './shell/settings-own.view';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
+import { shareTextFile } from './shell/share.port';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
 import { mountWebShortcuts } from './shell/web-shortcuts.view';
+import { showWelcomeIfNew } from './shell/welcome.view';
 
 // 1. Platform services and the records.
 const settings = createLocalSettings();
@@ -87,6 +91,10 @@ installPanadapter(settings, browserClock);
 _applyLightMode(settings.get('lightMode') === 'true');
 startCpuMeter(browserClock);
 mountWebShortcuts(settings);
+mountExit(browserClock, browserDialogs);
+setLogShare((text, name) => {
+  void shareTextFile(text, name);
+});
 mountQsoPad(settings, browserClock, browserDialogs);
 
 // 3. Loaded: greet and tell the operator how to get on the air.
@@ -96,4 +104,6 @@ window.addEventListener('load', () => {
   mountTopClock(browserClock);
   log('sys', 'Setup → Network → TCI Server → tick Server Running');
   log('sys', START_HINT);
+  showWelcomeIfNew(settings);
+  installNotices(settings, browserClock);
 });

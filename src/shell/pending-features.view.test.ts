@@ -16,7 +16,6 @@ describe('features not built yet', () => {
   it.each([
     ['btnRec', 'Audio recording — coming in a later version'],
     ['btnVdo', 'Video recording — coming in a later version'],
-    ['btnExit', 'Exit — coming in a later version; close the tab to leave'],
   ])('#%s is shown unavailable with what is coming, and a press says so in the log', (id, text) => {
     const b = document.getElementById(id) as HTMLButtonElement;
     expect(b.getAttribute('aria-disabled')).toBe('true');
