@@ -6,6 +6,7 @@ import { benchIqEngine } from './iq-engine.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
+import { benchSpotMarkers } from './spot-markers.bench';
 import { benchTciProxy } from './tci-proxy.bench';
 import { benchTxMic } from './tx-mic.bench';
 
@@ -17,6 +18,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['panadapter', benchPanadapterDraw],
   ['iq-engine', benchIqEngine],
   ['spectrum', benchSpectrumDraw],
+  ['spots', benchSpotMarkers],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],
 ];

@@ -28,6 +28,8 @@ export interface DemoRadioOptions {
   host?: string;
   /** Start powered off (standby). */
   standby?: boolean;
+  /** A receive-only radio ("receive_only:true;" at connect; keying and TUNE are ignored). */
+  receiveOnly?: boolean;
   /** Hardware IQ rate, Hz, default 192000. */
   iqRate?: number;
   /**
@@ -59,6 +61,8 @@ export interface DemoRadio {
   readonly directUrl: string;
   /** Every text command from any client, in arrival order. */
   readonly received: ReceivedCommand[];
+  /** Every client connection that ended: its id and when (Date.now() ms). */
+  readonly closes: { client: number; time: number }[];
   /** The live radio state. */
   readonly state: RadioModel;
   readonly stats: { txAudioFrames: number; badFrames: number; badFrameReasons: string[]; clients: number };
@@ -115,6 +119,7 @@ const RECEIVED_LIMIT = 100_000;
 
 class DemoRadioServer implements DemoRadio, RadioHost {
   readonly received: ReceivedCommand[] = [];
+  readonly closes: { client: number; time: number }[] = [];
   readonly state: RadioModel;
   readonly stats = { txAudioFrames: 0, badFrames: 0, badFrameReasons: [] as string[], clients: 0 };
   readonly txAudio: TxAudioRecord[] = [];
@@ -147,7 +152,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   ) {
     const iqRate = opts.iqRate ?? 192000;
     this.smeterReplies = opts.smeterReplies === true;
-    this.state = new RadioModel({ power: !opts.standby, iqRate });
+    this.state = new RadioModel({ power: !opts.standby, iqRate, receiveOnly: opts.receiveOnly });
     this.iqSynth = new IqSynth({ rate: iqRate, stations: this.stations });
     this.iqPacer = new StreamPacer(iqRate, IQ_PAIRS);
     this.wss = new WebSocketServer({
@@ -275,6 +280,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   }
 
   private onClose(session: ClientSession): void {
+    this.closes.push({ client: session.id, time: Date.now() });
     session.dispose();
     if (!this.sessions.delete(session.id)) return;
     this.stats.clients = this.sessions.size;
@@ -419,6 +425,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     this.tuning.mode = r.mode;
     this.tuning.lo = r.filterLo;
     this.tuning.hi = r.filterHi;
+    this.tuning.nr = r.nr ? r.nrAlgorithm : 0;
     return this.tuning;
   }
 

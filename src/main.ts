@@ -12,22 +12,46 @@ import { installTxMic } from './audio/tx-mic';
 import { mountTxMicControls } from './audio/tx-mic.view';
 import { installPtt } from './controls/ptt';
 import { mountPttControls } from './controls/ptt.view';
+import { mountRitXit } from './controls/rit-xit.view';
+import { installRxFunctions } from './controls/rx-functions';
+import { mountRxFunctions } from './controls/rx-functions.view';
 import { mountTuningControls, show11mBand } from './controls/tuning.view';
+import { installTxFilter } from './controls/tx-filter';
 import { mountTxMeters } from './controls/tx-meters.view';
+import { installTxProfile } from './controls/tx-profile';
+import { mountTxProfileLine } from './controls/tx-settings.view';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
-import { adoptPageAddress, restoreStoredHost, setHostField } from './link/host-address';
+import {
+  adoptPageAddress,
+  cleanHostAddress,
+  hostField,
+  restoreStoredHost,
+  setHostField,
+} from './link/host-address';
 import { setLinkEnv } from './link/link-env';
-import { setHandlerErrorSink } from './link/notifications';
+import { on, setHandlerErrorSink } from './link/notifications';
+import { S } from './link/radio-state';
 import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
 import { installLookupSettings } from './logbook/logbook-settings.view';
-import { mountQsoPad } from './logbook/qso-pad.view';
+import { mountQsoPad, qsoPadPrefillCall } from './logbook/qso-pad.view';
 import { installPanadapter } from './panadapter/panadapter.view';
+import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
+import { installAudioRecorder, recUnsaved } from './recording/audio-recorder';
+import { browserFileOffer, webRecorderPlatform } from './recording/recorder.port';
+import {
+  DomSavedDialog,
+  guardUnsavedRecordings,
+  mountRecButton,
+  mountVdoButton,
+} from './recording/recorder.view';
+import { webVideoPlatform } from './recording/video.port';
+import { installVideoRecorder, vdoUnsaved } from './recording/video-recorder';
 import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
@@ -47,6 +71,7 @@ import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
 import { mountWebShortcuts } from './shell/web-shortcuts.view';
 import { showWelcomeIfNew } from './shell/welcome.view';
+import { installSpots, spotPointerHooks } from './spots/spots.view';
 
 // 1. Platform services and the records.
 const settings = createLocalSettings();
@@ -58,6 +83,9 @@ setHandlerErrorSink((name, err) => {
 installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
+installRxFunctions();
+installTxFilter(settings);
+installTxProfile(settings, () => cleanHostAddress(hostField().value));
 void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
@@ -84,6 +112,9 @@ mountAuMeter();
 installTxMic(browserMic, browserTicker, settings);
 mountTxMicControls();
 mountPttControls();
+mountRxFunctions();
+mountRitXit();
+mountTxProfileLine();
 mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
@@ -95,7 +126,25 @@ mountExit(browserClock, browserDialogs);
 setLogShare((text, name) => {
   void shareTextFile(text, name);
 });
+installSpots(settings, browserClock);
+mountPanadapterPointer(browserClock, spotPointerHooks);
 mountQsoPad(settings, browserClock, browserDialogs);
+on('spotPicked', qsoPadPrefillCall);
+const savedDialog = new DomSavedDialog();
+installAudioRecorder(
+  webRecorderPlatform(() => S.audioCtx),
+  browserFileOffer,
+  savedDialog,
+);
+mountRecButton(savedDialog);
+const videoDialog = new DomSavedDialog('vdo');
+installVideoRecorder(
+  webVideoPlatform(() => browserClock.now()),
+  browserFileOffer,
+  videoDialog,
+);
+mountVdoButton(videoDialog);
+guardUnsavedRecordings(() => recUnsaved() || vdoUnsaved());
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {

@@ -14,6 +14,8 @@ export interface Notifications {
   vfoReported: [vfo: VfoId, prevHz: number, hz: number];
   modeReported: [receiver: number];
   txReported: [];
+  /** The server said whether it is receive-only (no keying, no TUNE). */
+  receiveOnlyReported: [on: boolean];
   tuneReported: [];
   agcAutoReported: [on: boolean];
   agcGainReported: [];
@@ -107,6 +109,23 @@ export interface Notifications {
   panadapterCleared: [];
   /** The S-meter took a value: readout, title-row bar and title redraw. */
   smeterUpdated: [];
+  /** A receiver-function control changed here or by a report: its view redraws. */
+  rxFuncChanged: [what: 'split' | 'mon' | 'mute' | 'drive' | 'sql' | 'antenna' | 'agcPopup' | 'agcGain'];
+  /** The RIT/XIT mode or an offset changed: the dial's controls, readout and indicator redraw. */
+  ritXitChanged: [];
+  /** The TX bandpass settings changed: the settings block redraws. */
+  txBwChanged: [];
+  /** The TX profile switching, selection, list or original changed: the settings block redraws. */
+  txProfileChanged: [];
+  /** The hardware PTT settings, scan dialog or BLE state changed: their views redraw. */
+  hwPttChanged: [];
+
+  /** The spot store changed (arrival, answer, clear, expiry): the count and the open list redraw. */
+  spotsChanged: [];
+  /** Spots were switched on or off, or a spot setting changed: buttons and panel controls redraw. */
+  spotSettingsChanged: [];
+  /** A spot was tuned to (`hz`, whole Hz) with its callsign: the QSO pad pre-fills its call field. */
+  spotPicked: [callsign: string, hz: number];
 }
 
 export type NotificationName = keyof Notifications;

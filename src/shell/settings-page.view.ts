@@ -3,9 +3,11 @@
 
 import { buildRogerBeepSettings } from '../audio/roger-beep.view';
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
+import { buildTxBwBlock, buildTxProfileBlock } from '../controls/tx-settings.view';
 import { linkEnv } from '../link/link-env';
 import { SERVER_SLOTS, saveConfigServers } from '../link/server-list';
 import { buildLogbookSettings } from '../logbook/logbook-settings.view';
+import { buildClusterSettingsRow } from '../spots/spot-settings.view';
 import { byId, el } from './dom.view';
 import type { SettingsStore } from './settings';
 import { buildOwnSettingsRows, refreshDisplayModeButton } from './settings-own.view';
@@ -137,6 +139,9 @@ export function mountSettingsPage(settings: SettingsStore): void {
   fillSettingsSlot('pttLock', buildPttLockRow());
   fillSettingsSlot('nativeSwap', nativeSwapRow(settings));
   fillSettingsSlot('rogerBeep', buildRogerBeepSettings(settings));
+  fillSettingsSlot('txBandpass', buildTxBwBlock());
+  fillSettingsSlot('txProfile', buildTxProfileBlock());
+  fillSettingsSlot('dxCluster', buildClusterSettingsRow(settings));
   fillSettingsSlot('logbook', ...buildLogbookSettings(settings));
   buildOwnSettingsRows(settings, title, card);
   byId('btnSettings').addEventListener('click', openSettingsPage);
