@@ -294,3 +294,25 @@ test('exit: ✖ asks, yes closes the link and the screen says the app has closed
   expect(alerts).toContain('Do you want to exit Quillwater?');
   await expect.poll(() => radio.stats.clients).toBe(0);
 });
+
+test('ten taps on the credits open the audio panel; its jitter slider moves the settings row; ✕ closes it', async ({
+  app,
+}) => {
+  await openSettings(app);
+  const credits = app.locator('#cfgCreditsTitle');
+  await credits.scrollIntoViewIfNeeded();
+  for (let i = 0; i < 10; i++) await credits.click();
+  await expect(app.locator('#audioEngPanel')).toBeVisible();
+  const j = app.locator('#ae_audioJitterMs');
+  await j.focus();
+  for (let i = 0; i < 5; i++) await app.keyboard.press('ArrowRight');
+  await expect(app.locator('#ae_audioJitterMsValue')).toHaveText('150 ms');
+  await expect(app.locator('#cfgJitterValue')).toHaveText('150 ms');
+  expect(await stored(app, 'audioJitterMs')).toBe('150');
+  await app.getByRole('button', { name: 'Ratio', exact: true }).click();
+  await expect(app.locator('#aeHelpTitle')).toHaveText('RX Limiter: Ratio');
+  await app.locator('#aeHelpClose').click();
+  await app.locator('#aeClose').click();
+  await expect(app.locator('#audioEngPanel')).toBeHidden();
+  await expect(app.locator('#settingsPage')).toBeVisible();
+});

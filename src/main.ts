@@ -1,6 +1,7 @@
 // Start-up: the platform services, the records, the views, in the order the program comes up.
 
 import { mountAuMeter } from './audio/au-meter.view';
+import { _openAudioEng, closeAudioEng, isAudioEngOpen, mountAudioEng } from './audio/audio-eng.view';
 import { openWebAudioOutput } from './audio/audio-out.port';
 import { mountAudioSettings } from './audio/audio-settings.view';
 import { rxAudio } from './audio/frame-router';
@@ -59,7 +60,7 @@ import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
-import { mountExit } from './shell/exit.view';
+import { addBackStep, mountExit } from './shell/exit.view';
 import { installHostBridge } from './shell/host-bridge.port';
 import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
@@ -67,7 +68,7 @@ import { mountLogPanel, setLogShare } from './shell/log.view';
 import { installNotices } from './shell/notices.view';
 import { mountPendingFeatures } from './shell/pending-features.view';
 import { createLocalSettings } from './shell/settings.port';
-import { _applyLightMode, startCpuMeter } from './shell/settings-own.view';
+import { _applyLightMode, setAudioEngOpener, startCpuMeter } from './shell/settings-own.view';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { shareTextFile } from './shell/share.port';
 import { mountTopClock } from './shell/top-clock.view';
@@ -128,6 +129,13 @@ _applyLightMode(settings.get('lightMode') === 'true');
 startCpuMeter(browserClock);
 mountWebShortcuts(settings);
 mountExit(browserClock, browserDialogs);
+mountAudioEng();
+setAudioEngOpener(_openAudioEng);
+addBackStep(() => {
+  if (!isAudioEngOpen()) return false;
+  closeAudioEng();
+  return true;
+});
 setLogShare((text, name) => {
   void shareTextFile(text, name);
 });

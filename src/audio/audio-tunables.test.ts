@@ -16,7 +16,8 @@ import {
 const PANEL: [string, number, number, number][] = [
   ['_rxLimThreshold', -2, -30, 0],
   ['_rxLimKnee', 5, 0, 30],
-  ['_rxLimRatio', 20, 1, 40],
+  // The browser's compressor stops at 20:1: the control's range is what the platform does.
+  ['_rxLimRatio', 20, 1, 20],
   ['_rxLimAttack', 0.005, 0.001, 0.5],
   ['_rxLimRelease', 0.05, 0.01, 0.5],
   ['_rxAnalyserSmoothing', 0.89, 0, 0.99],

@@ -152,7 +152,8 @@ const r = (min: number, max: number, int = false): TunableRange => ({ min, max, 
 export const AE_RANGES: Readonly<Record<NumericTunable, TunableRange>> = {
   _rxLimThreshold: r(-30, 0),
   _rxLimKnee: r(0, 30),
-  _rxLimRatio: r(1, 40),
+  // The browser's compressor takes ratios up to 20:1.
+  _rxLimRatio: r(1, 20),
   _rxLimAttack: r(0.001, 0.5),
   _rxLimRelease: r(0.01, 0.5),
   _rxAnalyserSmoothing: r(0, 0.99),
