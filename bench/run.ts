@@ -4,6 +4,7 @@ import { benchAdifImport } from './adif-import.bench';
 import { benchDispatch } from './dispatch.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
+import { benchRecording } from './recording.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
 import { benchSpotMarkers } from './spot-markers.bench';
@@ -21,6 +22,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['spots', benchSpotMarkers],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],
+  ['recording', benchRecording],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;
