@@ -79,6 +79,7 @@ async function openWithServices(page: Page, origin: string): Promise<string[]> {
     localStorage.setItem('geocoderHost', base + '/geo');
     localStorage.setItem('myLat', '48.52');
     localStorage.setItem('myLon', '9.375');
+    localStorage.setItem('welcomeShown_v2_5', 'true');
   }, servicesBase);
   await page.reload();
   await page.getByRole('button', { name: 'Settings' }).click();
