@@ -1,6 +1,7 @@
 // The settings page rows of the panadapter: "S-Meter Mode" and "Waterfall Pre-Render Width".
 
 import { el } from '../shell/dom.view';
+import { fillSettingsSlot } from '../shell/settings-slots.view';
 import { SM, SMETER_MODES, type SMeterMode, setSMeterMode } from './smeter';
 import { setWfPreRender, WF, wfPreRenderText } from './waterfall';
 
@@ -25,7 +26,7 @@ function section(id: string, title: string, labelFor: string): HTMLElement {
   return s;
 }
 
-/** Adds the two rows to the settings page, before the VFO swap row, showing the stored values. */
+/** Puts the two rows into their places on the settings page, showing the stored values. */
 export function mountPanadapterSettings(): void {
   const body = document.getElementById('settingsBody');
   if (body === null) return;
@@ -53,13 +54,16 @@ export function mountPanadapterSettings(): void {
   slider.value = String(WF._wfPreRenderPct);
   const value = el('span', 'slider-value', wfPreRenderText(WF._wfPreRenderPct));
   value.id = 'cfgWfPreRenderValue';
+  // Shown while it moves, stored once when released (or changed by the keyboard).
   slider.addEventListener('input', () => {
+    value.textContent = wfPreRenderText(Number(slider.value));
+  });
+  slider.addEventListener('change', () => {
     value.textContent = setWfPreRender(Number(slider.value));
   });
   row.append(slider, value);
   wf.append(row, el('p', 'cfg-note', PRERENDER_NOTE));
 
-  const before = document.getElementById('cfgNativeSwapRow');
-  if (before !== null && before.parentElement === body) before.before(sm, wf);
-  else body.append(sm, wf);
+  fillSettingsSlot('smeterMode', sm);
+  fillSettingsSlot('wfPreRender', wf);
 }
