@@ -37,6 +37,8 @@ export interface IqEngine {
   fftResult: Float32Array;
   /** A transform has completed since start. */
   fftReady: boolean;
+  /** Blocks transformed since start: a reader sees a new spectrum when this moved. */
+  blocks: number;
   /** Noise floor of the last transform, dB (un-normalised). */
   _noiseFloor: number;
   /** Time-smoothing weight of the old value, 0.70 … 0.98. */
@@ -56,6 +58,7 @@ export const IQ: IqEngine = {
   fftRaw: EMPTY,
   fftResult: EMPTY,
   fftReady: false,
+  blocks: 0,
   _noiseFloor: FLOOR_TARGET_DB,
   smooth: SMOOTH_DEFAULT,
 };
@@ -177,6 +180,7 @@ export function runIQFFT(): void {
   if (k === null) return;
   IQ._noiseFloor = k.run(IQ.smooth);
   IQ.fftReady = true;
+  IQ.blocks++;
 }
 
 // The rate the log last reported for this connection's IQ frames; 0 until the first frame arrives.
