@@ -2,6 +2,7 @@
 
 import { benchDispatch } from './dispatch.bench';
 import { benchIqEngine } from './iq-engine.bench';
+import { benchPageLoad } from './page-load.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
@@ -16,6 +17,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['panadapter', benchPanadapterDraw],
   ['iq-engine', benchIqEngine],
   ['spectrum', benchSpectrumDraw],
+  ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
 ];
 for (const [name, fn] of all) {

@@ -259,6 +259,35 @@ describe.each(KERNELS)('the IQ engine (%s kernel)', (kind, make) => {
     }
   });
 
+  it('with Swap I/Q takes Q with the other sign: a tone shows mirrored about the centre, nothing else changes', () => {
+    for (const [hz, index] of [
+      [30_000, 2048 - 640],
+      [-46.875, 2049],
+      [0, 2048],
+    ]) {
+      initIQ((w) => make(w));
+      IQ.swapQ = true;
+      try {
+        const frame = iqFrame(N, RATE, toneAt(hz, 0.1, 0.001));
+        feed(frame);
+        expect([hz, argmax(IQ.fftResult)]).toEqual([hz, index]);
+        const swapped = Float32Array.from(IQ.fftResult);
+        // The same block with Q negated by hand and the setting off gives the same levels.
+        initIQ((w) => make(w));
+        IQ.swapQ = false;
+        const tone = toneAt(hz, 0.1, 0.001);
+        const neg = iqFrame(N, RATE, (p) => {
+          const [i, q] = tone(p);
+          return [i, -q];
+        });
+        feed(neg);
+        expect(Array.from(IQ.fftResult)).toEqual(Array.from(swapped));
+      } finally {
+        IQ.swapQ = false;
+      }
+    }
+  });
+
   it('gives -150 for silence: the smoothing creeps from -140 towards it and the display sits at -110', () => {
     const zeros = iqFrame(N, RATE, () => [0, 0]);
     feed(zeros);

@@ -107,7 +107,13 @@ function mix(a: number, b: number, wt: number): number {
  * filled outline's, is background. Returns false (nothing drawn) when the pictures cannot be made.
  * Allocates nothing while tuning, size and colours stay.
  */
-export function rasterTrace(ctx: Draw2D, w: number, h: number, ys: Float32Array, layers: TraceLayers): boolean {
+export function rasterTrace(
+  ctx: Draw2D,
+  w: number,
+  h: number,
+  ys: Float32Array,
+  layers: TraceLayers,
+): boolean {
   if (RASTER._stale || RASTER._w !== w || RASTER._h !== h || RASTER._outCtx !== ctx) {
     if (!makeLayers(ctx, w, h, layers)) return false;
   }
