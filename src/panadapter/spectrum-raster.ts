@@ -10,6 +10,9 @@ export interface TraceLayers {
   gradient(ctx: Draw2D, h: number): Gradient2D;
 }
 
+/** Columns composed together (16 pixels: one 64-byte cache line). */
+const COLUMN_GROUP = 16;
+
 /** Half the width of the trace line, px. */
 export const LINE_HALF_W = 0.6;
 
@@ -150,9 +153,19 @@ export function rasterTrace(
   const bg = RASTER._bg;
   const fill = RASTER._fill;
   const line = RASTER._line;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let c = 0; c < w; c++, i++) {
-      out[i] = y < top[c] ? bg[i] : y < bot[c] ? line[i] : fill[i];
+  // The background everywhere first (one block copy), then, in groups of columns that share cache
+  // lines, the rows from the group's highest line down.
+  out.set(bg);
+  for (let c0 = 0; c0 < w; c0 += COLUMN_GROUP) {
+    const c1 = Math.min(w, c0 + COLUMN_GROUP);
+    let y0 = h;
+    for (let c = c0; c < c1; c++) if (top[c] < y0) y0 = top[c];
+    for (let y = y0; y < h; y++) {
+      const row = y * w;
+      for (let c = c0; c < c1; c++) {
+        const i = row + c;
+        if (y >= top[c]) out[i] = y < bot[c] ? line[i] : fill[i];
+      }
     }
   }
   for (let c = 0; c < w - 1; c++) {
