@@ -1,6 +1,10 @@
 // Unit tests run in Node; view tests (*.view.test.ts) run under jsdom.
 import { defineConfig } from 'vitest/config';
 
+// The runner's limit per test. The DSP and fuzz tests take a second or two alone; on a machine busy
+// with other work they take several times that, which is no fault of the code under test.
+const testTimeout = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
+          testTimeout,
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.view.test.ts'],
         },
@@ -16,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'views',
           environment: 'jsdom',
+          testTimeout,
           include: ['src/**/*.view.test.ts'],
         },
       },

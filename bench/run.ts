@@ -1,5 +1,6 @@
 // Benchmarks of the hot paths; each prints its figures. Run with `npm run bench`.
 
+import { benchAdifImport } from './adif-import.bench';
 import { benchDispatch } from './dispatch.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchPageLoad } from './page-load.bench';
@@ -19,6 +20,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['spectrum', benchSpectrumDraw],
   ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
+  ['adif', benchAdifImport],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer } from 'node:net';
 import { STATE_REQUESTS } from '../src/link/connection';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
 
@@ -141,6 +142,32 @@ test.describe('failures', () => {
     ]);
     await expect.poll(() => logTexts(page)).toContain('Disconnected');
     await expect(page.locator('#statusLabel')).toHaveText('OFFLINE');
+  });
+
+  test('a host that takes the connection and never answers fails after 10 s with the alert', async ({
+    page,
+    alerts,
+  }) => {
+    test.setTimeout(30_000);
+    const silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      const url = 'ws://127.0.0.1:' + (silent.address() as AddressInfo).port;
+      page.on('dialog', (d) => {
+        alerts.push(d.message());
+        void d.accept();
+      });
+      await page.addInitScript((u) => localStorage.setItem('thetisHost', u), url);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await expect(page.locator('#statusLabel')).toHaveText('CONNECTING');
+      await expect(page.locator('#statusLabel')).toHaveText('OFFLINE', { timeout: 15_000 });
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatch(/^⚠️ Connection Failed\n/);
+      expect(await logTexts(page)).toContain('No answer from ' + url + ' within 10 s');
+    } finally {
+      silent.close();
+    }
   });
 
   test('an unusable address gives the invalid-address alert', async ({ app, alerts }) => {

@@ -62,6 +62,13 @@ test('keyboard only: the pad opens, takes a call and saves it, Enter looks the c
   await app.locator('#qsoCloseBtn').focus();
   await app.keyboard.press('Enter');
   await expect(app.locator('#qsoPad')).toBeHidden();
+  // Escape closes it too, and the focus returns to the 📝 button.
+  await fab.focus();
+  await app.keyboard.press('Enter');
+  await app.locator('#qsoName').focus();
+  await app.keyboard.press('Escape');
+  await expect(app.locator('#qsoPad')).toBeHidden();
+  await expect(fab).toBeFocused();
 });
 
 test.describe('on a phone held upright', () => {
@@ -86,5 +93,22 @@ test.describe('on a phone held upright', () => {
     const p = (await pad.boundingBox())!;
     await app.touchscreen.tap(p.x + p.width / 2, p.y + p.height + 40);
     await expect(app.locator('#qsoName')).not.toBeFocused();
+  });
+});
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 }, hasTouch: true });
+
+  test('the pad opens whole inside the screen and its buttons can be tapped', async ({ app }) => {
+    await app.getByRole('button', { name: '📝 QSO NOTE' }).tap();
+    const box = (await app.locator('#qsoPad').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(915);
+    expect(box.y + box.height).toBeLessThanOrEqual(412);
+    await app.getByRole('button', { name: 'Show the logbook' }).tap();
+    await expect(app.locator('#qsoLogList')).toHaveText('No QSOs saved yet.');
+    await app.getByRole('button', { name: 'Back to the QSO note' }).tap();
+    await expect(app.locator('#qsoHdrTitle')).toHaveText('📝 QSO NOTE');
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
 import { STATE_REQUESTS } from '../src/link/connection';
-import { expect, powerOn, sentBy, test } from './fixtures';
+import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
+import { startMuteServer } from './mute-server';
 
 const hostOf = (r: DemoRadio) => '127.0.0.1:' + r.port;
 
@@ -111,4 +112,64 @@ test('an address typed in the server popup, pasted with http://, connects there'
   await expect(page.locator('#statusLabel')).toHaveText('ONLINE');
   await expect(page.locator('#hostDisplay')).toHaveText(hostOf(radio));
   expect(await page.evaluate(() => localStorage.getItem('thetisHost'))).toBe('ws://' + hostOf(radio));
+});
+
+test('switching away from a server whose close hangs, then reset: the next disconnect stays offline', async ({
+  page,
+  radio,
+}) => {
+  const mute = await startMuteServer();
+  try {
+    const muteHost = mute.host + ':' + mute.port;
+    await page.addInitScript(
+      ([a, b]) => {
+        localStorage.setItem('thetisHost', 'ws://' + a);
+        localStorage.setItem('thetisServer1', a);
+        localStorage.setItem('thetisServer2', b);
+      },
+      [muteHost, hostOf(radio)],
+    );
+    await page.goto('/');
+    await powerOn(page);
+    await page.locator('#hostDisplay').click();
+    await page.getByRole('button', { name: hostOf(radio), exact: true }).click();
+    // The old close does not go through: the link still reads ONLINE, and once the 300 ms are up
+    // the switch waits for the close. A second is given for that (a wait, not a measurement).
+    await expect(page.locator('#hostDisplay')).toHaveText(hostOf(radio));
+    await page.waitForTimeout(1000);
+    await expect(page.locator('#statusLabel')).toHaveText('ONLINE');
+    expect(radio.stats.clients).toBe(0);
+    await page.getByRole('button', { name: 'Reset connection' }).click();
+    await expect(page.locator('#statusLabel')).toHaveText('ONLINE');
+    await expect.poll(() => radio.stats.clients).toBe(1);
+    await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect.poll(() => logTexts(page)).toContain('Disconnected');
+    // A connect left waiting would have run in the same turn as the close: it would be logged now.
+    const lines = await logTexts(page);
+    expect(lines.slice(lines.lastIndexOf('Disconnected'))).toEqual(['Disconnected']);
+    await expect(page.locator('#statusLabel')).toHaveText('OFFLINE');
+    expect(mute.accepted()).toBe(1);
+  } finally {
+    await mute.close();
+  }
+});
+
+test.describe('a phone held sideways, 915×412', () => {
+  test.use({ viewport: { width: 915, height: 412 }, hasTouch: true });
+  test('four servers and the entry: the popup stays on the screen and scrolls to CANCEL', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      for (let i = 1; i <= 4; i++)
+        localStorage.setItem('thetisServer' + i, '192.168.1.' + (10 + i) + ':50001');
+    });
+    await page.goto('/');
+    await page.locator('#hostDisplay').tap();
+    const modal = page.locator('#hostPopup .modal');
+    const box = await modal.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(412);
+    await page.getByRole('button', { name: 'CANCEL' }).tap();
+    await expect(page.locator('#hostPopup')).toBeHidden();
+  });
 });

@@ -179,3 +179,29 @@ describe('transmit', () => {
     expect(swr).toBe('1.10');
   });
 });
+
+describe('transmissions', () => {
+  const tone = (n: number, peak: number) =>
+    Float32Array.from({ length: n }, (_, i) => peak * Math.sin((2 * Math.PI * 1000 * i) / 48000));
+  it('keeps the TX audio of each keying apart: frames before the keying or after the release are in none', async () => {
+    await start();
+    client.sendBinary(buildTxAudioFrame(tone(2048, 0.1)));
+    await client.exchange('trx:0,true,tci;');
+    client.sendBinary(buildTxAudioFrame(tone(2048, 0.5)));
+    client.sendBinary(buildTxAudioFrame(tone(2048, 0.5)));
+    await client.exchange('trx:0,false;');
+    client.sendBinary(buildTxAudioFrame(tone(2048, 0.2)));
+    await client.exchange('trx:0,true,tci;');
+    client.sendBinary(buildTxAudioFrame(tone(2048, 0.7)));
+    await client.sync();
+    const t = radio.transmissions;
+    expect(t.map((x) => x.frames.length)).toEqual([2, 1]);
+    expect(t[0].releasedAt).not.toBeNull();
+    expect(t[1].releasedAt).toBeNull();
+    expect(t[0].frames.every((f) => f.time >= t[0].keyedAt && f.time <= (t[0].releasedAt ?? 0))).toBe(true);
+    expect(Math.max(...t[1].frames[0].samples)).toBeCloseTo(0.7, 2);
+    // The power switch drops a transmission too.
+    radio.setPower(false);
+    expect(radio.transmissions[1].releasedAt).not.toBeNull();
+  });
+});

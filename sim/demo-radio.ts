@@ -64,6 +64,8 @@ export interface DemoRadio {
   readonly stats: { txAudioFrames: number; badFrames: number; badFrameReasons: string[]; clients: number };
   /** The newest TX audio frames taken (at most 256): arrival (Date.now() ms), byte size and left channel. */
   readonly txAudio: TxAudioRecord[];
+  /** Every transmission, oldest first, with the TX audio frames taken while it was keyed. */
+  readonly transmissions: Transmission[];
   /** Sends a raw text message to every client, e.g. "vfo:0,0,7100000;". */
   inject(text: string): void;
   /** Terminates every client connection abruptly. */
@@ -80,6 +82,20 @@ export interface TxAudioRecord {
   /** The left channel (the right one is checked to be equal). */
   samples: Float32Array;
 }
+
+/** One keying of the transmitter, from the command that keyed it to the one that released it. */
+export interface Transmission {
+  /** Date.now() ms of the keying and of the release (null while keyed). */
+  keyedAt: number;
+  releasedAt: number | null;
+  /** The TX audio frames taken while keyed, in arrival order. */
+  frames: TxAudioRecord[];
+}
+
+/** Transmissions kept in `transmissions` (the oldest go first beyond this). */
+const TRANSMISSIONS_KEPT = 64;
+/** TX audio frames kept per transmission. */
+const TX_FRAMES_PER_TRANSMISSION = 2048;
 
 /** TX audio frames kept in `txAudio`. */
 const TX_AUDIO_KEPT = 256;
@@ -102,6 +118,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   readonly state: RadioModel;
   readonly stats = { txAudioFrames: 0, badFrames: 0, badFrameReasons: [] as string[], clients: 0 };
   readonly txAudio: TxAudioRecord[] = [];
+  readonly transmissions: Transmission[] = [];
   port = 0;
   url = '';
   directUrl = '';
@@ -202,6 +219,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
 
   setPower(on: boolean): void {
     switchPower(this, on);
+    this.followTransmission();
   }
 
   close(): Promise<void> {
@@ -262,6 +280,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     this.stats.clients = this.sessions.size;
     // A client that owned TCI transmit audio cannot feed it any more: release the transmitter.
     if (this.state.txOwner === session.id) switchTransmit(this, false, 'tci', session.id);
+    this.followTransmission();
   }
 
   private onText(session: ClientSession, data: RawData): void {
@@ -270,6 +289,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
       this.received.push({ text: piece + ';', time: Date.now(), client: session.id });
       if (this.received.length > RECEIVED_LIMIT) this.received.splice(0, RECEIVED_LIMIT / 10);
       this.guard('command ' + piece, () => handleCommand(parseCommand(piece), session, this));
+      this.followTransmission();
     }
   }
 
@@ -297,8 +317,26 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const samples = new Float32Array((bytes.byteLength - FRAME_HEADER_BYTES) / 8);
     for (let i = 0; i < samples.length; i++) samples[i] = view.getFloat32(FRAME_HEADER_BYTES + 8 * i, true);
-    this.txAudio.push({ time: Date.now(), bytes: bytes.byteLength, samples });
+    const rec = { time: Date.now(), bytes: bytes.byteLength, samples };
+    this.txAudio.push(rec);
     if (this.txAudio.length > TX_AUDIO_KEPT) this.txAudio.shift();
+    this.followTransmission();
+    const cur = this.transmissions[this.transmissions.length - 1];
+    if (cur !== undefined && cur.releasedAt === null && cur.frames.length < TX_FRAMES_PER_TRANSMISSION)
+      cur.frames.push(rec);
+  }
+
+  /** Opens a transmission record when the transmitter went on, closes it when it went off. */
+  private followTransmission(): void {
+    const cur = this.transmissions[this.transmissions.length - 1];
+    const open = cur !== undefined && cur.releasedAt === null;
+    if (this.state.transmitting === open) return;
+    if (open) {
+      cur.releasedAt = Date.now();
+      return;
+    }
+    this.transmissions.push({ keyedAt: Date.now(), releasedAt: null, frames: [] });
+    if (this.transmissions.length > TRANSMISSIONS_KEPT) this.transmissions.shift();
   }
 
   private pingAll(): void {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Socket, connect as tcpConnect } from 'node:net';
+import { createServer as createTcpServer, type Socket, connect as tcpConnect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type DemoRadio, startDemoRadio } from '../../sim/demo-radio';
@@ -65,6 +65,22 @@ function txFrame(seed: number): Uint8Array {
   const f = new Float32Array(buf, 64);
   for (let i = 0; i < 2048; i++) f[2 * i] = f[2 * i + 1] = Math.sin((i + seed) / 7) * 0.5;
   return new Uint8Array(buf);
+}
+
+/** A raw socket that sends a WebSocket upgrade request and does not wait for the answer. */
+function deafClientRaw(url: string): Promise<Socket> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const s = tcpConnect(Number(u.port), u.hostname, () => {
+      s.write(
+        `GET ${u.pathname} HTTP/1.1\r\nHost: ${u.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        () => resolve(s),
+      );
+    });
+    sockets.push({ close: () => s.destroy() });
+    s.once('error', reject);
+  });
 }
 
 /** A WebSocket handshake on a raw socket that then reads nothing and answers no ping. */
@@ -191,6 +207,35 @@ describe('TCI relay to the demo radio', () => {
     });
     expect(status).toBe(502);
     expect(r.lines.join('\n')).toMatch(/does not answer/);
+  });
+
+  it('a page that leaves while the radio is still answering takes the radio connection with it', async () => {
+    // A "radio" that takes the connection and never finishes the handshake.
+    const held: Socket[] = [];
+    const mute = createTcpServer((s) => {
+      held.push(s);
+      s.resume();
+    });
+    await new Promise<void>((ok) => mute.listen(0, '127.0.0.1', ok));
+    const web = createServer();
+    await new Promise<void>((ok) => web.listen(0, '127.0.0.1', ok));
+    const proxy = attachTciProxy([web], {
+      radio: '127.0.0.1:' + (mute.address() as AddressInfo).port,
+      pingMs: 0,
+    });
+    try {
+      const page = await deafClientRaw(`ws://127.0.0.1:${(web.address() as AddressInfo).port}/tci`);
+      await until(() => held.length === 1, 'the radio connection');
+      const gone = new Promise<void>((ok) => held[0].once('close', () => ok()));
+      page.destroy();
+      await gone;
+      expect(proxy.active).toBe(0);
+    } finally {
+      proxy.close();
+      for (const s of held) s.destroy();
+      web.closeAllConnections();
+      await Promise.all([mute, web].map((x) => new Promise<void>((ok) => x.close(() => ok()))));
+    }
   });
 
   it('reaches only the configured radio: other paths are refused, queries change nothing', async () => {

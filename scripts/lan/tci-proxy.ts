@@ -85,9 +85,13 @@ export function attachTciProxy(servers: (HttpServer | HttpsServer)[], opts: TciP
       return;
     }
     const who = req.socket.remoteAddress ?? 'a page';
+    // A failing socket must never become an uncaught error of the whole server.
+    socket.on('error', () => socket.destroy());
     // The subprotocol is not passed on: the console offers none.
     const radio = new WebSocket(target, { perMessageDeflate: false, handshakeTimeout: UPSTREAM_OPEN_MS });
+    radio.on('error', () => {});
     let settled = false;
+    let relayed = false;
     const giveUp = (): void => {
       if (settled) return;
       settled = true;
@@ -97,18 +101,30 @@ export function attachTciProxy(servers: (HttpServer | HttpsServer)[], opts: TciP
     };
     radio.once('error', giveUp);
     radio.once('close', giveUp);
+    // A page that leaves before its upgrade is done takes the radio connection with it. The socket
+    // is read meanwhile so that its end is seen (a page sends nothing before the upgrade's answer).
     socket.once('close', () => {
-      if (!settled) {
-        settled = true;
-        radio.terminate();
-      }
+      settled = true;
+      if (!relayed) radio.terminate();
     });
+    const ended = (): void => {
+      if (!relayed) socket.destroy();
+    };
+    socket.once('end', ended);
+    socket.resume();
     radio.once('open', () => {
       if (settled) return;
       settled = true;
       radio.off('error', giveUp);
       radio.off('close', giveUp);
-      wss.handleUpgrade(req, socket, head, (page) => relay(page, radio, who));
+      // Nothing the radio sends may pass unseen before the page side is ready for it.
+      radio.pause();
+      wss.handleUpgrade(req, socket, head, (page) => {
+        relayed = true;
+        relay(page, radio, who);
+        radio.resume();
+      });
+      if (!relayed) radio.terminate();
     });
   };
 

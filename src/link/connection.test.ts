@@ -157,6 +157,42 @@ describe('failures', () => {
     expect(h.logged('sys').at(-1)).toBe('Disconnected');
   });
 
+  it('a server that takes the connection and never answers: the attempt fails after 10 s', () => {
+    connect();
+    const ws = h.sockets.last();
+    h.clock.advance(9999);
+    expect(h.alerts).toEqual([]);
+    h.clock.advance(1);
+    expect(h.alerts).toEqual([ALERT_CONNECTION_FAILED]);
+    expect(h.logged('err')).toEqual([
+      'No answer from ws://127.0.0.1:50001 within 10 s',
+      'Connection error — is TCI Server running?',
+    ]);
+    expect(h.logged('sys').at(-1)).toBe('Disconnected');
+    expect([ws.closeCalls, S.ws, S.connected]).toEqual([1, null, false]);
+    ws.open();
+    expect(S.connected).toBe(false);
+  });
+
+  it.each([
+    ['opens in time', () => h.sockets.last().open()],
+    [
+      'is replaced by a new attempt that opens',
+      () => {
+        connect();
+        h.sockets.last().open();
+      },
+    ],
+    ['is given up with the power button', () => disconnect()],
+  ])('no timeout when the attempt %s', (_what, act) => {
+    connect();
+    h.clock.advance(5000);
+    act();
+    h.clock.advance(20000);
+    expect(h.alerts).toEqual([]);
+    expect(h.logged('err')).toEqual([]);
+  });
+
   it('the power button while online closes without an alert and logs "Disconnected"', () => {
     const restores: number[] = [];
     on('restoreTxProfile', () => restores.push(1));

@@ -1,5 +1,6 @@
 // The one TCI connection: open, close, reset, framing of what arrives, and the timers it runs.
 
+import { rogerBeepPending } from '../audio/roger-beep';
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import { parseTCI, resetUnknownNames } from './dispatch';
@@ -53,6 +54,8 @@ export const STREAM_START_DELAY_MS = 500;
 export const STANDBY_CHECK_MS = 5000;
 /** Period of the RX safety poll, ms. */
 export const RX_SAFETY_MS = 2000;
+/** How long an attempt may wait for the server to accept before it is given up, ms. */
+export const CONNECT_TIMEOUT_MS = 10000;
 /** Pause between the drop and the new connect of a reset, ms. */
 export const RESET_DELAY_MS = 1000;
 
@@ -195,6 +198,19 @@ export function connect(): void {
   ws.onmessage = onMsg;
   ws.onclose = () => onClose(ws);
   ws.onerror = () => onError(ws);
+  env.clock.setTimeout(() => onConnectTimeout(ws, url), CONNECT_TIMEOUT_MS);
+}
+
+/**
+ * An attempt the server never answered (a host that takes the connection and says nothing, or
+ * drops it silently) fails like any other after 10 s, instead of showing "connecting" for minutes.
+ */
+function onConnectTimeout(ws: TciSocket, url: string): void {
+  if (S.ws !== ws || S.connected) return;
+  log('err', 'No answer from ' + url + ' within ' + CONNECT_TIMEOUT_MS / 1000 + ' s');
+  onError(ws);
+  onClose(ws);
+  dropQuietly(ws);
 }
 
 function dropQuietly(ws: TciSocket): void {
@@ -342,7 +358,8 @@ export function startRxSafety(): void {
       stopRxSafety();
       return;
     }
-    if (!S.mox) send(CMD_RX_SAFETY);
+    // A roger beep under way sends the release itself at its end (it has a deadline of its own).
+    if (!S.mox && !rogerBeepPending()) send(CMD_RX_SAFETY);
   }, RX_SAFETY_MS);
 }
 

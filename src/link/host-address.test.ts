@@ -36,6 +36,8 @@ describe('cleanHostAddress', () => {
     ['[::1]:50002', '[::1]:50002'],
     ['fe80::1', '[fe80::1]:50001'],
     ['ws://', ''],
+    ['ftp://1.2.3.4', ''],
+    ['ws://http://1.2.3.4', ''],
     ['   ', ''],
   ];
   it.each(CASES)('%j → %j', (a, b) => expect(cleanHostAddress(a)).toBe(b));

@@ -67,6 +67,8 @@ const SCHEME_RE = /^\s*(?:wss?|https?):\/\//i;
 export function cleanHostAddress(address: string | null | undefined): string {
   if (!address) return '';
   let host = address.replace(SCHEME_RE, '').trim();
+  // Any other scheme ("ftp://…") is no TCI server address.
+  if (/^[a-z][\w+.-]*:\/\//i.test(host)) return '';
   const cut = host.search(/[?#]/);
   if (cut >= 0) host = host.slice(0, cut).trim();
   let path = '';

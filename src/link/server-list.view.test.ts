@@ -102,6 +102,21 @@ describe('the address entry', () => {
     expect(h.settings.get('thetisHost')).toBe(url);
   });
 
+  it('takes the focus when no server is listed after it; Escape closes and gives it back', () => {
+    start({});
+    $('#hostDisplay').focus();
+    $('#hostDisplay').click();
+    expect(document.activeElement).toBe(entry());
+    entry().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(popup().hidden).toBe(true);
+    expect(document.activeElement).toBe($('#hostDisplay'));
+  });
+
+  it('with servers listed the first one takes the focus', () => {
+    $('#hostDisplay').click();
+    expect(document.activeElement).toBe(cards()[0].querySelector('.host-addr'));
+  });
+
   it.each(['', '   ', 'not an address'])('%j is refused with a hint beside the field', (typed) => {
     $('#hostDisplay').click();
     entry().value = typed;

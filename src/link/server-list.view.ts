@@ -94,7 +94,7 @@ function buildList(list: HTMLElement): void {
  * The address entry under the cards: any server, typed or pasted ("192.168.1.10", a full URL),
  * connected to with CONNECT or Enter. It opens with the address in use.
  */
-function buildEntry(): { form: HTMLFormElement; reset(): void } {
+function buildEntry(): { form: HTMLFormElement; input: HTMLInputElement; reset(): void } {
   const form = el('form', 'host-entry');
   form.noValidate = true;
   const label = el('label', 'host-entry-label', 'Server address');
@@ -127,6 +127,7 @@ function buildEntry(): { form: HTMLFormElement; reset(): void } {
   });
   return {
     form,
+    input,
     reset() {
       input.value = cleanHostAddress(hostField().value);
       hint.textContent = '';
@@ -156,6 +157,9 @@ export function mountServerList(): void {
   dialog.append(title, list, entry.form, buttons);
   backdrop.append(dialog);
   document.body.append(backdrop);
+  dialog.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') closeHostPopup();
+  });
 
   byId('hostDisplay').addEventListener('click', openHostPopup);
   on('hostPopupChanged', (open) => {
@@ -164,6 +168,12 @@ export function mountServerList(): void {
       entry.reset();
     }
     backdrop.hidden = !open;
+    if (open) {
+      // Focus into the popup for keyboard users: the first server, or the entry when none is listed.
+      (list.querySelector<HTMLElement>('.host-addr') ?? entry.input).focus();
+    } else if (dialog.contains(document.activeElement)) {
+      byId('hostDisplay').focus();
+    }
   });
   on('hostStatusChanged', (index) => {
     const area = document.getElementById('hostStatus' + index);

@@ -287,7 +287,7 @@ function fillFromRecord(f: Record<string, string>, gen: number, call: string): v
   const v = (k: string) => f[k] ?? '';
   const name = v('fname');
   if (name !== '') e.pad.setName(name);
-  QL.country = v('country');
+  QL.country = v('country').slice(0, 64);
   let pos: LatLon | null = null;
   const lat = numOrNaN(v('lat'));
   const lon = numOrNaN(v('lon'));
@@ -307,7 +307,7 @@ function fillFromRecord(f: Record<string, string>, gen: number, call: string): v
     if (parts.length >= 2) void geocodeForTime(parts.join(' '), gen);
   }
   const mail = v('email');
-  if (mail.indexOf('@') > 0) {
+  if (mail.indexOf('@') > 0 && mail.length <= 254) {
     QL.email = mail;
     QL.emailDone = true;
   }

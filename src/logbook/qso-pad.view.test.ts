@@ -17,6 +17,7 @@ import {
   handleAdifUpload,
   shareAdif,
   showQsoLogView,
+  triggerAdifUpload,
 } from './qso-log.view';
 import { QL } from './qso-lookup';
 import {
@@ -74,6 +75,7 @@ beforeEach(async () => {
   };
   PAD.rec = null;
   LB.persistRefused = false;
+  setHostBridge(() => null);
   mountQsoPad(h.settings, h.clock, dialogs, () => Promise.reject(new Error('offline')));
   await initDb();
   await settle();
@@ -395,5 +397,49 @@ describe('host and platform paths', () => {
       'This file is too large to import (50.0 MB; at most 20 MB).\nNothing was imported.',
     ]);
     expect(await dbGetAllQsos()).toEqual([]);
+  });
+});
+
+describe('export and import through the host or the browser', () => {
+  it('⬇ ADIF and ↗ SHARE hand the file to the host when it has the operation', async () => {
+    const calls: unknown[][] = [];
+    setHostBridge(() => ({
+      saveFile: (n: string, t: string) => void calls.push(['saveFile', n, t]),
+      shareFile: (n: string, t: string) => void calls.push(['shareFile', n, t]),
+      openAdifPicker: () => void calls.push(['openAdifPicker']),
+    }));
+    await dbAddQsosBulk([rec('K1ABC', T0)]);
+    await downloadAdif();
+    await shareAdif();
+    triggerAdifUpload();
+    setHostBridge(() => null);
+    const name = 'quillwater_' + new Date(h.clock.now()).toISOString().slice(0, 10) + '.adi';
+    expect(calls.map((c) => c.slice(0, 2))).toEqual([
+      ['saveFile', name],
+      ['shareFile', name],
+      ['openAdifPicker'],
+    ]);
+    expect(calls[0][2]).toContain('<call:5>K1ABC');
+  });
+
+  it.each([
+    [
+      'copies to the clipboard where no share sheet takes files',
+      true,
+      'ADIF copied to clipboard (1 QSOs).\nPaste into a .adi file.',
+    ],
+    ['says so when the clipboard refuses too', false, 'Share not supported on this device.'],
+  ])('without a host ↗ SHARE %s', async (_w, clipOk, msg) => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: async (t: string) => (clipOk ? void copied.push(t) : Promise.reject(new Error('denied'))),
+      },
+    });
+    await dbAddQsosBulk([rec('K1ABC', T0)]);
+    await shareAdif();
+    expect(alerts).toEqual([msg]);
+    expect(copied.length).toBe(clipOk ? 1 : 0);
   });
 });

@@ -342,6 +342,13 @@ function bindDrag(pad: HTMLElement): void {
   };
   pad.addEventListener('pointerup', end);
   pad.addEventListener('pointercancel', end);
+  // Escape closes the pad (keyboard use); the focus goes back to the 📝 button.
+  pad.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || !PAD.open) return;
+    ev.preventDefault();
+    toggleQsoPad();
+    byId('qsoFabBtn').focus();
+  });
   // Keep a focused field above the on-screen keyboard.
   pad.addEventListener('focusin', (ev) => {
     if (!isTextField(ev.target)) return;

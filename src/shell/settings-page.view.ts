@@ -1,5 +1,6 @@
 // The settings page "CONFIG": full-screen card with a sticky header; its rows store settings at once.
 
+import { buildRogerBeepSettings } from '../audio/roger-beep.view';
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
 import { linkEnv } from '../link/link-env';
 import { SERVER_SLOTS, saveConfigServers } from '../link/server-list';
@@ -121,6 +122,7 @@ export function mountSettingsPage(settings: SettingsStore): void {
     buildPttModeRow(),
     buildPttLockRow(),
     nativeSwapRow(settings),
+    buildRogerBeepSettings(settings),
     ...buildLogbookSettings(settings),
   );
   card.append(header, body);

@@ -1,0 +1,100 @@
+// The settings page block "Roger Beep": the checkbox and the "Duration" and "Tone" sliders; the page-closing guard of the beep.
+
+import { el } from '../shell/dom.view';
+import type { SettingsStore } from '../shell/settings';
+import {
+  loadRogerBeep,
+  RB,
+  ROGER_DURATION_MAX,
+  ROGER_DURATION_MIN,
+  ROGER_DURATION_STEP,
+  ROGER_FREQ_MAX,
+  ROGER_FREQ_MIN,
+  rogerPageClosing,
+  setRogerBeep,
+  setRogerBeepDuration,
+  setRogerBeepFreq,
+} from './roger-beep';
+
+export const ROGER_NOTE = 'Sends a tone after releasing PTT. Disabled by default.';
+
+function slider(
+  id: string,
+  label: string,
+  min: number,
+  max: number,
+  step: number,
+  value: number,
+  unit: string,
+  set: (v: number) => void,
+  read: () => number,
+): HTMLElement {
+  const wrap = el('div', 'cfg-sub');
+  const title = el('label', 'cfg-sub-label', label);
+  title.htmlFor = id;
+  const line = el('div', 'cfg-slider-row');
+  const input = el('input', 'slider');
+  input.type = 'range';
+  input.id = id;
+  input.min = String(min);
+  input.max = String(max);
+  input.step = String(step);
+  input.value = String(value);
+  input.setAttribute('aria-label', 'Roger beep ' + label.toLowerCase());
+  const shown = el('span', 'cfg-value', value + unit);
+  shown.id = id + 'Value';
+  input.addEventListener('input', () => {
+    set(Number(input.value));
+    shown.textContent = read() + unit;
+  });
+  line.append(input, shown);
+  wrap.append(title, line);
+  return wrap;
+}
+
+/**
+ * Reads the settings and builds the "Roger Beep" block. Also makes the page's closing release a
+ * pending beep at once: registered for the capture phase, it runs before the release of the
+ * transmitter that the page's closing causes, so that release does not wait for a tone.
+ */
+export function buildRogerBeepSettings(store: SettingsStore): HTMLElement {
+  loadRogerBeep(store);
+  const s = el('section', 'cfg-section');
+  s.id = 'cfgRogerBeepRow';
+  const label = el('label', 'cfg-check');
+  const box = el('input');
+  box.type = 'checkbox';
+  box.id = 'cfgRogerBeep';
+  box.checked = RB.enabled;
+  box.addEventListener('change', () => setRogerBeep(box.checked));
+  label.append(box, ' Roger Beep');
+  s.append(
+    label,
+    el('p', 'cfg-note', ROGER_NOTE),
+    slider(
+      'cfgRogerDuration',
+      'Duration',
+      ROGER_DURATION_MIN,
+      ROGER_DURATION_MAX,
+      ROGER_DURATION_STEP,
+      RB.durationMs,
+      ' ms',
+      setRogerBeepDuration,
+      () => RB.durationMs,
+    ),
+    slider(
+      'cfgRogerFreq',
+      'Tone',
+      ROGER_FREQ_MIN,
+      ROGER_FREQ_MAX,
+      1,
+      RB.freqHz,
+      ' Hz',
+      setRogerBeepFreq,
+      () => RB.freqHz,
+    ),
+  );
+  window.addEventListener('pagehide', () => rogerPageClosing(true), { capture: true });
+  window.addEventListener('pageshow', () => rogerPageClosing(false));
+  return s;
+}
