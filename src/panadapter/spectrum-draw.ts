@@ -144,7 +144,7 @@ const FRAME_KEY = new Float64Array(24);
 let _frameMode = '';
 
 function keep(key: Float64Array, k: number, v: number, changed: boolean): boolean {
-  if (key[k] === v || (v !== v && key[k] !== key[k])) return changed;
+  if (Object.is(key[k], v)) return changed;
   key[k] = v;
   return true;
 }
