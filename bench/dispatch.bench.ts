@@ -9,6 +9,7 @@ export function benchDispatch(): void {
   setLinkEnv({
     clock: {
       now: () => Date.now(),
+      monotonic: () => performance.now(),
       setTimeout: () => 0,
       clearTimeout: () => {},
       setInterval: () => 0,

@@ -118,6 +118,8 @@ test('keying without TX MIC or out of band shows the alert and sends nothing', a
   await expect
     .poll(() => app.evaluate(() => document.querySelector('#vfoADisp')?.textContent ?? ''))
     .toContain('10');
+  // Space is PTT with the focus on the page itself (on the TX MIC chip it would press the chip).
+  await app.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await app.keyboard.down(' ');
   await expect.poll(() => alerts.length).toBe(2);
   await app.keyboard.up(' ');

@@ -514,7 +514,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     if (index(a[0], 0) === undefined) return;
     if (a.length === 1) return c.reply(R.trxLine(c.model));
     const on = parseBool(a[1]);
-    if (on === undefined || a.length > 3) return;
+    if (on === undefined || a.length > 3 || (on && c.model.receiveOnly)) return;
     const source: TxSource = a[2]?.trim().toLowerCase() === 'tci' ? 'tci' : 'mic';
     switchTransmit(c.host, on, source, c.session.id);
   },
@@ -523,7 +523,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const m = c.model;
     if (a.length === 1) return c.reply(R.tuneLine(m));
     const on = parseBool(a[1]);
-    if (a.length !== 2 || on === undefined || (on && !m.power)) return;
+    if (a.length !== 2 || on === undefined || (on && (!m.power || m.receiveOnly))) return;
     c.change(
       () => [R.tuneLine(m)],
       () => {

@@ -15,7 +15,7 @@ export function connectBurst(m: RadioModel, s: StreamSettings): string[] {
   const out: string[] = [
     f('protocol', 'ExpertSDR3', '2.0'),
     f('device', DEVICE_NAME),
-    f('receive_only', 'false'),
+    f('receive_only', m.receiveOnly ? 'true' : 'false'),
     f('trx_count', 2),
     f('channels_count', 2),
     f('vfo_limits', 0, VFO_MAX_HZ),

@@ -464,3 +464,17 @@ describe('the S-meter question', () => {
     expect(await a.exchange('rx_smeter:0,0;')).toEqual([]);
   });
 });
+
+describe('a receive-only radio', () => {
+  beforeEach(async () => {
+    radio = await startDemoRadio({ port: 0, receiveOnly: true });
+    a = await TestClient.open(radio.url);
+  });
+
+  it('says so at connect and takes neither keying nor TUNE', async () => {
+    expect(a.texts).toContain('receive_only:true;');
+    expect(await a.exchange('trx:0,true,tci;')).toEqual([]);
+    expect(await a.exchange('tune:0,true;')).toEqual([]);
+    expect([radio.state.transmitting, radio.state.tune]).toEqual([false, false]);
+  });
+});

@@ -28,6 +28,8 @@ export interface DemoRadioOptions {
   host?: string;
   /** Start powered off (standby). */
   standby?: boolean;
+  /** A receive-only radio ("receive_only:true;" at connect; keying and TUNE are ignored). */
+  receiveOnly?: boolean;
   /** Hardware IQ rate, Hz, default 192000. */
   iqRate?: number;
   /**
@@ -147,7 +149,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   ) {
     const iqRate = opts.iqRate ?? 192000;
     this.smeterReplies = opts.smeterReplies === true;
-    this.state = new RadioModel({ power: !opts.standby, iqRate });
+    this.state = new RadioModel({ power: !opts.standby, iqRate, receiveOnly: opts.receiveOnly });
     this.iqSynth = new IqSynth({ rate: iqRate, stations: this.stations });
     this.iqPacer = new StreamPacer(iqRate, IQ_PAIRS);
     this.wss = new WebSocketServer({

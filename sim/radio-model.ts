@@ -127,6 +127,8 @@ export class RadioModel {
   /** Client id that owns TCI transmit audio, 0 for none. */
   txOwner = 0;
   tune = false;
+  /** A receive-only radio: it says so at connect and takes no keying and no TUNE. */
+  readonly receiveOnly: boolean;
   txFilterLo = 100;
   txFilterHi = 2900;
   readonly txProfiles: readonly string[] = TX_PROFILES;
@@ -140,9 +142,10 @@ export class RadioModel {
   monEnable = false;
   monVolumeDb = -40;
 
-  constructor(opts: { power: boolean; iqRate: number }) {
+  constructor(opts: { power: boolean; iqRate: number; receiveOnly?: boolean }) {
     this.power = opts.power;
     this.iqRate = opts.iqRate;
+    this.receiveOnly = opts.receiveOnly === true;
     this.rx = [newReceiver(this.vfoA, true), newReceiver(this.vfoB, false)];
   }
 

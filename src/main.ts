@@ -19,6 +19,7 @@ import { mountConnectionBar } from './link/connection.view';
 import { adoptPageAddress, restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
 import { setHandlerErrorSink } from './link/notifications';
+import { S } from './link/radio-state';
 import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
@@ -27,6 +28,9 @@ import { installLookupSettings } from './logbook/logbook-settings.view';
 import { mountQsoPad } from './logbook/qso-pad.view';
 import { installPanadapter } from './panadapter/panadapter.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
+import { installAudioRecorder, recUnsaved } from './recording/audio-recorder';
+import { browserFileOffer, webRecorderPlatform } from './recording/recorder.port';
+import { DomSavedDialog, guardUnsavedRecordings, mountRecButton } from './recording/recorder.view';
 import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
@@ -81,6 +85,14 @@ mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
 mountQsoPad(settings, browserClock, browserDialogs);
+const savedDialog = new DomSavedDialog();
+installAudioRecorder(
+  webRecorderPlatform(() => S.audioCtx),
+  browserFileOffer,
+  savedDialog,
+);
+mountRecButton(savedDialog);
+guardUnsavedRecordings(() => recUnsaved());
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {

@@ -13,11 +13,20 @@ export class FakeClock implements Clock {
   private t: number;
   private seq = 1;
   private timers: Timer[] = [];
+  /** How far the wall clock was set off the monotonic one (`stepWall`). */
+  private wallOffset = 0;
   constructor(start = 1_000_000) {
     this.t = start;
   }
   now(): number {
+    return this.t + this.wallOffset;
+  }
+  monotonic(): number {
     return this.t;
+  }
+  /** Sets the wall clock by `ms` (negative: back), as a time correction does; timers and `monotonic` keep going. */
+  stepWall(ms: number): void {
+    this.wallOffset += ms;
   }
   setTimeout(fn: () => void, ms: number): TimerId {
     const id = this.seq++;

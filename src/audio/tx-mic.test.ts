@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { platformError, txHarness } from '../../test-support/tx-harness';
 import { pttDown, pttUp, setPTT } from '../controls/ptt';
 import { S } from '../link/radio-state';
-import { AU } from './au-meter';
+import { AU, setAuMeterSink } from './au-meter';
 import { AE } from './audio-tunables';
 import { togAudio } from './rx-playback';
 import {
@@ -175,6 +175,7 @@ describe('the TX block callback', () => {
   it('clamps to _txSampleClamp on both channels', async () => {
     const ws = h.online();
     await h.arm();
+    S.mox = true;
     S.micStreaming = true;
     AE._txSampleClamp = 0.5;
     const b = new Float32Array(2048);
@@ -189,6 +190,15 @@ describe('the TX block callback', () => {
   const GATES: [string, () => void, number][] = [
     ['streaming', () => {}, 1],
     ['not streaming', () => (S.micStreaming = false), 0],
+    ['streaming while the server reports receive (a lock it dropped)', () => (S.mox = false), 0],
+    [
+      'a roger beep after the release',
+      () => {
+        S.mox = false;
+        S._rogerBeepActive = true;
+      },
+      1,
+    ],
     ['the connection closed', () => h.ws.close(), 0],
     ['70000 bytes unsent', () => (h.ws.bufferedAmount = 70000), 0],
     [
@@ -211,6 +221,7 @@ describe('the TX block callback', () => {
   it.each(GATES)('%s', async (_what, set, frames) => {
     const ws = h.online();
     const g = await h.arm();
+    S.mox = true;
     S.micStreaming = true;
     set();
     g.block(0.2);
@@ -220,6 +231,7 @@ describe('the TX block callback', () => {
   it('a suspended microphone context is resumed and its block dropped', async () => {
     const ws = h.online();
     const g = await h.arm();
+    S.mox = true;
     S.micStreaming = true;
     g.ctxState = 'suspended';
     g.block(0.2);
@@ -275,6 +287,8 @@ describe('mic AGC and meter', () => {
     h.online();
     const g = await h.arm();
     g.tap.level = 0.3;
+    const drawn: [number, number][] = [];
+    setAuMeterSink({ draw: (level, peak) => void drawn.push([level, peak]) });
     const labels = h.record('auMeterLabel');
     setPTT(true);
     expect(labels).toEqual([['MIC INPUT LEVEL', false]]);
@@ -282,8 +296,27 @@ describe('mic AGC and meter', () => {
     h.ticker.tick(3);
     expect(AU._auSmooth).toBeGreaterThan(0.65 / 6);
     expect(labels.at(-1)).toEqual(['⚠ MIC INPUT LEVEL', true]);
+    expect(drawn.at(-1)?.[0]).toBeGreaterThan(0.65);
     setPTT(false);
     expect(labels.at(-1)).toEqual(['AUDIO OUTPUT LEVEL', false]);
     expect(h.ticker.running).toBe(false);
+    // Empty: no bar and no peak marker left standing, and nothing held for the next drawing.
+    expect(drawn.at(-1)).toEqual([0, 0]);
+    expect([AU._auSmooth, AU._auPeak]).toEqual([0, 0]);
+    setAuMeterSink(null);
+  });
+
+  it('the meter also ends empty when the server ends the transmission', async () => {
+    h.online();
+    const g = await h.arm();
+    g.tap.level = 0.3;
+    const drawn: [number, number][] = [];
+    setAuMeterSink({ draw: (level, peak) => void drawn.push([level, peak]) });
+    setPTT(true);
+    h.report('trx:0,true;');
+    h.ticker.tick(3);
+    h.report('trx:0,false;');
+    expect(drawn.at(-1)).toEqual([0, 0]);
+    setAuMeterSink(null);
   });
 });

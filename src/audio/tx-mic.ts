@@ -401,11 +401,13 @@ export function _disconnectMicFromRecorders(): void {
 /**
  * The TX block callback: one block of 2048 samples (after the gain, with the roger tone) becomes one
  * TX audio frame of 16448 bytes, clamped, both channels alike, unless the link is down, nothing is
- * to be sent, the context is suspended (resumed, block dropped) or the send queue is congested
+ * to be sent (not streaming, or not transmitting), the context is suspended (resumed, block dropped) or the send queue is congested
  * (beep blocks excepted). Allocates nothing.
  */
 export function _onTxBlock(samples: Float32Array): void {
   if (!S.connected || (!S.micStreaming && !S._rogerBeepActive)) return;
+  // A server that reports receive gets no microphone frames (a lock it dropped runs on without them).
+  if (!S._rogerBeepActive && !S.mox) return;
   const ctx = S.micCtx;
   if (ctx !== null && ctx.state === 'suspended') {
     ctx.resume().catch(ignore);
@@ -473,10 +475,12 @@ export function startMicMeter(): void {
   MIC._micMeterRafId = _ticker.request(_micMeterLoop);
 }
 
-/** Ends the meter loop; the label goes back to "AUDIO OUTPUT LEVEL". */
+/** Ends the meter loop with the meter drawn empty; the label goes back to "AUDIO OUTPUT LEVEL". */
 export function stopMicMeter(): void {
   if (MIC._micMeterRafId !== null) _ticker?.cancel(MIC._micMeterRafId);
   MIC._micMeterRafId = null;
+  // The loop's own last step would draw it empty, but it is cancelled before that step runs.
+  drawAuMeterEmpty();
   setAuLabel(AU_LABEL_RX, false);
 }
 

@@ -334,22 +334,24 @@ describe('safety', () => {
     expect(h.logged('sys')).toContain('PTT held for 2 min — released automatically');
   });
 
-  it('the server dropping a hold ends the microphone stream; the release then sends nothing more', async () => {
+  it('the server dropping a hold ends the microphone stream; the release still tells the server', async () => {
     await ready();
     pttDown();
+    h.report('trx:0,true;');
     h.clock.advance(500);
     expect(S.micStreaming).toBe(true);
     h.report('trx:0,false;');
     expect([S.mox, S.micStreaming]).toEqual([false, false]);
     pttUp();
     h.clock.advance(400);
-    expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([ON]);
+    expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([ON, OFF]);
   });
 
   it('the server dropping a lock leaves the lock and its countdown; the next tap releases', async () => {
     await ready();
     pttDown();
     pttDown();
+    h.report('trx:0,true;');
     h.report('trx:0,false;');
     expect([S.mox, PTT.pttLocked, PTT._pttTimerText]).toEqual([false, true, '3:00']);
     h.clock.advance(2000);

@@ -1,18 +1,20 @@
 // Push-to-talk and transmit switching: press and release, double tap and lock with its countdown, TUNE, the transmit state applied.
 
-import { _cancelPendingRogerBeep, playRogerBeep } from '../audio/roger-beep';
+import { _cancelPendingRogerBeep, playRogerBeep, rogerBeepPending } from '../audio/roger-beep';
 import { resetAudioStream } from '../audio/rx-playback';
 import { _followMoxForMeter, startMicStream, stopMicStream } from '../audio/tx-mic';
 import { isOutOfBand } from '../link/band-tables';
 import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
-import { S, TG } from '../link/radio-state';
+import { S } from '../link/radio-state';
+import { resetTrxReports, TRXR } from '../link/trx-reports';
 import { panafallAfterKeying, panafallAfterRelease, panafallOnTxChange } from '../panadapter/panafall';
 import { callHost } from '../shell/host-bridge';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { loadPttSettings, PTTS, pttLockMinutes } from './ptt-settings';
+import { guardTxBand, setTxBandUnkey, txFrequency } from './tx-band-guard';
 import { loadTxMeters, resetSwr, resetTxPeak, showTxPowerZero, updateSWR, updateTxPower } from './tx-meters';
 
 /** The double-tap window and the release delay, ms. */
@@ -31,6 +33,8 @@ export const ALERT_TX_MIC_OFF =
   'You will find the TX MIC button lower in the main screen.\n\nThen press PTT to transmit.';
 export const ALERT_OUT_OF_BAND =
   '⚠️ Out of Band!\n\nTX is blocked outside amateur bands.\n\nPlease tune to an amateur band frequency first.';
+export const LOG_TX_RECEIVE_ONLY = 'TX blocked — the server is receive-only';
+export const LOG_TUNE_RECEIVE_ONLY = 'TUNE blocked — the server is receive-only';
 
 /** PTT state. */
 export const PTT = {
@@ -38,19 +42,28 @@ export const PTT = {
   pttLocked: false,
   /** The countdown of a locked transmission, or null. */
   _pttToggleTimer: null as number | null,
-  /** Wall time of the last press in standard mode, ms (0 after a double tap). */
+  /** Monotonic time of the last press in standard mode, ms (0 after a double tap). */
   _pttLastDown: 0,
   /** The pending delayed release, or null. */
   _pttUpTimer: null as number | null,
   /** The safety end of a momentary keying (a stuck touch or key), or null. */
   _pttHoldTimer: null as number | null,
-  /** Seconds left of the lock, and its end, wall ms. */
+  /** Seconds left of the lock, and its end, monotonic ms. */
   _pttRemaining: 0,
   _pttDeadline: 0,
   /** The countdown text shown under the PTT label; empty when hidden. */
   _pttTimerText: '',
   /** This program keyed the transmitter (not only a server report). */
   _keyedHere: false,
+  /**
+   * A momentary keying is held (press, space bar or hardware key down, not yet let go): when the
+   * server reports transmit again after dropping it, streaming resumes.
+   */
+  _holdOn: false,
+  /** The last keying command sent: true for "trx:0,true,tci;", false for the release, null before any. */
+  _lastKeying: null as boolean | null,
+  /** TUNE was switched on here and not yet off. */
+  _tuneHere: false,
   /** The panadapter was stopped for a transmission in mode "txoff". */
   _panafallStopped: false,
   /** The keyed state the IQ stream last followed. */
@@ -69,6 +82,9 @@ export function resetPtt(): void {
     _pttDeadline: 0,
     _pttTimerText: '',
     _keyedHere: false,
+    _holdOn: false,
+    _lastKeying: null,
+    _tuneHere: false,
     _panafallStopped: false,
     _iqMox: false,
   });
@@ -85,22 +101,25 @@ export function countdownText(seconds: number): string {
   return m + ':' + (s < 10 ? '0' : '') + s;
 }
 
-/** The VFO that transmits while keyed: A, or B with split; null while receiving. */
-export function txVfo(): 'A' | 'B' | null {
-  if (!S.mox) return null;
-  return TG.split ? 'B' : 'A';
-}
+export { txVfo } from './tx-band-guard';
 
-/** The refusals: the microphone must be armed and the transmit frequency inside an amateur band. */
+/**
+ * The refusals: the server must take keying, the microphone must be armed and the transmit frequency
+ * inside an amateur band.
+ */
 function txAllowed(): boolean {
   const env = linkEnv();
+  if (TRXR.receiveOnly) {
+    log('err', LOG_TX_RECEIVE_ONLY);
+    return false;
+  }
   if (!S.txMicOn) {
     env.dialogs.alert(ALERT_TX_MIC_OFF);
     log('err', 'TX MIC not armed — click TX MIC button first, then PTT');
     return false;
   }
   // With split the transmitter goes out on VFO B: that is the frequency the protection must check.
-  const hz = TG.split ? S.vfoB : S.vfoA;
+  const hz = txFrequency();
   if (isOutOfBand(hz)) {
     env.dialogs.alert(ALERT_OUT_OF_BAND);
     log('err', 'TX blocked — out of band: ' + (hz / 1e6).toFixed(4) + ' MHz');
@@ -109,17 +128,24 @@ function txAllowed(): boolean {
   return true;
 }
 
+/** Sends a keying command and counts it as waiting for the server's report. */
+function sendKeying(on: boolean): void {
+  send(on ? CMD_TX_ON : CMD_TX_OFF);
+  PTT._lastKeying = on;
+  if (S.connected) TRXR.trx.noteSent(on);
+}
+
 /** What every keying does after `S.mox` and the views. */
 function keyOn(): void {
   PTT._keyedHere = true;
-  send(CMD_TX_ON);
+  sendKeying(true);
   startMicStream();
   if (panafallAfterKeying()) PTT._panafallStopped = true;
 }
 
 /** The release steps, run once the roger beep is done: "trx:0,false;", streaming off, the panadapter back. */
 function releaseSteps(): void {
-  send(CMD_TX_OFF);
+  sendKeying(false);
   stopMicStream();
   restorePanafall();
 }
@@ -162,7 +188,17 @@ function startHoldTimer(): void {
  * of band, and then nothing is sent.
  */
 export function setPTT(on: boolean): void {
-  if (PTT.pttLocked || S.mox === on) return;
+  if (!on) PTT._holdOn = false;
+  if (PTT.pttLocked) return;
+  if (!on && !S.mox && PTT._lastKeying === true) {
+    // The server dropped this keying on its own: the release still tells it, so that a late report
+    // of the keying (or a server keying again) cannot leave it on without a release to follow.
+    PTT._keyedHere = false;
+    cancelHoldTimer();
+    releaseSteps();
+    return;
+  }
+  if (S.mox === on) return;
   if (on && !txAllowed()) return;
   if (on) {
     S.mox = true;
@@ -170,6 +206,7 @@ export function setPTT(on: boolean): void {
     _cancelPendingRogerBeep();
     resetAudioStream();
     keyOn();
+    PTT._holdOn = true;
     startHoldTimer();
     return;
   }
@@ -191,7 +228,7 @@ export function pttDown(): void {
     togglePTT();
     return;
   }
-  const now = clock().now();
+  const now = clock().monotonic();
   if (PTT._pttLastDown !== 0 && now - PTT._pttLastDown < DOUBLE_TAP_MS) {
     PTT._pttLastDown = 0;
     if (!S.mox) {
@@ -209,6 +246,7 @@ export function pttDown(): void {
 /** The PTT buttons' release (mouse up, mouse leaving, touch end): unkeys 350 ms later unless locked by then. */
 export function pttUp(): void {
   if (PTTS._pttOnscreenMode === 'oneclick' || PTT.pttLocked) return;
+  PTT._holdOn = false;
   cancelUpTimer();
   PTT._pttUpTimer = clock().setTimeout(() => {
     PTT._pttUpTimer = null;
@@ -227,6 +265,7 @@ export function togglePTT(): void {
   cancelHoldTimer();
   _cancelPendingRogerBeep();
   resetAudioStream();
+  PTT._holdOn = false;
   PTT.pttLocked = true;
   S.mox = true;
   updTXRX();
@@ -247,18 +286,20 @@ function releaseLock(logText: string): void {
 
 function startCountdown(): void {
   stopCountdown();
-  PTT._pttDeadline = clock().now() + PTTS.PTT_TOGGLE_MAX_MS;
+  PTT._pttDeadline = clock().monotonic() + PTTS.PTT_TOGGLE_MAX_MS;
   PTT._pttRemaining = Math.round(PTTS.PTT_TOGGLE_MAX_MS / 1000);
   showCountdown();
   PTT._pttToggleTimer = clock().setInterval(countdownTick, PTT_COUNTDOWN_TICK_MS);
 }
 
 /**
- * One second of the lock: the seconds left are taken from the lock's end on the wall clock, so that
- * a throttled timer (hidden page) cannot stretch the transmission.
+ * One second of the lock: the seconds left are taken from the lock's end on the monotonic clock, so
+ * that neither a throttled timer (hidden page) nor a correction of the wall clock can stretch the
+ * transmission; they never exceed the lock time.
  */
 function countdownTick(): void {
-  const left = Math.max(0, Math.round((PTT._pttDeadline - clock().now()) / 1000));
+  const limit = Math.round(PTTS.PTT_TOGGLE_MAX_MS / 1000);
+  const left = Math.min(limit, Math.max(0, Math.round((PTT._pttDeadline - clock().monotonic()) / 1000)));
   PTT._pttRemaining = left;
   if (left > 0) {
     showCountdown();
@@ -282,11 +323,31 @@ function stopCountdown(): void {
   emit('pttCountdown', '', 0);
 }
 
-/** The TUNE button: the carrier on or off; no microphone or band check. */
+/**
+ * The TUNE button: the carrier on or off; no microphone or band check. A receive-only server gets no
+ * carrier; switching off is always sent.
+ */
 export function togTune(): void {
-  S.tune = !S.tune;
+  if (!S.tune && TRXR.receiveOnly) {
+    log('err', LOG_TUNE_RECEIVE_ONLY);
+    return;
+  }
+  setTune(!S.tune);
+}
+
+function setTune(on: boolean): void {
+  S.tune = on;
+  PTT._tuneHere = on;
   emit('tuneChanged');
-  send('tune:0,' + (S.tune ? 'true' : 'false') + ';');
+  send('tune:0,' + (on ? 'true' : 'false') + ';');
+  if (S.connected) TRXR.tune.noteSent(on);
+}
+
+/** Switches off a carrier this program switched on (the page is going away, the server takes none). */
+export function releaseTuneForSafety(reason: string): void {
+  if (!S.tune || !PTT._tuneHere) return;
+  log('sys', 'TUNE off — ' + reason);
+  setTune(false);
 }
 
 /**
@@ -312,34 +373,98 @@ export function updTXRX(): void {
  */
 export function unkeyForSafety(reason: string): void {
   cancelUpTimer();
+  PTT._holdOn = false;
   if (PTT.pttLocked) {
     releaseLock('PTT toggle OFF — ' + reason);
     return;
   }
-  if (S.mox && PTT._keyedHere) {
+  if ((S.mox && PTT._keyedHere) || PTT._lastKeying === true) {
     log('sys', 'TX released — ' + reason);
     setPTT(false);
   }
 }
 
-/** The server dropped the transmitter while it was keyed here and not locked: streaming ends too. */
-function onServerRelease(): void {
-  if (S.mox || PTT.pttLocked || !PTT._keyedHere) return;
-  PTT._keyedHere = false;
+/**
+ * The transmit VFO left the amateur bands while keyed here (tuned here, or reported by the server),
+ * or while the roger beep of a release still holds the transmitter: it goes off at once, before the
+ * new frequency is sent, without (the rest of) the beep.
+ */
+function unkeyOutOfBand(hz: number): void {
   cancelUpTimer();
   cancelHoldTimer();
-  stopMicStream();
-  restorePanafall();
+  PTT._holdOn = false;
+  const wasLocked = PTT.pttLocked;
+  PTT.pttLocked = false;
+  if (wasLocked) stopCountdown();
+  S.mox = false;
+  PTT._keyedHere = false;
+  updTXRX();
+  _cancelPendingRogerBeep();
+  releaseSteps();
+  log('err', 'TX released — out of band: ' + (hz / 1e6).toFixed(4) + ' MHz');
+  linkEnv().dialogs.alert(ALERT_OUT_OF_BAND);
+}
+
+/**
+ * The server reported a transmit state (already applied to the views). A drop of a hold keyed here
+ * ends the hold; a drop during a lock stops the microphone frames while the lock and its countdown
+ * run on; transmit reported again while the hold or the lock is still on brings the frames back.
+ */
+function followServerTx(): void {
+  if (!S.mox) {
+    if (PTT.pttLocked) {
+      stopMicStream();
+      return;
+    }
+    if (!PTT._keyedHere) return;
+    // A pending release still runs: it sends "trx:0,false;" (see `setPTT`).
+    PTT._keyedHere = false;
+    cancelHoldTimer();
+    stopMicStream();
+    restorePanafall();
+    return;
+  }
+  if (PTT.pttLocked) {
+    startMicStream();
+    return;
+  }
+  if (PTT._holdOn && !PTT._keyedHere) {
+    PTT._keyedHere = true;
+    startHoldTimer();
+    startMicStream();
+    if (panafallAfterKeying()) PTT._panafallStopped = true;
+  }
+}
+
+/** The server takes no keying: a transmission or carrier of this program ends. */
+function onReceiveOnly(on: boolean): void {
+  if (!on) return;
+  unkeyForSafety('the server is receive-only');
+  releaseTuneForSafety('the server is receive-only');
 }
 
 /** Wires PTT and the meters: settings, the server's reports, the peak reset on close. */
 export function installPtt(store: SettingsStore): void {
   loadPttSettings(store);
   loadTxMeters(store);
+  setTxBandUnkey(
+    () => (S.mox && (PTT._keyedHere || PTT.pttLocked)) || (!S.mox && rogerBeepPending()),
+    unkeyOutOfBand,
+  );
   on('txReported', () => {
     updTXRX();
-    onServerRelease();
+    followServerTx();
+    guardTxBand();
   });
+  on('splitReported', guardTxBand);
+  on('tuneReported', () => {
+    if (!S.tune) PTT._tuneHere = false;
+  });
+  on('receiveOnlyReported', onReceiveOnly);
+  // Keying commands and reports belong to one connection.
+  on('connectionOpened', resetTrxReports);
+  on('connectionClosed', resetTrxReports);
+  on('connectionReset', resetTrxReports);
   on('txPowerReported', updateTxPower);
   on('swrReported', updateSWR);
   on('connectionClosed', resetTxPeak);

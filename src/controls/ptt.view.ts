@@ -2,6 +2,7 @@
 
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
+import { TRXR } from '../link/trx-reports';
 import { byId, el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
 import {
@@ -10,6 +11,7 @@ import {
   PTT_COUNTDOWN_FINAL_S,
   pttDown,
   pttUp,
+  releaseTuneForSafety,
   setPTT,
   togglePTT,
   togTune,
@@ -30,6 +32,9 @@ let _spaceKeyed = false;
  * and locking would leave the transmitter on after the finger lifts.
  */
 export function bindPttButton(btn: HTMLElement): void {
+  // The space bar keys while the focus is on a PTT button (or on no control at all).
+  btn.dataset.ptt = '';
+  showAvailability(btn);
   btn.addEventListener('pointerdown', (ev) => {
     if (ev.pointerType === 'mouse' && ev.button !== 0) return;
     ev.preventDefault();
@@ -51,6 +56,27 @@ export function bindPttButton(btn: HTMLElement): void {
   });
 }
 
+const UNAVAILABLE_TITLE = 'Unavailable: the server is receive-only';
+
+/**
+ * A receive-only server: the button is shown unavailable (dimmed, `aria-disabled`, the reason as its
+ * title); otherwise it gets its own title back.
+ */
+function showAvailability(btn: HTMLElement): void {
+  const ro = TRXR.receiveOnly;
+  if (ro === btn.classList.contains('unavailable')) return;
+  btn.classList.toggle('unavailable', ro);
+  if (ro) {
+    btn.dataset.title = btn.title;
+    btn.setAttribute('aria-disabled', 'true');
+    btn.title = UNAVAILABLE_TITLE;
+  } else {
+    btn.removeAttribute('aria-disabled');
+    btn.title = btn.dataset.title ?? '';
+    delete btn.dataset.title;
+  }
+}
+
 /** Lets go of every held PTT button and of the space bar (the page lost the user's hand). */
 function releaseHeld(): void {
   for (const btn of Array.from(_held)) {
@@ -63,13 +89,15 @@ function releaseHeld(): void {
   }
 }
 
-function isTextField(t: EventTarget | null): boolean {
-  if (!(t instanceof HTMLElement)) return false;
-  if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
-  if (!(t instanceof HTMLInputElement)) return false;
-  return !['button', 'checkbox', 'radio', 'range', 'color', 'submit', 'reset', 'image', 'file'].includes(
-    t.type,
-  );
+/**
+ * Space is PTT only with the focus on the page itself or on a PTT button. On any other element
+ * (buttons, checkboxes, fields, sliders, lists) it keeps its own job, so a keyboard user pressing a
+ * control never goes on the air by accident.
+ */
+function spaceIsPtt(t: EventTarget | null): boolean {
+  if (t === null || t === window || t === document) return true;
+  if (t === document.body || t === document.documentElement) return true;
+  return t instanceof HTMLElement && t.dataset.ptt !== undefined;
 }
 
 function isSpace(ev: KeyboardEvent): boolean {
@@ -154,9 +182,21 @@ export function mountPttControls(): void {
   draw();
   drawTune();
 
-  // The space bar is PTT wherever the focus is not in a text field.
+  const unavailable = el('div', 'tx-unavailable', 'RX ONLY — this server does not transmit');
+  unavailable.id = 'txUnavailable';
+  unavailable.hidden = true;
+  unavailable.setAttribute('role', 'status');
+  row.after(unavailable);
+  const drawAvailable = () => {
+    unavailable.hidden = !TRXR.receiveOnly;
+    for (const btn of document.querySelectorAll<HTMLElement>('[data-ptt]')) showAvailability(btn);
+    showAvailability(tune);
+  };
+  on('receiveOnlyReported', drawAvailable);
+  drawAvailable();
+
   document.addEventListener('keydown', (ev) => {
-    if (!isSpace(ev) || isTextField(ev.target)) return;
+    if (!isSpace(ev) || !spaceIsPtt(ev.target)) return;
     ev.preventDefault();
     if (ev.repeat || _spaceKeyed) return;
     setPTT(true);
@@ -164,8 +204,8 @@ export function mountPttControls(): void {
   });
   document.addEventListener('keyup', (ev) => {
     if (!isSpace(ev)) return;
-    // A key that keyed the transmitter always releases it, even if the focus moved into a text field.
-    if (!_spaceKeyed && isTextField(ev.target)) return;
+    // A key that keyed the transmitter always releases it, wherever the focus moved meanwhile.
+    if (!_spaceKeyed && !spaceIsPtt(ev.target)) return;
     ev.preventDefault();
     _spaceKeyed = false;
     setPTT(false);
@@ -178,5 +218,6 @@ export function mountPttControls(): void {
   window.addEventListener('pagehide', () => {
     releaseHeld();
     unkeyForSafety('the page is closing');
+    releaseTuneForSafety('the page is closing');
   });
 }

@@ -6,7 +6,7 @@ import { mountTxMicControls } from '../audio/tx-mic.view';
 import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
 import { PTT } from './ptt';
-import { mountPttControls } from './ptt.view';
+import { bindPttButton, mountPttControls } from './ptt.view';
 import { mountPttSettingsRows } from './ptt-settings.view';
 import { mountTxMeters } from './tx-meters.view';
 import { mountVfoDisplays } from './vfo-display.view';
@@ -162,6 +162,58 @@ describe('the space bar', () => {
     expect(trx()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
   });
 
+  // what has the focus, built fresh
+  const OTHERS: [string, () => HTMLElement][] = [
+    ['a button', () => Object.assign(document.createElement('button'), { textContent: 'Connect' })],
+    ['a checkbox', () => Object.assign(document.createElement('input'), { type: 'checkbox' })],
+    ['a radio button', () => Object.assign(document.createElement('input'), { type: 'radio' })],
+    ['a slider', () => Object.assign(document.createElement('input'), { type: 'range' })],
+    ['a text field', () => document.createElement('input')],
+    ['a number field', () => Object.assign(document.createElement('input'), { type: 'number' })],
+    ['a list', () => document.createElement('select')],
+    ['a text area', () => document.createElement('textarea')],
+    ['a link', () => Object.assign(document.createElement('a'), { href: '#x', textContent: 'x' })],
+    [
+      'a focusable panel',
+      () => {
+        const d = document.createElement('div');
+        d.tabIndex = 0;
+        return d;
+      },
+    ],
+  ];
+  it.each(OTHERS)('on %s keeps its own job and never keys', (_what, make) => {
+    const target = make();
+    document.body.append(target);
+    target.focus();
+    const down = key(target, 'keydown');
+    const up = key(target, 'keyup');
+    expect([down.defaultPrevented, up.defaultPrevented]).toEqual([false, false]);
+    expect(trx()).toEqual([]);
+    expect([S.mox, h.alerts]).toEqual([false, []]);
+  });
+
+  it.each([
+    ['the page itself', () => document.body],
+    ['the document element', () => document.documentElement],
+    ['the PTT button', () => $('#pttBtn')],
+  ])('keys with the focus on %s', (_what, target) => {
+    const down = key(target(), 'keydown');
+    expect(down.defaultPrevented).toBe(true);
+    expect(trx()).toEqual(['trx:0,true,tci;']);
+    key(target(), 'keyup');
+    expect(trx()).toEqual(['trx:0,false;']);
+  });
+
+  it('with TX MIC off, Space on a button raises no alert', async () => {
+    await mount({}, false);
+    const btn = document.createElement('button');
+    document.body.append(btn);
+    key(btn, 'keydown');
+    key(btn, 'keyup');
+    expect(h.alerts).toEqual([]);
+  });
+
   it.each([
     ['the window loses focus', () => window.dispatchEvent(new Event('blur'))],
     [
@@ -192,10 +244,74 @@ describe('the space bar', () => {
   });
 });
 
+describe('a receive-only server', () => {
+  it('shows PTT and TUNE unavailable with the reason; no press, space or tap keys it', () => {
+    expect($('#txUnavailable').hidden).toBe(true);
+    h.report('receive_only:true;');
+    for (const id of ['#pttBtn', '#tuneBtn']) {
+      expect([
+        $(id).classList.contains('unavailable'),
+        $(id).getAttribute('aria-disabled'),
+        $(id).title,
+      ]).toEqual([true, 'true', 'Unavailable: the server is receive-only']);
+    }
+    expect([$('#txUnavailable').hidden, text('#txUnavailable')]).toEqual([
+      false,
+      'RX ONLY — this server does not transmit',
+    ]);
+    pointer($('#pttBtn'), 'pointerdown');
+    pointer($('#pttBtn'), 'pointerup');
+    pointer($('#pttBtn'), 'pointerdown');
+    $('#pttBtn').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    key(document.body, 'keydown');
+    key(document.body, 'keyup');
+    $('#tuneBtn').click();
+    h.clock.advance(1000);
+    expect(h.sent().filter((t) => t.startsWith('trx') || t.startsWith('tune'))).toEqual([]);
+    expect(S.mox).toBe(false);
+  });
+
+  it("every PTT button follows, also one made later (the QSO pad's)", () => {
+    h.report('receive_only:true;');
+    const mini = document.createElement('button');
+    mini.title = 'PTT';
+    document.body.append(mini);
+    bindPttButton(mini);
+    expect([mini.getAttribute('aria-disabled'), mini.title]).toEqual([
+      'true',
+      'Unavailable: the server is receive-only',
+    ]);
+    h.report('receive_only:false;');
+    expect([mini.hasAttribute('aria-disabled'), mini.title, mini.classList.contains('unavailable')]).toEqual([
+      false,
+      'PTT',
+      false,
+    ]);
+  });
+
+  it('a server that transmits again shows them available', () => {
+    h.report('receive_only:true;');
+    h.report('receive_only:false;');
+    expect([
+      $('#pttBtn').classList.contains('unavailable'),
+      $('#pttBtn').hasAttribute('aria-disabled'),
+    ]).toEqual([false, false]);
+    expect([$('#txUnavailable').hidden, $('#tuneBtn').title]).toEqual([true, 'Tune carrier on or off']);
+  });
+});
+
 describe('TUNE and the meters', () => {
+  it('TUNE switched on here is switched off when the page goes away', () => {
+    $('#tuneBtn').click();
+    h.sent();
+    window.dispatchEvent(new Event('pagehide'));
+    expect([h.sent(), $('#tuneBtn').classList.contains('active')]).toEqual([['tune:0,false;'], false]);
+  });
+
   it('TUNE shows the carrier, also when the server reports it', () => {
     $('#tuneBtn').click();
     expect([$('#tuneBtn').classList.contains('active'), h.sent()]).toEqual([true, ['tune:0,true;']]);
+    h.report('tune:0,true;');
     h.report('tune:0,false;');
     expect($('#tuneBtn').classList.contains('active')).toBe(false);
   });

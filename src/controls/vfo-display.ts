@@ -4,6 +4,7 @@ import type { Hz } from '../link/band-tables';
 import { emit, type VfoId } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { restartFreqDwell } from './freq-history';
+import { guardTxBand } from './tx-band-guard';
 import { mhz3Label } from './vfo-format';
 import { bandName, updBandButtons, VL } from './vfo-labels';
 
@@ -19,7 +20,7 @@ export const VD = {
  * Writes VFO `vfo` and redraws it: the display (through `vfoDisplayed`), and for VFO A the band
  * buttons, the cursor label, the rotary readout and the history's dwell timer. `prevHz` is the
  * frequency before a server report (the record already holds the new one); local changes omit it.
- * Mutates `S`.
+ * A transmit VFO moved out of band under a keying of this program unkeys it. Mutates `S`.
  */
 export function setVfoDisp(vfo: VfoId, hz: Hz, prevHz?: Hz): void {
   if (vfo === 'A') {
@@ -41,6 +42,8 @@ export function setVfoDisp(vfo: VfoId, hz: Hz, prevHz?: Hz): void {
     }
     emit('vfoDisplayed', 'B', prev, hz);
   }
+  // Every write, local or reported, passes here before a tuning action sends its frequency.
+  guardTxBand();
 }
 
 /** Shows `hz` (below 0 taken as 0) on a VFO display as plain text, without writing the record. */

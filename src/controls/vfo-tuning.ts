@@ -10,6 +10,7 @@ import { emit, type VfoId } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import { freqHistMove } from './freq-history';
+import { guardTxBandAt, txFrequencyAfterSwap } from './tx-band-guard';
 import { setVfoDisp } from './vfo-display';
 import { mhzText, parseTypedFreq } from './vfo-format';
 import { closeVfoPopups } from './vfo-popups';
@@ -320,6 +321,8 @@ function edge(v: Hz | null | undefined, dflt: Hz): Hz {
 export function vfoSwap(cmd: SwapCmd): void {
   closeVfoPopups();
   if (cmd === 'swap' && linkEnv().settings.get('useNativeSwap') === 'true') {
+    // The console swaps by itself: the transmit VFO takes the other one's frequency.
+    guardTxBandAt(txFrequencyAfterSwap());
     send(CMD_NATIVE_SWAP);
     return;
   }

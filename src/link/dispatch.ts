@@ -7,6 +7,7 @@ import { linkEnv } from './link-env';
 import { emit } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
 import { tciHz, tciInt, tciReal } from './tci-number';
+import { noteReceiveOnly, resetTrxReports, TRXR } from './trx-reports';
 
 /** IQ rate assumed while the server has not told one, Hz. */
 export const DEFAULT_IQ_RATE = 192000;
@@ -187,6 +188,18 @@ function onSensorResponse(args: string[], name: string): void {
 
 function ignore(): void {}
 
+function applyTrx(on: boolean): void {
+  S.mox = on;
+  emit('txReported');
+}
+TRXR.trx.apply = applyTrx;
+
+function applyTune(on: boolean): void {
+  S.tune = on;
+  emit('tuneReported');
+}
+TRXR.tune.apply = applyTune;
+
 /** "name:0,state" of receiver or transceiver 0 as a flag; undefined when it is for another one. */
 function flagOf0(args: string[]): boolean | undefined {
   if (args.length < 2 || args[0] !== '0') return undefined;
@@ -250,14 +263,19 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
     }
   },
   trx(args) {
-    if (args.length < 2) return;
-    S.mox = isTrue(args[1]);
-    emit('txReported');
+    // Transceiver 1 is the second receiver's own transmitter: this program keys transceiver 0 only.
+    if (args.length < 2 || args[0] !== '0') return;
+    const on = isTrue(args[1]);
+    if (TRXR.trx.reportApplies(on)) applyTrx(on);
+  },
+  receive_only(args) {
+    noteReceiveOnly(isTrue(args[0]));
   },
   tune(args) {
-    if (args.length < 2) return;
-    S.tune = isTrue(args[1]);
-    emit('tuneReported');
+    // As for `trx`: transceiver 0's carrier only.
+    if (args.length < 2 || args[0] !== '0') return;
+    const on = isTrue(args[1]);
+    if (TRXR.tune.reportApplies(on)) applyTune(on);
   },
   agc_auto_ex(args) {
     if (args.length < 2 || args[0] !== '0') return;
@@ -468,4 +486,5 @@ export function resetDispatchState(): void {
   DISPATCH._txSensorsLogged = false;
   DISPATCH._rxChannelSensorsLogged = false;
   DISPATCH._unknownSeen.clear();
+  resetTrxReports();
 }

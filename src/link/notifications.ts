@@ -14,6 +14,8 @@ export interface Notifications {
   vfoReported: [vfo: VfoId, prevHz: number, hz: number];
   modeReported: [receiver: number];
   txReported: [];
+  /** The server said whether it is receive-only (no keying, no TUNE). */
+  receiveOnlyReported: [on: boolean];
   tuneReported: [];
   agcAutoReported: [on: boolean];
   agcGainReported: [];

@@ -4,6 +4,7 @@ import type { Clock, TimerId } from './clock';
 
 export const browserClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms) as TimerId,
   clearTimeout: (id) => {
     if (id != null) window.clearTimeout(id);

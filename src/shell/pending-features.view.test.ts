@@ -13,18 +13,17 @@ beforeEach(() => {
 });
 
 describe('features not built yet', () => {
-  it.each([
-    ['btnRec', 'Audio recording — coming in a later version'],
-    ['btnVdo', 'Video recording — coming in a later version'],
-    ['btnExit', 'Exit — coming in a later version; close the tab to leave'],
-  ])('#%s is shown unavailable with what is coming, and a press says so in the log', (id, text) => {
-    const b = document.getElementById(id) as HTMLButtonElement;
-    expect(b.getAttribute('aria-disabled')).toBe('true');
-    expect(b.classList.contains('unavailable')).toBe(true);
-    expect(b.title).toBe(text);
-    b.click();
-    expect(h.logged('sys')).toEqual([text]);
-  });
+  it.each([['btnExit', 'Exit — coming in a later version; close the tab to leave']])(
+    '#%s is shown unavailable with what is coming, and a press says so in the log',
+    (id, text) => {
+      const b = document.getElementById(id) as HTMLButtonElement;
+      expect(b.getAttribute('aria-disabled')).toBe('true');
+      expect(b.classList.contains('unavailable')).toBe(true);
+      expect(b.title).toBe(text);
+      b.click();
+      expect(h.logged('sys')).toEqual([text]);
+    },
+  );
 
   it.each([
     ['dp-nr', 'NR and ANF controls — coming in a later version'],

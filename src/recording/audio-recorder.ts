@@ -1,0 +1,400 @@
+// The MP3 recorder behind "REC": start, the 10-minute limit, stop with the saved dialog, save, share, discard.
+
+import type { AudioSink } from '../audio/audio-out';
+import { ROGER_TONE_LEVEL, setRogerRecorderCopy } from '../audio/roger-beep';
+import { rxPlaying } from '../audio/rx-playback';
+import { _connectMicToRecorders, _disconnectMicFromRecorders, setMicRecorderTaps } from '../audio/tx-mic';
+import { linkEnv } from '../link/link-env';
+import { on } from '../link/notifications';
+import { S } from '../link/radio-state';
+import type { TimerId } from '../shell/clock';
+import { hostHas } from '../shell/host-bridge';
+import { log } from '../shell/log';
+import { _sendBlobChunked, type BinaryFile } from './blob-transfer';
+import type { FileOffer, Mp3Session, QsoLink, RecorderPlatform, SavedDialog } from './recorder-platform';
+
+export const REC_MAX_MS = 600000;
+export const REC_BITRATE_KBPS = 128;
+export const REC_MIME = 'audio/mpeg';
+export const REC_SHARE_TITLE = 'Quillwater Recording';
+
+export const ALERT_REC_NO_RX = '⚠️ RX audio must be active before recording.\n\nPress the RX button first.';
+export const ALERT_REC_RX_STOPPED = '⚠️ RX audio stopped before recording could start.';
+export function alertMp3NotLoaded(reason: string): string {
+  return '⚠️ The MP3 encoder could not be loaded.\n\n' + reason;
+}
+/** The dialog's note while the file is held only in memory. */
+export const NOTE_UNSAVED = 'Not saved yet — closing the app now loses this recording.';
+
+/** The recorder's state besides `S.recording`. */
+export const REC = {
+  _recSession: null as Mp3Session | null,
+  _recBlob: null as BinaryFile | null,
+  /** The held file has been saved or shared at least once. */
+  _recKept: false,
+  _recStart: 0,
+  _recLimitTimer: null as TimerId | null,
+  _recFromQso: false,
+  /** A start is waiting for the encoder. */
+  _starting: false,
+  /** A stop is waiting for the encoder's last data. */
+  _stopping: null as Promise<void> | null,
+  /** Counts starts, so that a start overtaken by a stop of receive audio gives up. */
+  _gen: 0,
+};
+
+let _platform: RecorderPlatform | null = null;
+let _files: FileOffer | null = null;
+let _dialog: SavedDialog | null = null;
+let _qso: QsoLink | null = null;
+const _listeners: (() => void)[] = [];
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The recorders' shared platform pieces (the video recorder reads them too). */
+export function recorderPlatform(): RecorderPlatform | null {
+  return _platform;
+}
+export function fileOffer(): FileOffer | null {
+  return _files;
+}
+export function savedDialog(): SavedDialog | null {
+  return _dialog;
+}
+export function qsoLink(): QsoLink | null {
+  return _qso;
+}
+
+/** Hands in the platform, the file fallbacks and the dialog; wires the stop of receive audio. */
+export function installAudioRecorder(
+  platform: RecorderPlatform | null,
+  files: FileOffer | null,
+  dialog: SavedDialog | null,
+): void {
+  _platform = platform;
+  _files = files;
+  _dialog = dialog;
+  // The microphone path and the roger beep find the running recorders' taps here.
+  setMicRecorderTaps({ mp3: () => recTap(), video: () => videoTapLookup() });
+  setRogerRecorderCopy((hz, ms) => {
+    const out = S.audioCtx;
+    const sinks = [recTap(), videoTapLookup()].filter((x): x is AudioSink => x !== null);
+    if (out === null || sinks.length === 0 || _platform === null) return;
+    _platform.playTone(out, sinks, hz, ROGER_TONE_LEVEL, ms / 1000);
+  });
+  on('rxAudioStopping', () => {
+    REC._gen++;
+    stopRec();
+  });
+}
+
+/** Hands in the QSO pad (QSO-linked recording). */
+export function setRecorderQsoLink(link: QsoLink | null): void {
+  _qso = link;
+}
+
+/** Called when the recorder starts, stops or its file changes (the "REC" button redraws). */
+export function onRecChange(fn: () => void): void {
+  _listeners.push(fn);
+}
+
+export function notifyRec(): void {
+  for (const fn of _listeners) fn();
+}
+
+/** The recorder back to idle without platform (tests). */
+export function resetAudioRecorder(): void {
+  Object.assign(REC, {
+    _recSession: null,
+    _recBlob: null,
+    _recKept: false,
+    _recStart: 0,
+    _recLimitTimer: null,
+    _recFromQso: false,
+    _starting: false,
+    _stopping: null,
+    _gen: 0,
+  });
+  _platform = null;
+  _files = null;
+  _dialog = null;
+  _qso = null;
+  _listeners.length = 0;
+}
+
+function two(n: number): string {
+  return (n < 10 ? '0' : '') + n;
+}
+
+/** "YYYYMMDD_HHMMSS" of `ms` in local time. */
+export function fileStamp(ms: number): string {
+  const d = new Date(ms);
+  return (
+    d.getFullYear() +
+    two(d.getMonth() + 1) +
+    two(d.getDate()) +
+    '_' +
+    two(d.getHours()) +
+    two(d.getMinutes()) +
+    two(d.getSeconds())
+  );
+}
+
+/** "TCI_rec_" + date + "_" + time + ".mp3", from one reading of the clock. */
+export function _recFilename(): string {
+  return 'TCI_rec_' + fileStamp(linkEnv().clock.now()) + '.mp3';
+}
+
+/** Minutes (no leading zero) ":" seconds (two digits) of `ms`, rounded to the nearest second. */
+export function formatDuration(ms: number): string {
+  const s = Math.floor(ms / 1000 + 0.5);
+  return Math.floor(s / 60) + ':' + two(s % 60);
+}
+
+/** kB of `bytes`, no decimals. */
+export function sizeKb(bytes: number): number {
+  return Math.floor(bytes / 1024 + 0.5);
+}
+
+/** The dialog's duration line: "1:05  (1016 kB)". */
+export function durationLine(ms: number, bytes: number): string {
+  return formatDuration(ms) + '  (' + sizeKb(bytes) + ' kB)';
+}
+
+/** The "REC" button: starts when idle, stops when recording. */
+export function toggleRec(): void {
+  if (S.recording) stopRec();
+  else void startRec();
+}
+
+/** The MP3 tap while recording (the microphone and the beep copy feed it). */
+export function recTap() {
+  return S.recording ? (REC._recSession?.sink ?? null) : null;
+}
+
+/** Starts a recording; alerts and leaves it idle when receive audio is off or the encoder cannot be loaded. */
+export async function startRec(): Promise<void> {
+  if (S.recording || REC._starting) return;
+  const env = linkEnv();
+  if (!rxPlaying() || S.analyser === null) {
+    env.dialogs.alert(ALERT_REC_NO_RX);
+    return;
+  }
+  if (REC._stopping !== null) await REC._stopping;
+  const platform = _platform;
+  if (platform === null) {
+    env.dialogs.alert(alertMp3NotLoaded('This device offers no audio processing for recording.'));
+    return;
+  }
+  REC._starting = true;
+  const gen = ++REC._gen;
+  notifyRec();
+  try {
+    try {
+      await platform.prepareMp3();
+    } catch (err) {
+      log('err', 'MP3 encoder could not be loaded: ' + errText(err));
+      env.dialogs.alert(alertMp3NotLoaded(errText(err)));
+      return;
+    }
+    const out = S.audioCtx;
+    const tap = S.analyser;
+    if (gen !== REC._gen || !rxPlaying() || out === null || tap === null) {
+      env.dialogs.alert(ALERT_REC_RX_STOPPED);
+      return;
+    }
+    let session: Mp3Session;
+    try {
+      session = platform.openMp3(out, tap, out.sampleRate, (reason) => onEncoderFailure(session, reason));
+    } catch (err) {
+      log('err', 'Recording could not start: ' + errText(err));
+      env.dialogs.alert(alertMp3NotLoaded(errText(err)));
+      return;
+    }
+    REC._recSession = session;
+    dropFile();
+    S.recording = true;
+    REC._recStart = env.clock.now();
+    log(
+      'sys',
+      '⏺ Recording started (MP3 ' + REC_BITRATE_KBPS + ' kbps, ' + out.sampleRate + ' Hz) — max 10 min',
+    );
+    if (S.micStreaming) _connectMicToRecorders();
+    REC._recLimitTimer = env.clock.setTimeout(() => {
+      REC._recLimitTimer = null;
+      log('sys', '⏺ Recording limit reached (10 min) — stopped automatically');
+      stopRec();
+    }, REC_MAX_MS);
+  } finally {
+    REC._starting = false;
+    notifyRec();
+  }
+}
+
+/** The encoder stopped during the recording: the recording ends, reported as failed, with no file. */
+function onEncoderFailure(session: Mp3Session, reason: string): void {
+  if (REC._recSession !== session || !S.recording) return;
+  log('err', '⏺ Recording failed — the MP3 encoder stopped: ' + reason);
+  stopRec();
+}
+
+function dropFile(): void {
+  REC._recBlob = null;
+  REC._recKept = false;
+}
+
+/** Stops a running recording: the encoder is flushed and the file offered in the dialog. */
+export function stopRec(): void {
+  if (!S.recording) return;
+  S.recording = false;
+  const env = linkEnv();
+  env.clock.clearTimeout(REC._recLimitTimer);
+  REC._recLimitTimer = null;
+  const session = REC._recSession;
+  REC._recSession = null;
+  _disconnectMicFromRecorders();
+  // The video recorder keeps its microphone feed.
+  if (S.vdoRecording && S.micStreaming) _connectMicToRecorders();
+  const elapsed = env.clock.now() - REC._recStart;
+  const fromQso = REC._recFromQso;
+  REC._recFromQso = false;
+  notifyRec();
+  if (session === null) return;
+  const done = finishRecording(session, elapsed, fromQso).finally(() => {
+    if (REC._stopping === done) REC._stopping = null;
+    notifyRec();
+  });
+  REC._stopping = done;
+}
+
+async function finishRecording(session: Mp3Session, elapsed: number, fromQso: boolean): Promise<void> {
+  let parts: Uint8Array[];
+  try {
+    parts = await session.finish();
+  } catch (err) {
+    log('err', '⏺ Recording failed — no file was made: ' + errText(err));
+    if (fromQso) _qso?.resetRecTimer();
+    return;
+  }
+  const bytes = parts.reduce((n, p) => n + p.length, 0);
+  if (bytes === 0 || _platform === null) {
+    log('sys', 'Recording stopped — no audio captured');
+    if (fromQso) _qso?.resetRecTimer();
+    return;
+  }
+  const file = _platform.makeFile(parts, REC_MIME);
+  REC._recBlob = file;
+  REC._recKept = false;
+  const line = durationLine(elapsed, file.size);
+  log('sys', '⏺ Recording saved — ' + formatDuration(elapsed) + ', ' + sizeKb(file.size) + ' kB');
+  let email: (() => void) | null = null;
+  let info: string | null = null;
+  if (fromQso && _qso !== null) {
+    _qso.resetRecTimer();
+    const call = _qso.callsign();
+    if (call !== '') info = 'QSO with ' + call;
+    if (_qso.emailKnown() && _recEmail !== null) email = _recEmail;
+  }
+  _dialog?.show({
+    title: '⏺ RECORDING SAVED',
+    durationLine: line,
+    info,
+    note: NOTE_UNSAVED,
+    onEmail: email,
+    onSave: recDownload,
+    onShare: () => void recShare(),
+    onDiscard: recDiscard,
+  });
+}
+
+let _recEmail: (() => void) | null = null;
+/** The e-mail of a QSO-linked recording (handed in by the QSO recording). */
+export function setRecEmail(fn: (() => void) | null): void {
+  _recEmail = fn;
+}
+
+/** The held file has been kept somewhere: the dialog's warning goes. */
+export function noteRecKept(): void {
+  REC._recKept = true;
+  notifyRec();
+}
+
+/** "⬇ Save": to the host's binary-file operations, else the platform's download; closes the dialog. */
+export function recDownload(): void {
+  const file = REC._recBlob;
+  if (file === null) return;
+  const name = _recFilename();
+  _dialog?.close();
+  if (hostHas('beginBinaryFile')) {
+    void _sendBlobChunked(
+      file,
+      name,
+      REC_MIME,
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    ).then((ok) => {
+      if (ok) noteRecKept();
+      else log('err', 'Saving ' + name + ' failed — the app did not take the file');
+    });
+    return;
+  }
+  _files?.download(file, name);
+  noteRecKept();
+}
+
+/**
+ * "↗ Share": to the host's share operations; else the platform's share sheet (the dialog closes once
+ * it reports success, stays open when cancelled); a platform that cannot share files saves instead.
+ */
+export async function recShare(): Promise<void> {
+  const file = REC._recBlob;
+  if (file === null) return;
+  const name = _recFilename();
+  if (hostHas('beginShareFile')) {
+    _dialog?.close();
+    const ok = await _sendBlobChunked(
+      file,
+      name,
+      REC_MIME,
+      'beginShareFile',
+      'appendShareChunk',
+      'finishShareFile',
+    );
+    if (ok) noteRecKept();
+    else log('err', 'Sharing ' + name + ' failed — the app did not take the file');
+    return;
+  }
+  if (_files === null || !_files.canShare(file, name)) {
+    recDownload();
+    return;
+  }
+  try {
+    if (await _files.share(file, name, REC_SHARE_TITLE)) {
+      noteRecKept();
+      _dialog?.close();
+    }
+  } catch (err) {
+    log('err', 'Share failed: ' + errText(err));
+  }
+}
+
+/** "✕ Discard": drops the file; closes the dialog. */
+export function recDiscard(): void {
+  dropFile();
+  _dialog?.close();
+  notifyRec();
+}
+
+/** A file is held that was neither saved nor shared (closing the page would lose it). */
+export function recUnsaved(): boolean {
+  return REC._recBlob !== null && !REC._recKept;
+}
+
+let videoTapLookup: () => ReturnType<typeof recTap> = () => null;
+/** The video recorder hands in where its tap is found. */
+export function setVideoTapLookup(fn: () => ReturnType<typeof recTap>): void {
+  videoTapLookup = fn;
+}
