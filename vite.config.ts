@@ -4,6 +4,8 @@ import { appCachePlugin } from './scripts/app-cache/plugin';
 
 export default defineConfig({
   base: './',
+  // sockjs-client reads the Node global `global`.
+  define: { global: 'globalThis' },
   plugins: [appCachePlugin()],
   build: {
     outDir: 'dist',

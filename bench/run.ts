@@ -7,6 +7,7 @@ import { benchPageLoad } from './page-load.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
+import { benchSpotMarkers } from './spot-markers.bench';
 import { benchTciProxy } from './tci-proxy.bench';
 import { benchTxMic } from './tx-mic.bench';
 
@@ -18,6 +19,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['panadapter', benchPanadapterDraw],
   ['iq-engine', benchIqEngine],
   ['spectrum', benchSpectrumDraw],
+  ['spots', benchSpotMarkers],
   ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],

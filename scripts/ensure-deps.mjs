@@ -1,5 +1,5 @@
 // Set-up on a fresh clone, run before `npm start` and `npm test`: the npm packages, and for the
-// tests Debian's Chromium. Plain Node, no packages needed.
+// tests Debian's Chromium and ActiveMQ (the live spot feed's broker). Plain Node, no packages needed.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -42,5 +42,19 @@ if (process.argv.includes('--browser')) {
       );
       process.exit(1);
     }
+  }
+}
+
+if (process.argv.includes('--browser') && !existsSync('/usr/share/activemq/bin/activemq.jar')) {
+  const root = process.getuid?.() === 0;
+  if (root && existsSync('/usr/bin/apt-get')) {
+    console.log("Installing Debian's ActiveMQ for the spot feed tests…");
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq activemq', {
+      stdio: 'inherit',
+      shell: '/bin/sh',
+    });
+  } else {
+    console.error('The spot feed tests need ActiveMQ: install it (sudo apt install activemq).');
+    process.exit(1);
   }
 }

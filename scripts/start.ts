@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
+import { type DemoSpots, startDemoSpots } from '../sim/demo-spots';
 import { startAppServers } from './lan/app-servers';
 import { certDir, loadOrCreateCert, machineNames } from './lan/lan-cert';
 import { radioUrl, TCI_PATH } from './lan/tci-proxy';
@@ -112,6 +113,8 @@ async function main(): Promise<void> {
     radioAddress = '127.0.0.1:' + radio.port;
   }
 
+  // The demo's stations are spotted only while the demo radio is the radio.
+  const spots: DemoSpots | null = radio !== null ? await startDemoSpots() : null;
   const cert = lan ? await loadOrCreateCert(certDir(), machineNames()) : null;
   const web = await startAppServers({
     root: join(root, 'dist'),
@@ -119,9 +122,11 @@ async function main(): Promise<void> {
     host: process.env.HOST ?? '127.0.0.1',
     radio: radioAddress,
     relayHosts,
+    routes: spots?.routes,
     lan: cert ? { port: httpsPort, cert: cert.cert, key: cert.key } : undefined,
   }).catch(async (err: unknown) => {
     await radio?.close();
+    await spots?.close();
     const secure = (err as { port?: number } | null)?.port === httpsPort && lan;
     throw new Error(
       listenErrorText(err, {
@@ -142,6 +147,12 @@ async function main(): Promise<void> {
         ? `Demo radio:  ws://127.0.0.1:${radio.port}  (the app's default address; press the power button)`
         : `Demo radio:  ws://127.0.0.1:${radio.port}  (enter 127.0.0.1:${radio.port} as the server address in the app)`,
     );
+    if (spots !== null)
+      console.log(
+        spots.feedPort > 0
+          ? `Demo spots:  a live feed through ActiveMQ (SockJS on port ${spots.feedPort}) and a HamQTH-style list`
+          : 'Demo spots:  a HamQTH-style list (install activemq for the live feed too)',
+      );
   }
   if (cert && web.httpsPort !== null) {
     const names = machineNames();
@@ -165,7 +176,7 @@ async function main(): Promise<void> {
   }
 
   const stop = async (): Promise<void> => {
-    await Promise.all([radio?.close(), web.close()]);
+    await Promise.all([radio?.close(), web.close(), spots?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

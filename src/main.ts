@@ -18,15 +18,16 @@ import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
 import { adoptPageAddress, restoreStoredHost, setHostField } from './link/host-address';
 import { setLinkEnv } from './link/link-env';
-import { setHandlerErrorSink } from './link/notifications';
+import { on, setHandlerErrorSink } from './link/notifications';
 import { S } from './link/radio-state';
 import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
 import { installLookupSettings } from './logbook/logbook-settings.view';
-import { mountQsoPad } from './logbook/qso-pad.view';
+import { mountQsoPad, qsoPadPrefillCall } from './logbook/qso-pad.view';
 import { installPanadapter } from './panadapter/panadapter.view';
+import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { installAudioRecorder, recUnsaved } from './recording/audio-recorder';
 import { browserFileOffer, webRecorderPlatform } from './recording/recorder.port';
@@ -44,6 +45,7 @@ import { createLocalSettings } from './shell/settings.port';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
+import { installSpots, spotPointerHooks } from './spots/spots.view';
 
 // 1. Platform services and the records.
 const settings = createLocalSettings();
@@ -84,7 +86,10 @@ mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
+installSpots(settings, browserClock);
+mountPanadapterPointer(browserClock, spotPointerHooks);
 mountQsoPad(settings, browserClock, browserDialogs);
+on('spotPicked', qsoPadPrefillCall);
 const savedDialog = new DomSavedDialog();
 installAudioRecorder(
   webRecorderPlatform(() => S.audioCtx),

@@ -4,7 +4,7 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { createServer as createHttpsServer } from 'node:https';
-import { closeServer, listen, staticHandler } from '../static-server';
+import { closeServer, listen, type Route, staticHandler } from '../static-server';
 import { attachTciProxy, TCI_PATH, type TciProxy } from './tci-proxy';
 import { createWebRelay, RELAY_PATH } from './web-relay';
 
@@ -19,6 +19,8 @@ export interface AppServersOptions {
   radio: string;
   /** Hosts the web relay may fetch from. */
   relayHosts: string[];
+  /** More handlers by path (the demo's spot services). */
+  routes?: Record<string, Route>;
   /** LAN mode: HTTPS on every interface with this certificate. */
   lan?: { port: number; cert: string; key: string; host?: string };
   /** Bytes waiting for one side of a TCI relay past which it is dropped. */
@@ -47,6 +49,7 @@ async function listenEverywhere(server: HttpsServer, port: number): Promise<numb
 
 export async function startAppServers(opts: AppServersOptions): Promise<AppServers> {
   const handler = staticHandler(opts.root, {
+    ...opts.routes,
     [RELAY_PATH]: createWebRelay({ hosts: opts.relayHosts, log: opts.log }),
   });
   const http = createHttpServer(handler);

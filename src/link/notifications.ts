@@ -107,6 +107,13 @@ export interface Notifications {
   panadapterCleared: [];
   /** The S-meter took a value: readout, title-row bar and title redraw. */
   smeterUpdated: [];
+
+  /** The spot store changed (arrival, answer, clear, expiry): the count and the open list redraw. */
+  spotsChanged: [];
+  /** Spots were switched on or off, or a spot setting changed: buttons and panel controls redraw. */
+  spotSettingsChanged: [];
+  /** A spot was tuned to (`hz`, whole Hz) with its callsign: the QSO pad pre-fills its call field. */
+  spotPicked: [callsign: string, hz: number];
 }
 
 export type NotificationName = keyof Notifications;

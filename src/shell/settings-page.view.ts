@@ -5,6 +5,7 @@ import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls
 import { linkEnv } from '../link/link-env';
 import { SERVER_SLOTS, saveConfigServers } from '../link/server-list';
 import { buildLogbookSettings } from '../logbook/logbook-settings.view';
+import { buildClusterSettingsRow } from '../spots/spot-settings.view';
 import { byId, el } from './dom.view';
 import type { SettingsStore } from './settings';
 
@@ -123,6 +124,7 @@ export function mountSettingsPage(settings: SettingsStore): void {
     buildPttLockRow(),
     nativeSwapRow(settings),
     buildRogerBeepSettings(settings),
+    buildClusterSettingsRow(settings),
     ...buildLogbookSettings(settings),
   );
   card.append(header, body);

@@ -1,0 +1,92 @@
+// Benchmark page: the spectrum frame with the spot layer, with the store empty and holding 500 spots.
+
+import { S, VS } from '../../src/link/radio-state';
+import { FFT_SIZE, IQ, initIQ } from '../../src/panadapter/iq-engine';
+import { createWasmIqKernel } from '../../src/panadapter/iq-kernel-wasm.port';
+import { type Draw2D, drawSpecFrame, setSpotLayer } from '../../src/panadapter/spectrum-draw';
+import { SF } from '../../src/spots/spot-filters';
+import { clearSpotHits, drawSpotMarkers, HL, type SpotDraw2D } from '../../src/spots/spot-markers';
+import { type Continent, SP, type Spot } from '../../src/spots/spot-record';
+
+declare global {
+  interface Window {
+    /** Draws `frames` frames at `w` × `h` with `spots` spots spread over `spreadHz` around VFO A; mean and median per frame, ms. */
+    runSpotBench(
+      w: number,
+      h: number,
+      frames: number,
+      spots: number,
+      spreadHz: number,
+    ): { meanMs: number; medianMs: number; kind: string; hits: number };
+  }
+}
+
+const CONTS: Continent[] = ['NA', 'SA', 'EU', 'AF', 'AS', 'OC'];
+const MAX_AGE_MS = 15 * 60000;
+
+function fillSpectrum(seed: number): void {
+  let s = seed;
+  for (let i = 0; i < FFT_SIZE; i++) {
+    s = (Math.imul(s, 1103515245) + 12345) | 0;
+    IQ.fftResult[i] = -112 + 8 * ((s >>> 8) / 16777216);
+  }
+}
+
+function makeSpots(n: number, spreadHz: number, now: number): Spot[] {
+  const out: Spot[] = [];
+  for (let i = 0; i < n; i++) {
+    out.push({
+      callsign:
+        'K' + (i % 10) + 'X' + String.fromCharCode(65 + (i % 26)) + String.fromCharCode(65 + ((i * 7) % 26)),
+      hz: 14_225_000 - spreadHz / 2 + (i * spreadHz) / n,
+      time: now - ((i * 1800) % MAX_AGE_MS),
+      cont: CONTS[i % CONTS.length],
+      spotter: 'DL1ABC',
+      spotterCont: 'EU',
+      mode: i % 3 === 0 ? 'CW' : 'SSB',
+    });
+  }
+  return out;
+}
+
+window.runSpotBench = (w, h, frames, spots, spreadHz) => {
+  initIQ(createWasmIqKernel);
+  S.connected = true;
+  S.iqOn = true;
+  S.rxOn = true;
+  S.vfoA = 14_225_000;
+  S.iqCentre = 14_225_000;
+  VS.flo = 100;
+  VS.fhi = 2900;
+  IQ.fftReady = true;
+  SF.spotEdgeArrows = true;
+  const now = Date.now();
+  SP._spotsData = makeSpots(spots, spreadHz, now);
+  setSpotLayer({
+    draw: (ctx, cw, ch) => drawSpotMarkers(ctx as SpotDraw2D, cw, ch, now, MAX_AGE_MS),
+    skipped: clearSpotHits,
+  });
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const times: number[] = [];
+  let kind = '';
+  for (let f = 0; f < frames + 20; f++) {
+    fillSpectrum(f + 1);
+    const t0 = performance.now();
+    kind = drawSpecFrame(ctx as unknown as Draw2D, w, h);
+    ctx.getImageData(0, 0, 1, 1);
+    if (f >= 20) times.push(performance.now() - t0);
+  }
+  canvas.remove();
+  setSpotLayer(null);
+  times.sort((a, b) => a - b);
+  return {
+    meanMs: times.reduce((a, b) => a + b, 0) / times.length,
+    medianMs: times[Math.floor(times.length / 2)],
+    kind,
+    hits: HL.count,
+  };
+};

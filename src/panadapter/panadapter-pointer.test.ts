@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tuningHarness } from '../../test-support/tuning-harness';
+import { VD } from '../controls/vfo-display';
+import { EC } from '../link/echo-suppression';
+import { on } from '../link/notifications';
+import { S, VS } from '../link/radio-state';
+import { IQ } from './iq-engine';
+import {
+  cancelGesture,
+  installPointerTuning,
+  isInPassband,
+  PP,
+  paneClick,
+  pointerDown,
+  pointerMove,
+  pointerUp,
+  tooltipText,
+  touchEnd,
+  touchMove,
+  touchStart,
+  wheelStep,
+} from './panadapter-pointer';
+import { PV } from './view-geometry';
+
+const W = 640;
+/** Column of VFO A + `hz` at zoom 3 on a 640 px pane (100 Hz per px). */
+const at = (hz: number) => W / 2 + hz / 100;
+
+let h: ReturnType<typeof tuningHarness>;
+let qsys: [number, string][];
+let hit: { hz: number; callsign: string } | null;
+let panelOpen: boolean;
+
+beforeEach(() => {
+  h = tuningHarness();
+  h.online();
+  IQ.fftReady = true;
+  PV.specZoom = 3;
+  S.vfoA = 14200000;
+  S.iqCentre = 14200000;
+  S.step = 500;
+  VS.flo = 100;
+  VS.fhi = 2900;
+  qsys = [];
+  hit = null;
+  panelOpen = false;
+  installPointerTuning(h.clock, {
+    enabled: () => true,
+    hitAt: () => hit,
+    qsy: (hz, call) => qsys.push([hz, call]),
+    panelOpen: () => panelOpen,
+  });
+  h.sent();
+});
+
+describe('mouse drag', () => {
+  it('at zoom 3, 37 px right previews VFO A + 3.5 kHz, sends live updates at most every 80 ms and commits', () => {
+    expect(pointerDown(at(1500), 50, W)).toBe(true);
+    expect(EC.bpDraggingInProgress).toBe(true);
+    for (let dx = 1; dx <= 37; dx++) {
+      pointerMove(at(1500) + dx, W);
+      h.clock.advance(10);
+    }
+    expect(VD._previewHzA).toBe(14203500);
+    expect(EC.bpDragHzOffset).toBe(3700);
+    const live = h.timed.filter((c) => c.text.startsWith('vfo:'));
+    expect(live.length).toBeGreaterThan(2);
+    for (let i = 1; i < live.length; i++) expect(live[i].t - live[i - 1].t).toBeGreaterThanOrEqual(80);
+    const seen: [number, number][] = [];
+    on('vfoDisplayed', (_v, prev, hz) => seen.push([prev, hz]));
+    pointerUp();
+    h.clock.advance(200);
+    expect(S.vfoA).toBe(14203500);
+    expect(seen).toEqual([[14200000, 14203500]]);
+    expect(h.timed.at(-1)?.text).toBe('vfo:0,0,14203500;');
+    expect([EC.bpDraggingInProgress, EC.bpDragHzOffset, VD._previewHzA]).toEqual([false, 0, 0]);
+    expect(EC.bpIgnoreVfoUpdateUntil).toBeGreaterThan(h.clock.now());
+  });
+
+  it.each([
+    ['below the passband', -200],
+    ['above it', 3000],
+  ])('a press %s starts nothing', (_name, hz) => {
+    expect(pointerDown(at(hz), 50, W)).toBe(false);
+    expect(EC.bpDraggingInProgress).toBe(false);
+  });
+
+  it('a 2 px drag then release commits nothing and sends nothing', () => {
+    pointerDown(at(1000), 50, W);
+    pointerMove(at(1000) + 2, W);
+    pointerUp();
+    h.clock.advance(500);
+    expect(h.sent()).toEqual([]);
+    expect(S.vfoA).toBe(14200000);
+  });
+
+  it('a click right after a drag does not tune to the spot under it; a plain click does', () => {
+    hit = { hz: 14210000, callsign: 'K1ABC' };
+    pointerDown(at(1000), 50, W);
+    pointerMove(at(1000) + 20, W);
+    pointerUp();
+    paneClick(at(3000), 50);
+    expect(qsys).toEqual([]);
+    h.clock.advance(60);
+    paneClick(at(3000), 50);
+    expect(qsys).toEqual([[14210000, 'K1ABC']]);
+  });
+
+  it('locked: the drag moves nothing and commits nothing', () => {
+    VS.vfoLocked = true;
+    pointerDown(at(1000), 50, W);
+    pointerMove(at(1000) + 30, W);
+    pointerUp();
+    h.clock.advance(500);
+    expect(h.sent()).toEqual([]);
+    VS.vfoLocked = false;
+  });
+
+  it('a capture lost mid-drag ends the gesture without committing and puts the radio back', () => {
+    pointerDown(at(1000), 50, W);
+    pointerMove(at(1000) + 30, W);
+    cancelGesture();
+    h.clock.advance(200);
+    expect(EC.bpDraggingInProgress).toBe(false);
+    expect(S.vfoA).toBe(14200000);
+    expect(h.sent().at(-1)).toBe('vfo:0,0,14200000;');
+  });
+
+  it('the passband test and the tooltip need IQ', () => {
+    expect(tooltipText(at(0), W)).toBe('14.2000 MHz');
+    expect(isInPassband(at(100), W)).toBe(true);
+    expect(isInPassband(at(2900), W)).toBe(true);
+    IQ.fftReady = false;
+    expect([tooltipText(at(0), W), isInPassband(at(1000), W)]).toEqual([null, false]);
+  });
+});
+
+describe('touch', () => {
+  it.each([
+    // dx, dy of the first moves → kind. The rule (|dy| > |dx| and |dy| > 10) makes 8, 9 a horizontal drag.
+    ['8, 9 is a horizontal drag by the rule', 8, 9, 'drag'],
+    ['8, 11 is a vertical swipe', 8, 11, 'swipe'],
+    ['8, 2 is a horizontal drag', 8, 2, 'drag'],
+    ['2, 8 is nothing yet', 2, 8, 'none'],
+  ])('%s', (_name, dx, dy, kind) => {
+    touchStart(100, 100);
+    touchMove(100 + dx, 100 + dy, W);
+    const got = !PP.dragMoved ? 'none' : PP.isVerticalSwipe ? 'swipe' : 'drag';
+    expect(got).toBe(kind);
+    cancelGesture();
+  });
+
+  it('a vertical swipe steps once per move, up raises; no live updates; the end commits', () => {
+    touchStart(100, 100);
+    touchMove(101, 85, W);
+    expect(EC.bpDragHzOffset).toBe(0);
+    for (let i = 0; i < 4; i++) touchMove(101, 80 - i, W);
+    touchMove(101, 120, W);
+    expect(h.sent()).toEqual([]);
+    expect(VD._previewHzA).toBe(14201500);
+    touchEnd(101, 120);
+    expect(h.sent()).toEqual(['vfo:0,0,14201500;']);
+    expect(S.vfoA).toBe(14201500);
+  });
+
+  it('a tap on a marker tunes once; an emulated click after it does nothing', () => {
+    hit = { hz: 14210000, callsign: 'K1ABC' };
+    touchStart(300, 40);
+    expect(touchEnd(300, 40)).toBe(true);
+    paneClick(300, 40);
+    expect(qsys).toEqual([[14210000, 'K1ABC']]);
+  });
+
+  it('is ignored while the spot panel is open, and a cancel clears the drag flag', () => {
+    panelOpen = true;
+    expect(touchStart(100, 100)).toBe(false);
+    panelOpen = false;
+    touchStart(100, 100);
+    touchMove(150, 100, W);
+    cancelGesture();
+    expect([EC.bpDraggingInProgress, S.vfoA]).toEqual([false, 14200000]);
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('wheel', () => {
+  it('steps accumulate on one base and commit 500 ms after the last', () => {
+    wheelStep(-100);
+    h.clock.advance(300);
+    wheelStep(-100);
+    h.clock.advance(499);
+    expect(h.sent()).toEqual([]);
+    h.clock.advance(1);
+    expect(h.sent()).toEqual(['vfo:0,0,14201000;']);
+    expect([S.vfoA, EC.bpDragHzOffset]).toEqual([14201000, 0]);
+  });
+
+  it('near the IQ band edge it commits at once and tells the server the new centre', () => {
+    S.vfoA = S.iqCentre + 60000;
+    wheelStep(-1);
+    expect(h.sent()).toEqual([]);
+    h.clock.advance(500);
+    expect(h.sent()).toEqual(['vfo:0,0,14260500;']);
+    for (let i = 0; i < 14; i++) wheelStep(-1);
+    expect(h.sent()).toEqual(['vfo:0,0,14267500;', 'dds:0,14267500;']);
+    expect(S.iqCentre).toBe(14267500);
+  });
+
+  it.each([
+    ['no vertical movement', 0],
+    ['NaN', Number.NaN],
+  ])('%s does not step', (_name, dy) => {
+    wheelStep(dy);
+    h.clock.advance(1000);
+    expect(h.sent()).toEqual([]);
+  });
+});

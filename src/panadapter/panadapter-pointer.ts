@@ -1,0 +1,371 @@
+// Tuning VFO A on the spectrum pane: passband drag with preview and live updates, touch drag and swipe, the wheel, spot taps, the tooltip.
+
+import { previewVfoDisp, setVfoDisp, VD } from '../controls/vfo-display';
+import { userRecenterDDS, vfoCommand } from '../controls/vfo-tuning';
+import { type Hz, roundHalfUp, snapToStep } from '../link/band-tables';
+import { send } from '../link/connection';
+import { DEFAULT_IQ_RATE } from '../link/dispatch';
+import { EC, holdOffVfoEcho, noteVfoSent } from '../link/echo-suppression';
+import { S, VS } from '../link/radio-state';
+import type { Clock, TimerId } from '../shell/clock';
+import { IQ } from './iq-engine';
+import { PB, updatePassband, viewSpan } from './view-geometry';
+
+/** A mouse drag counts once it has moved this far, px; a touch drag too. */
+export const DRAG_START_PX = 3;
+/** A touch becomes a vertical swipe once it has moved more than this vertically (and more than sideways), px. */
+export const SWIPE_START_PX = 10;
+/** Live `vfo` updates of a mouse drag leave at most this often, ms. */
+export const LIVE_UPDATE_MS = 80;
+/** `dragMoved` outlives the gesture this long, so the click that follows a drag is known as its end, ms. */
+export const DRAG_MOVED_TAIL_MS = 50;
+/** A run of wheel steps commits this long after its last step, ms. */
+export const WHEEL_COMMIT_MS = 500;
+/** The wheel commits at once within this share of the IQ band's width from either edge. */
+export const WHEEL_EDGE_SHARE = 0.15;
+/** A click this soon after a touch ended is the click the browser emulates for it, ms. */
+export const TOUCH_CLICK_GUARD_MS = 600;
+
+/** What pointer tuning asks of the spot layer. */
+export interface PointerSpotHooks {
+  /** Spots are on. */
+  enabled(): boolean;
+  /** The first marker or arrow row of the last frame containing the point, or null. */
+  hitAt(x: number, y: number): { hz: Hz; callsign: string } | null;
+  /** Tunes to a spot. */
+  qsy(hz: Hz, callsign: string): void;
+  /** The spot panel is open (touches on the spectrum are ignored then). */
+  panelOpen(): boolean;
+}
+
+/** Gesture state, private to the pointer handling. */
+export const PP = {
+  clock: null as Clock | null,
+  spots: null as PointerSpotHooks | null,
+  /** A mouse drag of the passband is in progress. */
+  dragging: false,
+  /** A touch gesture is in progress. */
+  touching: false,
+  /** The gesture moved far enough to count as a drag; cleared 50 ms after it ends. */
+  dragMoved: false,
+  dragStartX: 0,
+  dragStartY: 0,
+  isVerticalSwipe: false,
+  _wheelBaseVfo: 0 as Hz,
+  _wheelCommitTimer: null as TimerId | null,
+  _dragMovedTimer: null as TimerId | null,
+  /** When the last live update left, ms; the frequency it carried; a later one waiting for its slot. */
+  _lastLiveAt: Number.NEGATIVE_INFINITY,
+  _lastLiveHz: -1 as Hz,
+  _pendingLiveHz: -1 as Hz,
+  _liveTimer: null as TimerId | null,
+  /** Live updates went out during this gesture. */
+  _liveSent: false,
+  /** When the last touch ended, ms. */
+  _touchEndAt: Number.NEGATIVE_INFINITY,
+};
+
+/** Hands in the clock and the spot hooks; once, when the main screen is ready (and by each test). */
+export function installPointerTuning(clock: Clock, spots: PointerSpotHooks | null): void {
+  resetPointerTuning();
+  PP.clock = clock;
+  PP.spots = spots;
+}
+
+/** Forgets every gesture and timer (tests; a fresh install). */
+export function resetPointerTuning(): void {
+  const c = PP.clock;
+  if (c !== null) {
+    c.clearTimeout(PP._wheelCommitTimer);
+    c.clearTimeout(PP._dragMovedTimer);
+    c.clearTimeout(PP._liveTimer);
+  }
+  Object.assign(PP, {
+    dragging: false,
+    touching: false,
+    dragMoved: false,
+    dragStartX: 0,
+    dragStartY: 0,
+    isVerticalSwipe: false,
+    _wheelBaseVfo: 0,
+    _wheelCommitTimer: null,
+    _dragMovedTimer: null,
+    _lastLiveAt: Number.NEGATIVE_INFINITY,
+    _lastLiveHz: -1,
+    _pendingLiveHz: -1,
+    _liveTimer: null,
+    _liveSent: false,
+    _touchEndAt: Number.NEGATIVE_INFINITY,
+  });
+}
+
+function clock(): Clock {
+  if (PP.clock === null) throw new Error('Pointer tuning was used before it was installed.');
+  return PP.clock;
+}
+
+/** Frequency under pane column `x` of a pane `width` px wide, view centred on VFO A without the drag offset, Hz. */
+export function freqAtX(x: number, width: number): Hz {
+  const span = viewSpan();
+  return S.vfoA - span / 2 + (x / (width > 0 ? width : 1)) * span;
+}
+
+/** The pointer at column `x` lies in VFO A's passband (moved by the drag offset), edges included; needs IQ. */
+export function isInPassband(x: number, width: number): boolean {
+  if (!S.iqOn || !IQ.fftReady) return false;
+  updatePassband();
+  const f = freqAtX(x, width);
+  const base = S.vfoA + EC.bpDragHzOffset;
+  return f >= base + PB.lo && f <= base + PB.hi;
+}
+
+/** The tooltip under the pointer: "14.2250 MHz"; null while dragging or without IQ. */
+export function tooltipText(x: number, width: number): string | null {
+  if (PP.dragging || !S.iqOn || !IQ.fftReady) return null;
+  return (roundHalfUp(freqAtX(x, width)) / 1e6).toFixed(4) + ' MHz';
+}
+
+/** Pointer shape over the pane at column `x`. */
+export function cursorAt(x: number, width: number): 'grabbing' | 'grab' | 'crosshair' {
+  if (PP.dragging) return 'grabbing';
+  return isInPassband(x, width) ? 'grab' : 'crosshair';
+}
+
+function previewOffset(offset: Hz): Hz {
+  const p = snapToStep(S.vfoA + offset, S.step);
+  return Math.max(p, 0);
+}
+
+/** Sends a live `vfo` update at most every 80 ms; one that comes too soon waits for its slot, replacing any waiting one. */
+function sendLive(hz: Hz): void {
+  const c = clock();
+  const t = c.now();
+  if (t - PP._lastLiveAt >= LIVE_UPDATE_MS) {
+    c.clearTimeout(PP._liveTimer);
+    PP._liveTimer = null;
+    PP._pendingLiveHz = -1;
+    PP._lastLiveAt = t;
+    PP._lastLiveHz = hz;
+    PP._liveSent = true;
+    noteVfoSent('A', hz, t);
+    send(vfoCommand('A', hz));
+    return;
+  }
+  PP._pendingLiveHz = hz;
+  if (PP._liveTimer === null) {
+    PP._liveTimer = c.setTimeout(
+      () => {
+        PP._liveTimer = null;
+        const f = PP._pendingLiveHz;
+        PP._pendingLiveHz = -1;
+        if (f >= 0 && f !== PP._lastLiveHz) sendLive(f);
+      },
+      PP._lastLiveAt + LIVE_UPDATE_MS - t,
+    );
+  }
+}
+
+/** Ends a gesture's offset and preview; the display shows VFO A again when nothing was committed. */
+function clearGesture(committed: boolean): void {
+  const hadPreview = VD._previewHzA !== 0;
+  EC.bpDragHzOffset = 0;
+  PP.isVerticalSwipe = false;
+  if (!committed && hadPreview) previewVfoDisp('A', S.vfoA);
+  VD._previewHzA = 0;
+  const c = clock();
+  c.clearTimeout(PP._dragMovedTimer);
+  PP._dragMovedTimer = c.setTimeout(() => {
+    PP._dragMovedTimer = null;
+    PP.dragMoved = false;
+  }, DRAG_MOVED_TAIL_MS);
+}
+
+/** The commit of a drag or touch: the previewed (else snapped) frequency is written, sent, held off, re-centred. */
+function commitGesture(viaLive: boolean): void {
+  const p = VD._previewHzA;
+  const hz = p > 0 ? p : Math.max(0, snapToStep(S.vfoA + EC.bpDragHzOffset, S.step));
+  holdOffVfoEcho(clock().now());
+  // The record still holds the old frequency here, so the listeners see the change.
+  setVfoDisp('A', hz);
+  if (viaLive) sendLive(hz);
+  else {
+    noteVfoSent('A', hz, clock().now());
+    send(vfoCommand('A', hz));
+  }
+  userRecenterDDS(hz);
+}
+
+/** Mouse press at column `x`: starts a passband drag when IQ runs and the press is inside the passband. */
+export function pointerDown(x: number, y: number, width: number): boolean {
+  if (!S.iqOn || !isInPassband(x, width)) return false;
+  PP.dragging = true;
+  PP.dragMoved = false;
+  PP.dragStartX = x;
+  PP.dragStartY = y;
+  PP._liveSent = false;
+  EC.bpDragHzOffset = 0;
+  EC.bpDraggingInProgress = true;
+  return true;
+}
+
+/** Mouse move while dragging: offset, preview, live update (nothing while locked or before 3 px). */
+export function pointerMove(x: number, width: number): void {
+  if (!PP.dragging || VS.vfoLocked) return;
+  const dx = x - PP.dragStartX;
+  if (!PP.dragMoved) {
+    if (Math.abs(dx) <= DRAG_START_PX) return;
+    PP.dragMoved = true;
+  }
+  EC.bpDragHzOffset = roundHalfUp((dx * viewSpan()) / (width > 0 ? width : 1));
+  const preview = previewOffset(EC.bpDragHzOffset);
+  previewVfoDisp('A', preview);
+  sendLive(preview);
+}
+
+/** Mouse release: commits a drag that moved (unless locked or back at 0). */
+export function pointerUp(): void {
+  if (!PP.dragging) return;
+  PP.dragging = false;
+  EC.bpDraggingInProgress = false;
+  const commit = PP.dragMoved && EC.bpDragHzOffset !== 0 && !VS.vfoLocked;
+  if (commit) commitGesture(true);
+  else if (PP._liveSent) sendLive(S.vfoA);
+  clearGesture(commit);
+}
+
+/**
+ * A click on the pane: nothing when it ends a drag or is the emulated click of a touch; otherwise a
+ * spot marker under it is tuned to. There is no click-to-tune.
+ */
+export function paneClick(x: number, y: number): void {
+  if (PP.dragMoved) return;
+  if (clock().now() - PP._touchEndAt < TOUCH_CLICK_GUARD_MS) return;
+  tapSpot(x, y);
+}
+
+function tapSpot(x: number, y: number): boolean {
+  const hooks = PP.spots;
+  if (hooks === null || !hooks.enabled()) return false;
+  const hit = hooks.hitAt(x, y);
+  if (hit === null) return false;
+  hooks.qsy(hit.hz, hit.callsign);
+  return true;
+}
+
+/** Touch start: a gesture anywhere on the pane while IQ is wanted and the spot panel is closed. */
+export function touchStart(x: number, y: number): boolean {
+  if (!S.iqOn) return false;
+  if (PP.spots?.panelOpen()) return false;
+  PP.touching = true;
+  PP.dragMoved = false;
+  PP.isVerticalSwipe = false;
+  PP.dragStartX = x;
+  PP.dragStartY = y;
+  EC.bpDragHzOffset = 0;
+  EC.bpDraggingInProgress = true;
+  return true;
+}
+
+/** Touch move: becomes a vertical swipe (one step per move) or a horizontal drag; previews only. */
+export function touchMove(x: number, y: number, width: number): void {
+  if (!PP.touching || !EC.bpDraggingInProgress || VS.vfoLocked) return;
+  const dx = x - PP.dragStartX;
+  const dy = y - PP.dragStartY;
+  if (!PP.dragMoved) {
+    if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > SWIPE_START_PX) {
+      PP.isVerticalSwipe = true;
+      PP.dragMoved = true;
+      return;
+    }
+    if (Math.abs(dx) <= DRAG_START_PX) return;
+    PP.dragMoved = true;
+  }
+  if (PP.isVerticalSwipe) {
+    if (dy === 0) return;
+    const step = S.step;
+    EC.bpDragHzOffset = snapToStep(EC.bpDragHzOffset + (dy < 0 ? step : -step), step);
+  } else {
+    EC.bpDragHzOffset = roundHalfUp((dx * viewSpan()) / (width > 0 ? width : 1));
+  }
+  previewVfoDisp('A', previewOffset(EC.bpDragHzOffset));
+}
+
+/** Touch end at (x, y): commits a gesture that moved; a tap (no movement) on a spot marker tunes to it. Returns whether it was a spot tap. */
+export function touchEnd(x: number, y: number): boolean {
+  if (!PP.touching) return false;
+  PP.touching = false;
+  EC.bpDraggingInProgress = false;
+  PP._touchEndAt = clock().now();
+  const commit = PP.dragMoved && !VS.vfoLocked && EC.bpDragHzOffset !== 0;
+  const tap = !PP.dragMoved;
+  if (commit) commitGesture(false);
+  clearGesture(commit);
+  return tap ? tapSpot(x, y) : false;
+}
+
+/**
+ * A gesture broken off (touch cancelled, pointer capture lost, window blurred): ends it without
+ * committing, and puts the radio back where it was when live updates had moved it.
+ */
+export function cancelGesture(): void {
+  if (!PP.dragging && !PP.touching) return;
+  const live = PP.dragging && PP._liveSent;
+  PP.dragging = false;
+  PP.touching = false;
+  EC.bpDraggingInProgress = false;
+  if (live) sendLive(S.vfoA);
+  clearGesture(false);
+}
+
+function iqEdgeNear(f: Hz): boolean {
+  const rate = S.iqSR > 0 ? S.iqSR : DEFAULT_IQ_RATE;
+  const margin = WHEEL_EDGE_SHARE * rate;
+  return f < S.iqCentre - rate / 2 + margin || f > S.iqCentre + rate / 2 - margin;
+}
+
+function wheelCommitNow(hz: Hz): void {
+  noteVfoSent('A', hz, clock().now());
+  setVfoDisp('A', hz);
+  send(vfoCommand('A', hz));
+}
+
+/**
+ * One wheel movement over the pane (negative `deltaY` = up = one step up): steps a preview from the
+ * run's base; commits 500 ms after the last step, or at once near or beyond the IQ band's edge, where
+ * the IQ centre moves to the new frequency and the server is told. No step for a movement without a
+ * vertical part. Returns whether the wheel was taken (IQ running and the VFO not locked).
+ */
+export function wheelStep(deltaY: number): boolean {
+  if (!S.iqOn || !IQ.fftReady || VS.vfoLocked) return false;
+  if (deltaY === 0 || !Number.isFinite(deltaY)) return true;
+  const c = clock();
+  if (EC.bpDragHzOffset === 0) PP._wheelBaseVfo = S.vfoA;
+  const step = S.step;
+  EC.bpDragHzOffset = snapToStep(EC.bpDragHzOffset + (deltaY < 0 ? step : -step), step);
+  const f = PP._wheelBaseVfo + EC.bpDragHzOffset;
+  previewVfoDisp('A', f);
+  if (iqEdgeNear(f)) {
+    const hz = Math.max(0, snapToStep(f, step));
+    wheelCommitNow(hz);
+    if (S.iqCentre !== hz) {
+      S.iqCentre = hz;
+      send('dds:0,' + hz + ';');
+    }
+    EC.bpDragHzOffset = 0;
+    PP._wheelBaseVfo = hz;
+    VD._previewHzA = 0;
+    c.clearTimeout(PP._wheelCommitTimer);
+    PP._wheelCommitTimer = null;
+    return true;
+  }
+  c.clearTimeout(PP._wheelCommitTimer);
+  PP._wheelCommitTimer = c.setTimeout(() => {
+    PP._wheelCommitTimer = null;
+    const p = VD._previewHzA;
+    const hz = p > 0 ? p : Math.max(0, snapToStep(PP._wheelBaseVfo + EC.bpDragHzOffset, step));
+    wheelCommitNow(hz);
+    EC.bpDragHzOffset = 0;
+    VD._previewHzA = 0;
+  }, WHEEL_COMMIT_MS);
+  return true;
+}

@@ -1,0 +1,257 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { S } from '../link/radio-state';
+import type { Gradient2D } from '../panadapter/spectrum-draw';
+import { PV, updateViewGeometry } from '../panadapter/view-geometry';
+import { SF } from './spot-filters';
+import {
+  clearSpotHits,
+  drawSpotMarkers,
+  groupSpots,
+  HL,
+  type SpotDraw2D,
+  spotHitAt,
+  spotHits,
+} from './spot-markers';
+import { SP, type Spot } from './spot-record';
+
+const NOW = 1_700_000_000_000;
+const MAX = 15 * 60000;
+/** Every character is 6 px wide. */
+const CHAR_W = 6;
+
+interface Text {
+  text: string;
+  x: number;
+  y: number;
+  alpha: number;
+  colour: string;
+}
+
+class Rec implements SpotDraw2D {
+  fillStyle: string | Gradient2D | object = '';
+  strokeStyle: string | Gradient2D | object = '';
+  lineWidth = 1;
+  font = '';
+  textAlign = 'left';
+  textBaseline = 'alphabetic';
+  globalAlpha = 1;
+  texts: Text[] = [];
+  /** Filled triangles: x of the tip, y of the top edge. */
+  tips: { x: number; y: number }[] = [];
+  lines: { x: number; alpha: number; colour: string }[] = [];
+  private path: [number, number][] = [];
+  clearRect() {}
+  fillRect() {}
+  beginPath() {
+    this.path = [];
+  }
+  moveTo(x: number, y: number) {
+    this.path.push([x, y]);
+  }
+  lineTo(x: number, y: number) {
+    this.path.push([x, y]);
+  }
+  closePath() {}
+  rect() {}
+  fill() {
+    if (this.path.length === 3) this.tips.push({ x: this.path[2][0], y: this.path[0][1] });
+  }
+  stroke() {
+    this.lines.push({ x: this.path[0][0], alpha: this.globalAlpha, colour: String(this.strokeStyle) });
+  }
+  save() {}
+  restore() {}
+  clip() {}
+  setLineDash() {}
+  fillText(text: string, x: number, y: number) {
+    this.texts.push({ text, x, y, alpha: this.globalAlpha, colour: String(this.fillStyle) });
+  }
+  createLinearGradient(): Gradient2D {
+    return { addColorStop() {} };
+  }
+  measureText(text: string) {
+    return { width: text.length * CHAR_W };
+  }
+}
+
+function spot(callsign: string, hz: number, ageMs = 0, extra: Partial<Spot> = {}): Spot {
+  return {
+    callsign,
+    hz,
+    time: NOW - ageMs,
+    cont: 'EU',
+    spotter: '',
+    spotterCont: 'EU',
+    mode: 'CW',
+    ...extra,
+  };
+}
+
+function frame(spots: Spot[], w = 640, h = 200): Rec {
+  SP._spotsData = spots;
+  updateViewGeometry(w);
+  const ctx = new Rec();
+  drawSpotMarkers(ctx, w, h, NOW, MAX);
+  return ctx;
+}
+
+beforeEach(() => {
+  S.vfoA = 14200000;
+  S.iqSR = 192000;
+  PV.specZoom = 3;
+  Object.assign(SF, {
+    spotModeFilter: 'ALL',
+    spotContFilter: 'ALL',
+    spotDeContFilter: 'ALL',
+    spotsShowUnknown: true,
+    spotsRender: true,
+    spotEdgeArrows: false,
+  });
+  SP._spotsData = [];
+  HL._widths.clear();
+  clearSpotHits();
+});
+
+describe('grouping', () => {
+  it.each([
+    ['1.5 kHz apart: one group at the newer spot', [0, 1500], [[0, 2]]],
+    [
+      '2.5 kHz apart: two groups',
+      [0, 2500],
+      [
+        [0, 1],
+        [2500, 1],
+      ],
+    ],
+    ['exactly 2 kHz apart: one group', [0, 2000], [[0, 2]]],
+    [
+      '0, 1.9 and 3.8 kHz: the group frequency never moves',
+      [0, 1900, 3800],
+      [
+        [0, 2],
+        [3800, 1],
+      ],
+    ],
+  ])('%s', (_name, offsets, groups) => {
+    const spots = offsets.map((o, i) => spot('K' + i, 14200000 + o, i * 1000));
+    const n = groupSpots(spots, NOW, MAX);
+    const got = [];
+    for (let g = 0; g < n; g++) got.push([HL._groupHz[g] - 14200000, HL._groupSize[g]]);
+    expect(got).toEqual(groups);
+  });
+
+  it('groups newest first whatever the store order', () => {
+    groupSpots([spot('OLD', 14201500, 60000), spot('NEW', 14200000, 0)], NOW, MAX);
+    expect(HL._groupHz[0]).toBe(14200000);
+    expect(HL._active[HL._groupHead[0]].callsign).toBe('NEW');
+  });
+});
+
+describe('markers', () => {
+  it('draws one dashed line per group and a triangle per spot at heights given by their ages', () => {
+    const ctx = frame([spot('NEW', 14200000, 0), spot('HALF', 14201500, MAX / 2)]);
+    expect(ctx.lines.map((l) => l.x)).toEqual([320]);
+    expect(ctx.tips).toEqual([
+      { x: 320, y: 16 },
+      { x: 320, y: 91 },
+    ]);
+    expect(ctx.texts.map((t) => [t.text, t.y])).toEqual([
+      ['NEW', 34],
+      ['HALF', 109],
+    ]);
+    expect(ctx.texts[1].alpha).toBeCloseTo(1 - 0.85 * 0.5);
+  });
+
+  it('places each group at its frequency for VFO A and zoom', () => {
+    PV.specZoom = 6;
+    const ctx = frame([spot('A', 14208000), spot('B', 14190000)]);
+    // 32 kHz over 640 px: 20 px per kHz around 14.200.
+    expect(ctx.lines.map((l) => l.x)).toEqual([320 + 160, 320 - 200]);
+  });
+
+  it('a spot as old as the maximum age, a filtered one and a future one', () => {
+    SF.spotModeFilter = 'PHONE';
+    const ctx = frame([
+      spot('GONE', 14200000, MAX, { mode: 'SSB' }),
+      spot('CWX', 14205000, 0),
+      spot('SKEW', 14210000, -120000, { mode: 'SSB' }),
+    ]);
+    expect(ctx.texts.map((t) => t.text)).toEqual(['SKEW']);
+    // Clock skew counts as age 0: at the top, fully opaque, inside the pane.
+    expect(ctx.tips[0].y).toBe(16);
+    expect(ctx.texts[0].alpha).toBe(1);
+  });
+
+  it('pulls a label near the right edge inside the pane, with its hit rectangle', () => {
+    const ctx = frame([spot('EDGECALL', 14231900)]);
+    const tw = 8 * CHAR_W;
+    expect(ctx.texts[0].x).toBe(640 - tw / 2 - 2);
+    expect(spotHits()[0]).toMatchObject({ x1: 586, x2: 642, hz: 14231900 });
+  });
+
+  it('the hit list lists in-view markers group by group, newest first, and a tap finds the first', () => {
+    frame([spot('A', 14200000, 0), spot('B', 14200500, 60000), spot('C', 14210000, 30000)]);
+    expect(spotHits().map((r) => r.callsign)).toEqual(['A', 'B', 'C']);
+    const a = spotHits()[0];
+    expect(spotHitAt((a.x1 + a.x2) / 2, a.y1 + 1)?.callsign).toBe('A');
+    expect(spotHitAt(5, 5)).toBeNull();
+  });
+
+  it.each([
+    [
+      'rendering is off',
+      () => {
+        SF.spotsRender = false;
+      },
+    ],
+    [
+      'the store is empty',
+      () => {
+        SP._spotsData = [];
+      },
+    ],
+  ])('nothing is drawn or tappable when %s', (_name, setUp) => {
+    frame([spot('A', 14200000)]);
+    expect(spotHits()).toHaveLength(1);
+    setUp();
+    const ctx = new Rec();
+    drawSpotMarkers(ctx, 640, 200, NOW, MAX);
+    expect([ctx.texts.length, spotHits().length]).toEqual([0, 0]);
+  });
+});
+
+describe('edge arrows', () => {
+  const below = () =>
+    Array.from({ length: 8 }, (_, i) =>
+      spot('L' + i, 14100000 - i * 5000, i * 1000, { cont: i === 0 ? 'NA' : 'EU' }),
+    );
+
+  it('eight groups below the view: six rows and the overflow row for 2 more', () => {
+    SF.spotEdgeArrows = true;
+    const ctx = frame([...below(), spot('L0B', 14100500, 20000)]);
+    expect(ctx.texts.map((t) => [t.text, t.x, t.y])).toEqual([
+      ['◀ L0+1 14.100', 3, 22],
+      ['◀ L1 14.095', 3, 36],
+      ['◀ L2 14.090', 3, 50],
+      ['◀ L3 14.085', 3, 64],
+      ['◀ L4 14.080', 3, 78],
+      ['◀ L5 14.075', 3, 92],
+      ['◀ +2 more', 3, 106],
+    ]);
+    expect(ctx.texts[0].colour).toBe('#58a6ff');
+    expect(spotHits()).toHaveLength(6);
+    expect(spotHits()[0]).toEqual({ x1: 0, x2: 100, y1: 13, y2: 24, hz: 14100000, callsign: 'L0' });
+  });
+
+  it('right arrows are right-aligned and tune to the group frequency', () => {
+    SF.spotEdgeArrows = true;
+    const ctx = frame([spot('R1', 14300000)]);
+    expect(ctx.texts[0]).toMatchObject({ text: '14.300 R1 ▶', x: 637 });
+    expect(spotHits()[0]).toMatchObject({ x1: 540, x2: 640, hz: 14300000 });
+  });
+
+  it('with arrows off nothing is listed at the edges', () => {
+    const ctx = frame(below());
+    expect([ctx.texts.length, spotHits().length]).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,253 @@
+// The spot markers over the spectrum: grouping by frequency, dashed lines, triangles and labels sinking with age, edge arrows, the hit list.
+
+import type { Hz } from '../link/band-tables';
+import type { Draw2D } from '../panadapter/spectrum-draw';
+import { freqToX, VG } from '../panadapter/view-geometry';
+import { _spotMatchesFilters, SF, spotColour } from './spot-filters';
+import { SP, SPOT_CAP, type Spot, spotAge } from './spot-record';
+
+/** The drawing surface the markers need: the spectrum's, plus opacity and text measuring (a canvas context has both). */
+export interface SpotDraw2D extends Draw2D {
+  globalAlpha: number;
+  measureText(text: string): { width: number };
+}
+
+/** One tappable rectangle of the current frame, pane pixels. */
+export interface SpotHitRect {
+  x1: number;
+  x2: number;
+  y1: number;
+  y2: number;
+  /** Frequency a tap tunes to, Hz. */
+  hz: Hz;
+  callsign: string;
+}
+
+/** Spots within this distance of a group's frequency join it, Hz. */
+export const SPOT_GROUP_HZ = 2000;
+/** Arrow rows per edge before the overflow row. */
+export const ARROW_ROWS = 6;
+
+const MARKER_FONT = 'bold 9px monospace';
+const ARROW_FONT = 'bold 8px monospace';
+const DASH_3_4 = [3, 4];
+const NO_DASH: number[] = [];
+const MAX_GROUPS = SPOT_CAP * 2;
+
+/**
+ * The hit list: a pool of rectangles of which the first `count` describe the current frame; empty
+ * whenever a frame shows no markers.
+ */
+export const HL = {
+  _spotsHitRects: [] as SpotHitRect[],
+  count: 0,
+  /** Spot time stamps the markers measure ages from: the clock's now at each frame. */
+  _active: [] as Spot[],
+  _groupHz: new Float64Array(MAX_GROUPS),
+  _groupHead: new Int32Array(MAX_GROUPS),
+  _groupTail: new Int32Array(MAX_GROUPS),
+  _groupSize: new Int32Array(MAX_GROUPS),
+  _next: new Int32Array(MAX_GROUPS),
+  _left: new Int32Array(MAX_GROUPS),
+  _right: new Int32Array(MAX_GROUPS),
+  /** Label widths by callsign (the font never changes). */
+  _widths: new Map<string, number>(),
+};
+
+/** Empties the hit list: the frame showed no markers. */
+export function clearSpotHits(): void {
+  HL.count = 0;
+}
+
+/** The rectangles of the current frame (a copy, for tests and diagnostics). */
+export function spotHits(): SpotHitRect[] {
+  return HL._spotsHitRects.slice(0, HL.count);
+}
+
+/** The first rectangle of the current frame containing (x, y), or null. */
+export function spotHitAt(x: number, y: number): SpotHitRect | null {
+  for (let i = 0; i < HL.count; i++) {
+    const r = HL._spotsHitRects[i];
+    if (x >= r.x1 && x <= r.x2 && y >= r.y1 && y <= r.y2) return r;
+  }
+  return null;
+}
+
+function addHit(x1: number, x2: number, y1: number, y2: number, hz: Hz, callsign: string): void {
+  let r = HL._spotsHitRects[HL.count];
+  if (r === undefined) {
+    r = { x1, x2, y1, y2, hz, callsign };
+    HL._spotsHitRects.push(r);
+  } else {
+    r.x1 = x1;
+    r.x2 = x2;
+    r.y1 = y1;
+    r.y2 = y2;
+    r.hz = hz;
+    r.callsign = callsign;
+  }
+  HL.count++;
+}
+
+function byNewest(a: Spot, b: Spot): number {
+  return b.time - a.time;
+}
+
+function textWidth(ctx: SpotDraw2D, text: string): number {
+  let w = HL._widths.get(text);
+  if (w === undefined) {
+    w = ctx.measureText(text).width;
+    if (HL._widths.size > 4000) HL._widths.clear();
+    HL._widths.set(text, w);
+  }
+  return w;
+}
+
+function opacityAt(a: number): number {
+  const o = 1 - 0.85 * a;
+  return Math.max(o, 0.15);
+}
+
+/**
+ * Groups the active spots (younger than `maxAgeMs`, passing the filters, newest first): each joins
+ * the first group whose frequency lies within 2000 Hz, else starts one at its own frequency. Fills
+ * `HL._active` and the group arrays; returns the number of groups. Allocates nothing once warm.
+ */
+export function groupSpots(spots: readonly Spot[], now: number, maxAgeMs: number): number {
+  const act = HL._active;
+  act.length = 0;
+  for (let i = 0; i < spots.length; i++) {
+    const s = spots[i];
+    if (spotAge(s, now) < maxAgeMs && _spotMatchesFilters(s)) act.push(s);
+  }
+  act.sort(byNewest);
+  let groups = 0;
+  const n = Math.min(act.length, MAX_GROUPS);
+  for (let i = 0; i < n; i++) {
+    const hz = act[i].hz;
+    let g = 0;
+    while (g < groups && Math.abs(HL._groupHz[g] - hz) > SPOT_GROUP_HZ) g++;
+    HL._next[i] = -1;
+    if (g === groups) {
+      HL._groupHz[g] = hz;
+      HL._groupHead[g] = i;
+      HL._groupTail[g] = i;
+      HL._groupSize[g] = 1;
+      groups++;
+    } else {
+      HL._next[HL._groupTail[g]] = i;
+      HL._groupTail[g] = i;
+      HL._groupSize[g]++;
+    }
+  }
+  return groups;
+}
+
+function fmtMhz3(hz: Hz): string {
+  return (hz / 1e6).toFixed(3);
+}
+
+function drawArrows(
+  ctx: SpotDraw2D,
+  list: Int32Array,
+  count: number,
+  right: boolean,
+  w: number,
+  now: number,
+  maxAgeMs: number,
+): void {
+  ctx.font = ARROW_FONT;
+  ctx.textAlign = right ? 'right' : 'left';
+  const rows = Math.min(count, ARROW_ROWS);
+  for (let i = 0; i < rows; i++) {
+    const g = list[i];
+    const s = HL._active[HL._groupHead[g]];
+    const more = HL._groupSize[g] > 1 ? '+' + (HL._groupSize[g] - 1) : '';
+    const f = fmtMhz3(HL._groupHz[g]);
+    const text = right ? f + ' ' + s.callsign + more + ' ▶' : '◀ ' + s.callsign + more + ' ' + f;
+    const base = 22 + 14 * i;
+    ctx.globalAlpha = opacityAt(spotAge(s, now) / maxAgeMs);
+    ctx.fillStyle = spotColour(s.cont);
+    ctx.fillText(text, right ? w - 3 : 3, base);
+    if (right) addHit(w - 100, w, base - 9, base + 2, HL._groupHz[g], s.callsign);
+    else addHit(0, 100, base - 9, base + 2, HL._groupHz[g], s.callsign);
+  }
+  if (count > ARROW_ROWS) {
+    ctx.globalAlpha = 0.5;
+    ctx.fillStyle = '#8b949e';
+    const extra = count - ARROW_ROWS;
+    ctx.fillText(right ? '+' + extra + ' more ▶' : '◀ +' + extra + ' more', right ? w - 3 : 3, 106);
+  }
+}
+
+/**
+ * Draws the spot markers of the current view (`VG`: loHz, hiHz, frequency to x) on a pane `w` × `h`
+ * and rebuilds the hit list: in-view markers group by group, then the left and the right arrow rows.
+ * With rendering off or an empty store nothing is drawn and the hit list is empty.
+ */
+export function drawSpotMarkers(ctx: SpotDraw2D, w: number, h: number, now: number, maxAgeMs: number): void {
+  HL.count = 0;
+  if (!SF.spotsRender || SP._spotsData.length === 0 || maxAgeMs <= 0) return;
+  const groups = groupSpots(SP._spotsData, now, maxAgeMs);
+  if (groups === 0) return;
+  let nLeft = 0;
+  let nRight = 0;
+  ctx.font = MARKER_FONT;
+  ctx.textBaseline = 'alphabetic';
+  for (let g = 0; g < groups; g++) {
+    const ghz = HL._groupHz[g];
+    if (ghz < VG.loHz) {
+      if (SF.spotEdgeArrows) HL._left[nLeft++] = g;
+      continue;
+    }
+    if (ghz > VG.hiHz) {
+      if (SF.spotEdgeArrows) HL._right[nRight++] = g;
+      continue;
+    }
+    const x = freqToX(ghz);
+    const head = HL._active[HL._groupHead[g]];
+    const colour = spotColour(head.cont);
+    ctx.globalAlpha = opacityAt(spotAge(head, now) / maxAgeMs);
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = 1;
+    ctx.setLineDash(DASH_3_4);
+    ctx.beginPath();
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, h);
+    ctx.stroke();
+    ctx.setLineDash(NO_DASH);
+    ctx.textAlign = 'center';
+    for (let i = HL._groupHead[g]; i >= 0; i = HL._next[i]) {
+      const s = HL._active[i];
+      const a = spotAge(s, now) / maxAgeMs;
+      const o = opacityAt(a);
+      const y = Math.floor(16 + a * (h - 50) + 0.5);
+      const c = spotColour(s.cont);
+      ctx.globalAlpha = o;
+      ctx.fillStyle = c;
+      ctx.beginPath();
+      ctx.moveTo(x - 5, y);
+      ctx.lineTo(x + 5, y);
+      ctx.lineTo(x, y + 8);
+      ctx.closePath();
+      ctx.fill();
+      const tw = textWidth(ctx, s.callsign);
+      let lx = x;
+      const lo = tw / 2 + 2;
+      const hi = w - tw / 2 - 2;
+      if (lx > hi) lx = hi;
+      if (lx < lo) lx = lo;
+      ctx.globalAlpha = 0.75 * o;
+      ctx.fillStyle = '#010409';
+      ctx.fillRect(lx - tw / 2 - 2, y + 9, tw + 4, 11);
+      ctx.globalAlpha = o;
+      ctx.fillStyle = c;
+      ctx.fillText(s.callsign, lx, y + 18);
+      addHit(lx - tw / 2 - 4, lx + tw / 2 + 4, y - 2, y + 20, s.hz, s.callsign);
+    }
+  }
+  if (nLeft > 0) drawArrows(ctx, HL._left, nLeft, false, w, now, maxAgeMs);
+  if (nRight > 0) drawArrows(ctx, HL._right, nRight, true, w, now, maxAgeMs);
+  ctx.globalAlpha = 1;
+  ctx.textAlign = 'left';
+}

@@ -1,0 +1,108 @@
+// Start-up of the DX spots: settings, the marker layer on the spectrum, the spot panel, the feeds, and the hooks pointer tuning uses.
+
+import { setSwipeBlocker } from '../controls/vfo-display.view';
+import { emit, on } from '../link/notifications';
+import { S } from '../link/radio-state';
+import type { PointerSpotHooks } from '../panadapter/panadapter-pointer';
+import { setSpotLayer } from '../panadapter/spectrum-draw';
+import type { Clock } from '../shell/clock';
+import { byId } from '../shell/dom.view';
+import type { SettingsStore } from '../shell/settings';
+import { FEED, type SpotEnv, spotBandChanged, startSpotFeeds } from './spot-feeds';
+import { loadSpotFilters } from './spot-filters';
+import { browserHttpGet } from './spot-http.port';
+import { clearSpotHits, drawSpotMarkers, type SpotDraw2D, spotHitAt, spotHits } from './spot-markers';
+import { isSpotPanelOpen, mountSpotPanel } from './spot-panel.view';
+import { _spotQsy } from './spot-qsy';
+import { SP, spotBandOf } from './spot-record';
+import { loadSpotSettings, maxAgeMs, type SpotServiceDefaults, SS } from './spot-settings';
+import { openStompFeed } from './stomp-feed.port';
+
+/** The serving origin may describe its local spot services here (the demo setup does). */
+export const SERVICE_DEFAULTS_PATH = 'demo-services.json';
+/** How long the start waits for that description, ms. */
+const DEFAULTS_WAIT_MS = 3000;
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v.length <= 300 ? v : undefined;
+}
+
+/** The serving origin's spot service defaults, or none (native host, a plain server, no answer). */
+async function serviceDefaults(): Promise<SpotServiceDefaults> {
+  const w = window as unknown as { Android?: unknown };
+  if (w.Android !== undefined || !/^https?:$/.test(location.protocol)) return {};
+  const ctl = new AbortController();
+  const timer = window.setTimeout(() => ctl.abort(), DEFAULTS_WAIT_MS);
+  try {
+    const res = await fetch(SERVICE_DEFAULTS_PATH, { cache: 'no-store', signal: ctl.signal });
+    if (!res.ok) return {};
+    const body: unknown = await res.json();
+    const spots = body !== null && typeof body === 'object' ? (body as { spots?: unknown }).spots : undefined;
+    if (spots === null || typeof spots !== 'object') return {};
+    const o = spots as Record<string, unknown>;
+    const relay = text(o.relay);
+    return {
+      enabled: o.enabled === true,
+      source: text(o.source),
+      origin: location.origin,
+      feedHost: text(o.feedHost),
+      feedLogin: text(o.feedLogin),
+      feedPasscode: text(o.feedPasscode),
+      hamqthHost: text(o.hamqthHost),
+      relay: relay?.startsWith('/') && !relay.startsWith('//') ? relay : undefined,
+    };
+  } catch {
+    return {};
+  } finally {
+    window.clearTimeout(timer);
+  }
+}
+
+/** The spot hooks of pointer tuning: hit list, QSY, whether spots are on and the panel open. */
+export const spotPointerHooks: PointerSpotHooks = {
+  enabled: () => SS.spotsEnabled,
+  hitAt: spotHitAt,
+  qsy: _spotQsy,
+  panelOpen: isSpotPanelOpen,
+};
+
+/**
+ * Reads the spot settings, hangs the markers into the spectrum's spot layer, builds the spot button
+ * and panel, and starts the feeds when spots were on (after the serving origin's defaults, if any).
+ */
+export function installSpots(settings: SettingsStore, clock: Clock): void {
+  loadSpotSettings(settings);
+  loadSpotFilters(settings);
+  setSpotLayer({
+    draw: (ctx, w, h) => drawSpotMarkers(ctx as SpotDraw2D, w, h, clock.now(), maxAgeMs()),
+    skipped: clearSpotHits,
+  });
+  mountSpotPanel(byId('specCtrlBar'), settings);
+  setSwipeBlocker(isSpotPanelOpen);
+  on('vfoDisplayed', (vfo, prev, hz) => {
+    if (vfo === 'A' && spotBandOf(prev)?.name !== spotBandOf(hz)?.name) spotBandChanged();
+  });
+  // A read-only look at the store and the hit list for diagnostics and the browser tests.
+  if (!('__quillwaterSpots' in window)) {
+    Object.defineProperty(window, '__quillwaterSpots', {
+      value: {
+        hits: () => spotHits().map((r) => ({ ...r })),
+        spots: () => SP._spotsData.map((s) => ({ ...s })),
+      },
+    });
+  }
+  const env: SpotEnv = {
+    clock,
+    settings,
+    httpGet: browserHttpGet,
+    openFeed: openStompFeed,
+    vfoA: () => S.vfoA,
+  };
+  // The buttons work at once; fetching starts when the serving origin has said what it offers.
+  FEED.env = env;
+  void serviceDefaults().then((dflt) => {
+    loadSpotSettings(settings, dflt);
+    startSpotFeeds(env);
+    emit('spotSettingsChanged');
+  });
+}
