@@ -43,6 +43,18 @@ describe('AudioSynth', () => {
     expect(wide).toBeLessThan(0.05);
   });
 
+  it('noise reduction lowers the noise, each algorithm further', () => {
+    const rms = (nr: number) => {
+      const synth = new AudioSynth([]);
+      const out = new Float32Array(RATE);
+      synth.fill(out, RATE, RATE, 0, { hz: VFO, mode: 'USB', lo: 100, hi: 2900, nr }, 1);
+      return Math.sqrt(out.reduce((s, v) => s + v * v, 0) / out.length);
+    };
+    const levels = [0, 1, 2, 3, 4].map(rms);
+    for (let i = 1; i < levels.length; i++) expect(levels[i]).toBeLessThan(levels[i - 1] * 0.95);
+    expect(levels[1] / levels[0]).toBeCloseTo(0.5, 1);
+  });
+
   it('is silent at zero gain', () => {
     const synth = new AudioSynth([]);
     const out = new Float32Array(480).fill(1);

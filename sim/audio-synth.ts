@@ -14,7 +14,12 @@ export interface RxTuning {
   /** Filter edges relative to `hz`, Hz (negative in the lower-sideband modes). */
   lo: number;
   hi: number;
+  /** Noise reduction in force: 0 off, 1–4 the algorithm. */
+  nr?: number;
 }
+
+/** What each noise reduction algorithm (index 1–4) leaves of the band noise, as an amplitude factor. */
+export const NR_NOISE_FACTOR: readonly number[] = [1, 0.5, 0.4, 0.35, 0.3];
 
 /** Fade of the filter skirts, Hz: tuning across a station brings it in smoothly. */
 const SKIRT_HZ = 80;
@@ -71,7 +76,8 @@ export class AudioSynth {
     this.tuneNoise(rate, lo, hi);
     // FM: hiss when no carrier is in the passband, quieting when one is.
     const fm = tuning.mode === 'FM' || tuning.mode === 'NFM';
-    const a = this.noiseAmp * (fm ? (carrierInBand ? 0.3 : 2.5) : 1);
+    const nrFactor = NR_NOISE_FACTOR[tuning.nr ?? 0] ?? 1;
+    const a = this.noiseAmp * (fm ? (carrierInBand ? 0.3 : 2.5) : 1) * nrFactor;
     const rng = this.noise;
     for (let i = 0; i < frames; i++) {
       const n = this.hp.process(this.lp.process(a * rng.signed()));

@@ -54,7 +54,7 @@ describe('connect burst', () => {
     at('drive:0,50;');
     at('rx_volume:0,0,-6.02;');
     at('sql_level:0,-80;');
-    at('tx_profiles_ex:Default,Default DX,Digi 1K@3000;');
+    at('tx_profiles_ex:Default,Default DX,Digi 1K@3000,ESSB;');
     at('tx_profile_ex:Default;');
     const streams = [
       'iq_stop:0;',
@@ -102,7 +102,7 @@ describe('commands', () => {
       'rx_nb_enable:0,false;',
       'rx_bin_enable:0,false;',
       'agc_auto_ex:0,false;',
-      'tx_profiles_ex:Default,Default DX,Digi 1K@3000;',
+      'tx_profiles_ex:Default,Default DX,Digi 1K@3000,ESSB;',
       'tx_profile_ex:Default;',
     ]);
     await b.sync();
@@ -154,6 +154,9 @@ describe('commands', () => {
     ['tx_filter_band_ex:-2800,-100;', ['tx_filter_band_ex:100,2800;']],
     ['tx_filter_band_ex:520,500;', ['tx_filter_band_ex:500,600;']],
     ['tx_profile_ex:Digi 1K@3000;', ['tx_profile_ex:Digi 1K@3000;']],
+    ['tx_profile_ex:ESSB;', ['tx_profile_ex:ESSB;']],
+    ['tx_filter_band_ex:-1350,1350;', ['tx_filter_band_ex:1350,1450;']],
+    ['rit_offset: 0,30;', ['rit_offset:0,30;']],
     ['tune:0,true;', ['tune:0,true;']],
     ['trx:0,true,tci;', ['trx:0,true;']],
     ['trx:0,true;', ['trx:0,true;']],
@@ -178,6 +181,8 @@ describe('commands', () => {
     'drive:0,50;',
     'tx_profile_ex:Default;',
     'rx_nr_enable_ex:0,false,0;',
+    'tx_profile_ex:essb;',
+    'tx_profile_ex:Nope;',
   ])('%s sets an unchanged value: no report', async (command) => {
     expect(await a.exchange(command)).toEqual([]);
   });

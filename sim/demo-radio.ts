@@ -421,6 +421,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     this.tuning.mode = r.mode;
     this.tuning.lo = r.filterLo;
     this.tuning.hi = r.filterHi;
+    this.tuning.nr = r.nr ? r.nrAlgorithm : 0;
     return this.tuning;
   }
 

@@ -15,7 +15,7 @@ export const MODES: readonly string[] = [
   'CWU',
 ];
 export const AGC_MODES: readonly string[] = ['off', 'long', 'slow', 'normal', 'fast', 'custom'];
-export const TX_PROFILES: readonly string[] = ['Default', 'Default DX', 'Digi 1K@3000'];
+export const TX_PROFILES: readonly string[] = ['Default', 'Default DX', 'Digi 1K@3000', 'ESSB'];
 
 /** Highest VFO frequency, Hz. */
 export const VFO_MAX_HZ = 61_440_000;

@@ -11,6 +11,9 @@ import { installTxMic } from './audio/tx-mic';
 import { mountTxMicControls } from './audio/tx-mic.view';
 import { installPtt } from './controls/ptt';
 import { mountPttControls } from './controls/ptt.view';
+import { mountRitXit } from './controls/rit-xit.view';
+import { installRxFunctions } from './controls/rx-functions';
+import { mountRxFunctions } from './controls/rx-functions.view';
 import { mountTuningControls, show11mBand } from './controls/tuning.view';
 import { mountTxMeters } from './controls/tx-meters.view';
 import { installBandOptions } from './link/band-tables';
@@ -57,6 +60,7 @@ setHandlerErrorSink((name, err) => {
 installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
+installRxFunctions();
 void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
@@ -82,6 +86,8 @@ mountAuMeter();
 installTxMic(browserMic, browserTicker, settings);
 mountTxMicControls();
 mountPttControls();
+mountRxFunctions();
+mountRitXit();
 mountTxMeters();
 mountWaterfallAndSmeter(settings);
 

@@ -107,6 +107,16 @@ export interface Notifications {
   panadapterCleared: [];
   /** The S-meter took a value: readout, title-row bar and title redraw. */
   smeterUpdated: [];
+  /** A receiver-function control changed here or by a report: its view redraws. */
+  rxFuncChanged: [what: 'split' | 'mon' | 'mute' | 'drive' | 'sql' | 'antenna' | 'agcPopup' | 'agcGain'];
+  /** The RIT/XIT mode or an offset changed: the dial's controls, readout and indicator redraw. */
+  ritXitChanged: [];
+  /** The TX bandpass settings changed: the settings block redraws. */
+  txBwChanged: [];
+  /** The TX profile switching, selection, list or original changed: the settings block redraws. */
+  txProfileChanged: [];
+  /** The hardware PTT settings, scan dialog or BLE state changed: their views redraw. */
+  hwPttChanged: [];
 
   /** The spot store changed (arrival, answer, clear, expiry): the count and the open list redraw. */
   spotsChanged: [];

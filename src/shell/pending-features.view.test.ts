@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { loadPage } from '../../test-support/page';
+import { mountRxFunctions } from '../controls/rx-functions.view';
+import { mountVfoDisplays } from '../controls/vfo-display.view';
 import { mountPanels } from './layout.view';
 import { mountPendingFeatures } from './pending-features.view';
 
@@ -26,12 +28,14 @@ describe('features not built yet', () => {
   );
 
   it.each([
-    ['dp-nr', 'NR and ANF controls — coming in a later version'],
-    ['dp-drive', 'Drive and squelch controls — coming in a later version'],
-    ['dp-options', 'MON and MUTE — coming in a later version'],
-    ['dp-antenna', 'Antenna selection — coming in a later version'],
-  ])('the #%s panel says in one line what is coming', (id, text) => {
+    ['dp-nr', ['NR', 'NR2', 'NR3', 'NR4', 'ANF']],
+    ['dp-options', ['MON', 'MUTE']],
+    ['dp-antenna', ['ANT 1', 'ANT 2', 'ANT 3', 'EXT']],
+  ])('the #%s panel holds its controls and no line of what is coming', (id, labels) => {
+    mountVfoDisplays();
+    mountRxFunctions();
     const body = document.querySelector('#' + id + ' > .dp-body') as HTMLElement;
-    expect(Array.from(body.children).map((c) => c.textContent)).toEqual([text]);
+    expect(body.querySelector('.dp-pending')).toBeNull();
+    expect(Array.from(body.querySelectorAll('button')).map((c) => c.textContent)).toEqual(labels);
   });
 });
