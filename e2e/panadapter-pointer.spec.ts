@@ -147,6 +147,28 @@ test.describe('mouse', () => {
   });
 });
 
+test.describe('wheel', () => {
+  test.use({ spotSource: 'off' });
+
+  test('wheel steps over the spectrum commit after the run; near the IQ band edge the centre moves with a dds', async ({
+    app,
+    radio,
+  }) => {
+    await recordVfoSends(app);
+    await online(app, radio);
+    await waitForIq(app);
+    await app.mouse.wheel(0, -100);
+    await app.mouse.wheel(0, -100);
+    await expect.poll(() => radio.state.vfoA).toBe(14226000);
+    expect((await vfoSent(app)).map((s) => s.text)).toEqual(['vfo:0,0,14226000;']);
+    // The IQ band runs 14.129…14.321 MHz; from 14.2925 on, within 28.8 kHz of its top, a step commits
+    // at once and the centre moves there.
+    for (let i = 0; i < 134; i++) await app.mouse.wheel(0, -100);
+    await expect.poll(() => sentBy(radio)).toContain('dds:0,14292500;');
+    await expect.poll(() => radio.state.vfoA).toBe(14293000);
+  });
+});
+
 test.describe('over a slow link', () => {
   test.use({ spotSource: 'off', radioOptions: { linkDelayMs: 120 } });
 

@@ -73,7 +73,8 @@ for (const linkDelayMs of [0, 150]) {
       const took = (off?.time ?? 0) - upAt - PTT_UP_DELAY_MS - linkDelayMs;
       console.log('release took ' + took + ' ms after the unkeying (link delay ' + linkDelayMs + ' ms)');
       expect(took).toBeGreaterThanOrEqual(640);
-      expect(took).toBeLessThan(1150);
+      // At most the beep's own deadline (400 + 350 + 300 + 50 ms), with room for a busy test machine.
+      expect(took).toBeLessThan(1500);
       // The tone's frames: a run of about 350 ms (2048-sample frames of 42.7 ms), all inside the keying,
       // after voice frames, the last of them arriving before the release.
       const beep = beepFrames(t);

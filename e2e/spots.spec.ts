@@ -168,3 +168,26 @@ test.describe('HamQTH', () => {
     await expect(app.locator('#spotCount')).toHaveText('0 spots');
   });
 });
+
+test.describe('phone in landscape', () => {
+  test.use({ viewport: { width: 915, height: 412 }, hasTouch: true, isMobile: true });
+
+  test('the spot panel fits, its list scrolls and a row tapped tunes', async ({ app, radio, feed }) => {
+    await online(app, radio);
+    await expect.poll(async () => (await logTexts(app)).join('\n')).toContain('Connected to VANTOR');
+    for (let i = 0; i < 14; i++) await feed.publish(live('K' + i + 'ABC', 14150000 + i * 10000, 'SSB'));
+    await expect.poll(async () => (await storedCalls(app)).length).toBe(14);
+    await app.locator('#btnSpots').tap();
+    const panel = app.locator('#spotPanel');
+    const box = (await panel.boundingBox()) as { y: number; height: number };
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(412);
+    const list = app.locator('#spotList');
+    expect(await list.evaluate((l) => l.scrollHeight > l.clientHeight)).toBe(true);
+    const row = app.locator('#spotList .spot-row').filter({ hasText: 'K0ABC' });
+    await row.scrollIntoViewIfNeeded();
+    await row.tap();
+    await expect.poll(() => radio.state.vfoA).toBe(14150000);
+    await expect(app.locator('#spotPanelBackdrop')).toBeHidden();
+  });
+});

@@ -34,7 +34,14 @@ import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { installAudioRecorder, recUnsaved } from './recording/audio-recorder';
 import { browserFileOffer, webRecorderPlatform } from './recording/recorder.port';
-import { DomSavedDialog, guardUnsavedRecordings, mountRecButton } from './recording/recorder.view';
+import {
+  DomSavedDialog,
+  guardUnsavedRecordings,
+  mountRecButton,
+  mountVdoButton,
+} from './recording/recorder.view';
+import { webVideoPlatform } from './recording/video.port';
+import { installVideoRecorder, vdoUnsaved } from './recording/video-recorder';
 import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
@@ -103,7 +110,14 @@ installAudioRecorder(
   savedDialog,
 );
 mountRecButton(savedDialog);
-guardUnsavedRecordings(() => recUnsaved());
+const videoDialog = new DomSavedDialog('vdo');
+installVideoRecorder(
+  webVideoPlatform(() => browserClock.now()),
+  browserFileOffer,
+  videoDialog,
+);
+mountVdoButton(videoDialog);
+guardUnsavedRecordings(() => recUnsaved() || vdoUnsaved());
 
 // 3. Loaded: greet and tell the operator how to get on the air.
 window.addEventListener('load', () => {

@@ -5,12 +5,15 @@ import { S } from '../link/radio-state';
 import { byId, el } from '../shell/dom.view';
 import { NOTE_UNSAVED, onRecChange, REC, recUnsaved, toggleRec } from './audio-recorder';
 import type { SavedDialog, SavedDialogContent } from './recorder-platform';
+import { NOTE_VDO_UNSAVED, onVdoChange, toggleVdo, VDO, vdoUnsaved } from './video-recorder';
 
 /** The saved dialog (one at a time; a new one replaces what is shown). */
 export class DomSavedDialog implements SavedDialog {
   private root: HTMLElement | null = null;
   private noteEl: HTMLElement | null = null;
   private content: SavedDialogContent | null = null;
+  /** `prefix` names the dialog's elements: "rec" gives #recDialog, #recDialogSave, … */
+  constructor(private readonly prefix = 'rec') {}
   get open(): boolean {
     return this.root !== null;
   }
@@ -19,22 +22,22 @@ export class DomSavedDialog implements SavedDialog {
     this.content = c;
     const back = el('div', 'modal-backdrop rec-dialog-backdrop');
     const box = el('div', 'modal rec-dialog');
-    box.id = 'recDialog';
+    box.id = this.prefix + 'Dialog';
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-labelledby', 'recDialogTitle');
+    box.setAttribute('aria-labelledby', this.prefix + 'DialogTitle');
     const title = el('h2', 'rec-dialog-title', c.title);
-    title.id = 'recDialogTitle';
+    title.id = this.prefix + 'DialogTitle';
     const line = el('p', 'rec-dialog-duration', c.durationLine);
-    line.id = 'recDialogDuration';
+    line.id = this.prefix + 'DialogDuration';
     box.append(title, line);
     if (c.info !== null) {
       const info = el('p', 'rec-dialog-info', c.info);
-      info.id = 'recDialogInfo';
+      info.id = this.prefix + 'DialogInfo';
       box.append(info);
     }
     const note = el('p', 'rec-dialog-note');
-    note.id = 'recDialogNote';
+    note.id = this.prefix + 'DialogNote';
     this.noteEl = note;
     this.setNote(c.note);
     box.append(note);
@@ -47,10 +50,10 @@ export class DomSavedDialog implements SavedDialog {
       buttons.append(b);
       return b;
     };
-    if (c.onEmail !== null) add('recDialogEmail', '📧 Email', c.onEmail);
-    const save = add('recDialogSave', '⬇ Save', c.onSave);
-    add('recDialogShare', '↗ Share', c.onShare);
-    add('recDialogDiscard', '✕ Discard', c.onDiscard);
+    if (c.onEmail !== null) add(this.prefix + 'DialogEmail', '📧 Email', c.onEmail);
+    const save = add(this.prefix + 'DialogSave', '⬇ Save', c.onSave);
+    add(this.prefix + 'DialogShare', '↗ Share', c.onShare);
+    add(this.prefix + 'DialogDiscard', '✕ Discard', c.onDiscard);
     box.append(buttons);
     back.append(box);
     document.body.append(back);
@@ -88,6 +91,17 @@ export function mountRecButton(dialog: DomSavedDialog): void {
     showButton(b, S.recording, REC._starting || REC._stopping !== null);
     if (!recUnsaved()) dialog.setNote(null);
     else if (dialog.open) dialog.setNote(NOTE_UNSAVED);
+  });
+}
+
+/** Wires "VDO": the press and the pulsing dot while recording. */
+export function mountVdoButton(dialog: DomSavedDialog): void {
+  const b = byId('btnVdo');
+  b.addEventListener('click', toggleVdo);
+  onVdoChange(() => {
+    showButton(b, S.vdoRecording, VDO._stopping);
+    if (!vdoUnsaved()) dialog.setNote(null);
+    else if (dialog.open) dialog.setNote(NOTE_VDO_UNSAVED);
   });
 }
 

@@ -1,0 +1,356 @@
+// The video recorder behind "VDO": start, the 3-minute limit, stop with the saved dialog, save, share, discard.
+
+import type { AnalysisTap, AudioOut, AudioSink } from '../audio/audio-out';
+import { rxPlaying } from '../audio/rx-playback';
+import { _connectMicToRecorders, _disconnectMicFromRecorders } from '../audio/tx-mic';
+import { linkEnv } from '../link/link-env';
+import { on } from '../link/notifications';
+import { S } from '../link/radio-state';
+import type { TimerId } from '../shell/clock';
+import { hostHas } from '../shell/host-bridge';
+import { log } from '../shell/log';
+import {
+  durationLine,
+  fileStamp,
+  formatDuration,
+  qsoLink,
+  setVideoTapLookup,
+  sizeKb,
+} from './audio-recorder';
+import { _sendBlobChunked, type BinaryFile } from './blob-transfer';
+import type { FileOffer, SavedDialog } from './recorder-platform';
+import { vdoExtension } from './video-layout';
+
+export const VDO_MAX_MS = 180000;
+export const VDO_BITRATE = 4000000;
+export const VDO_FPS = 25;
+export const VDO_PIECE_MS = 1000;
+export const VDO_SHARE_TITLE = 'Quillwater Video';
+
+export const ALERT_VDO_NO_RX =
+  '⚠️ RX audio must be active before video recording.\n\nPress the RX button first.';
+export const ALERT_VDO_NO_SOURCE =
+  '⚠️ Nothing to record.\n\nNone of the spectrum, the waterfall and the S-meter is available for the video.';
+export function alertVdoUnsupported(reason: string): string {
+  return '⚠️ Video capture of the display is not supported on this device.\n\n' + reason;
+}
+export const NOTE_VDO_UNSAVED = 'Not saved yet — closing the app now loses this video.';
+
+export interface VideoSources {
+  spectrum: boolean;
+  waterfall: boolean;
+  smeter: boolean;
+}
+
+/** One running video recording on the platform. */
+export interface VideoSession {
+  /** The video recorder tap on the receive output (the microphone and the beep copy feed it), or null without sound. */
+  readonly audioSink: AudioSink | null;
+  /** Asks the encoder to stop; `onStopped` of `start` follows once its last piece has come. */
+  stop(): void;
+  /** The encoder is still recording. */
+  readonly active: boolean;
+}
+
+export interface VideoPlatform {
+  /** Which of the three drawing surfaces exist, have a size and can be captured. */
+  usableSources(): VideoSources;
+  /**
+   * Composes the picture (the first one now, then one per display tick), captures it at 25 frames per
+   * second with the receive audio from `rxTap`, and starts the encoder with a piece every 1000 ms.
+   * Throws with the platform's reason when the picture cannot be captured.
+   */
+  start(
+    out: AudioOut,
+    rxTap: AnalysisTap,
+    sources: VideoSources,
+    onPiece: (piece: BinaryFile) => void,
+    onStopped: () => void,
+  ): VideoSession;
+  /** Joins the pieces into one file of `type`, with its duration written in where the container lacks it. */
+  finish(pieces: BinaryFile[], type: string, durationMs: number): Promise<BinaryFile>;
+}
+
+export const VDO = {
+  _vdoSession: null as VideoSession | null,
+  _vdoChunks: [] as BinaryFile[],
+  _vdoBlob: null as BinaryFile | null,
+  _vdoKept: false,
+  _vdoStart: 0,
+  _vdoStopAt: 0,
+  _vdoLimitTimer: null as TimerId | null,
+  /** The encoder's last piece is awaited. */
+  _stopping: false,
+};
+
+let _platform: VideoPlatform | null = null;
+let _files: FileOffer | null = null;
+let _dialog: SavedDialog | null = null;
+const _listeners: (() => void)[] = [];
+let _vdoEmail: (() => void) | null = null;
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function installVideoRecorder(
+  platform: VideoPlatform | null,
+  files: FileOffer | null,
+  dialog: SavedDialog | null,
+): void {
+  _platform = platform;
+  _files = files;
+  _dialog = dialog;
+  setVideoTapLookup(() => (S.vdoRecording ? (VDO._vdoSession?.audioSink ?? null) : null));
+  on('rxAudioStopping', stopVdo);
+}
+
+export function resetVideoRecorder(): void {
+  Object.assign(VDO, {
+    _vdoSession: null,
+    _vdoChunks: [],
+    _vdoBlob: null,
+    _vdoKept: false,
+    _vdoStart: 0,
+    _vdoStopAt: 0,
+    _vdoLimitTimer: null,
+    _stopping: false,
+  });
+  _platform = null;
+  _files = null;
+  _dialog = null;
+  _vdoEmail = null;
+  _listeners.length = 0;
+}
+
+export function onVdoChange(fn: () => void): void {
+  _listeners.push(fn);
+}
+
+function notify(): void {
+  for (const fn of _listeners) fn();
+}
+
+/** The e-mail of the video (handed in by the QSO recording). */
+export function setVdoEmail(fn: (() => void) | null): void {
+  _vdoEmail = fn;
+}
+
+/** "TCI_video_" + date + "_" + time + "." + extension after the file's type. */
+export function _vdoFilename(type = VDO._vdoBlob?.type ?? 'video/webm'): string {
+  return 'TCI_video_' + fileStamp(linkEnv().clock.now()) + '.' + vdoExtension(type);
+}
+
+export function toggleVdo(): void {
+  if (S.vdoRecording) stopVdo();
+  else startVdo();
+}
+
+/** Starts a video recording; alerts and stays idle without receive audio, sources or picture capture. */
+export function startVdo(): void {
+  if (S.vdoRecording || VDO._stopping) return;
+  const env = linkEnv();
+  const out = S.audioCtx;
+  const tap = S.analyser;
+  if (!rxPlaying() || out === null || tap === null) {
+    env.dialogs.alert(ALERT_VDO_NO_RX);
+    return;
+  }
+  if (_platform === null) {
+    env.dialogs.alert(alertVdoUnsupported('This device offers no video recording.'));
+    return;
+  }
+  const src = _platform.usableSources();
+  if (!src.spectrum && !src.waterfall && !src.smeter) {
+    env.dialogs.alert(ALERT_VDO_NO_SOURCE);
+    return;
+  }
+  if (!src.spectrum)
+    log('sys', 'Video holds the waterfall and the S-meter only — the spectrum is not available');
+  VDO._vdoChunks = [];
+  let session: VideoSession;
+  try {
+    session = _platform.start(
+      out,
+      tap,
+      src,
+      (piece) => {
+        if (piece.size > 0) VDO._vdoChunks.push(piece);
+      },
+      () => void _onVdoStop(session),
+    );
+  } catch (err) {
+    log('err', 'Video capture failed: ' + errText(err));
+    env.dialogs.alert(alertVdoUnsupported(errText(err)));
+    return;
+  }
+  VDO._vdoSession = session;
+  VDO._vdoBlob = null;
+  VDO._vdoKept = false;
+  S.vdoRecording = true;
+  VDO._vdoStart = env.clock.now();
+  log('sys', '🎬 Video recording started (' + VDO_FPS + ' fps, max 3 min)');
+  if (S.micStreaming) _connectMicToRecorders();
+  VDO._vdoLimitTimer = env.clock.setTimeout(() => {
+    VDO._vdoLimitTimer = null;
+    log('sys', '🎬 Video limit reached (3 min) — stopped automatically');
+    stopVdo();
+  }, VDO_MAX_MS);
+  notify();
+}
+
+/** Stops a running video recording; the dialog follows once the encoder has delivered its last piece. */
+export function stopVdo(): void {
+  if (!S.vdoRecording) return;
+  const env = linkEnv();
+  env.clock.clearTimeout(VDO._vdoLimitTimer);
+  VDO._vdoLimitTimer = null;
+  S.vdoRecording = false;
+  VDO._vdoStopAt = env.clock.now();
+  _disconnectMicFromRecorders();
+  if (S.recording && S.micStreaming) _connectMicToRecorders();
+  const session = VDO._vdoSession;
+  VDO._stopping = session !== null;
+  notify();
+  if (session?.active) {
+    try {
+      session.stop();
+    } catch (err) {
+      log('err', 'Video encoder did not stop: ' + errText(err));
+      void _onVdoStop(session);
+    }
+  } else if (session !== null) void _onVdoStop(session);
+}
+
+/** The encoder has stopped: the file is made and offered (no dialog when nothing arrived). */
+export async function _onVdoStop(session: VideoSession): Promise<void> {
+  if (VDO._vdoSession !== session) return;
+  VDO._vdoSession = null;
+  // An encoder that stopped by itself (the platform ended the capture) ends the recording too.
+  if (S.vdoRecording) {
+    S.vdoRecording = false;
+    linkEnv().clock.clearTimeout(VDO._vdoLimitTimer);
+    VDO._vdoLimitTimer = null;
+    VDO._vdoStopAt = linkEnv().clock.now();
+    _disconnectMicFromRecorders();
+    if (S.recording && S.micStreaming) _connectMicToRecorders();
+  }
+  const link = qsoLink();
+  link?.resetVdoTimer();
+  const pieces = VDO._vdoChunks;
+  VDO._vdoChunks = [];
+  try {
+    if (pieces.length === 0 || _platform === null) {
+      log('sys', 'Video recording stopped — no data captured');
+      return;
+    }
+    const type = pieces[0].type !== '' ? pieces[0].type : 'video/webm';
+    const elapsed = VDO._vdoStopAt - VDO._vdoStart;
+    let file: BinaryFile;
+    try {
+      file = await _platform.finish(pieces, type, elapsed);
+    } catch (err) {
+      log('err', '🎬 Video could not be put together: ' + errText(err));
+      return;
+    }
+    VDO._vdoBlob = file;
+    VDO._vdoKept = false;
+    log('sys', '🎬 Video saved — ' + formatDuration(elapsed) + ', ' + sizeKb(file.size) + ' kB');
+    const call = link?.callsign() ?? '';
+    const email = call !== '' && link?.emailKnown() === true && _vdoEmail !== null ? _vdoEmail : null;
+    _dialog?.show({
+      title: '🎬 VIDEO SAVED',
+      durationLine: durationLine(elapsed, file.size),
+      info: call !== '' ? 'QSO with ' + call : null,
+      note: NOTE_VDO_UNSAVED,
+      onEmail: email,
+      onSave: vdoDownload,
+      onShare: () => void vdoShare(),
+      onDiscard: vdoDiscard,
+    });
+  } finally {
+    VDO._stopping = false;
+    notify();
+  }
+}
+
+function fileType(): string {
+  const t = VDO._vdoBlob?.type ?? '';
+  return t !== '' ? t : 'video/webm';
+}
+
+export function noteVdoKept(): void {
+  VDO._vdoKept = true;
+  notify();
+}
+
+/** "⬇ Save" of the video. */
+export function vdoDownload(): void {
+  const file = VDO._vdoBlob;
+  if (file === null) return;
+  const name = _vdoFilename(fileType());
+  _dialog?.close();
+  if (hostHas('beginBinaryFile')) {
+    void _sendBlobChunked(
+      file,
+      name,
+      fileType(),
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    ).then((ok) => {
+      if (ok) noteVdoKept();
+      else log('err', 'Saving ' + name + ' failed — the app did not take the file');
+    });
+    return;
+  }
+  _files?.download(file, name);
+  noteVdoKept();
+}
+
+/** "↗ Share" of the video. */
+export async function vdoShare(): Promise<void> {
+  const file = VDO._vdoBlob;
+  if (file === null) return;
+  const name = _vdoFilename(fileType());
+  if (hostHas('beginShareFile')) {
+    _dialog?.close();
+    const ok = await _sendBlobChunked(
+      file,
+      name,
+      fileType(),
+      'beginShareFile',
+      'appendShareChunk',
+      'finishShareFile',
+    );
+    if (ok) noteVdoKept();
+    else log('err', 'Sharing ' + name + ' failed — the app did not take the file');
+    return;
+  }
+  if (_files === null || !_files.canShare(file, name)) {
+    vdoDownload();
+    return;
+  }
+  try {
+    if (await _files.share(file, name, VDO_SHARE_TITLE)) {
+      noteVdoKept();
+      _dialog?.close();
+    }
+  } catch (err) {
+    log('err', 'Share failed: ' + errText(err));
+  }
+}
+
+/** "✕ Discard" of the video; the QSO pad's video flag and pending video e-mail go too. */
+export function vdoDiscard(): void {
+  VDO._vdoBlob = null;
+  VDO._vdoKept = false;
+  VDO._vdoChunks = [];
+  _dialog?.close();
+  qsoLink()?.onVdoDiscard();
+  notify();
+}
+
+export function vdoUnsaved(): boolean {
+  return VDO._vdoBlob !== null && !VDO._vdoKept;
+}
