@@ -42,6 +42,8 @@ export function benchTxMic(): void {
   S.ws = ws;
   S.connected = true;
   S.micStreaming = true;
+  // Frames leave only while the transmitter is keyed.
+  S.mox = true;
   const block = new Float32Array(2048);
   for (let i = 0; i < block.length; i++) block[i] = Math.sin((2 * Math.PI * 1000 * i) / 48000) * 0.6;
   report(

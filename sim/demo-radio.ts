@@ -61,6 +61,8 @@ export interface DemoRadio {
   readonly directUrl: string;
   /** Every text command from any client, in arrival order. */
   readonly received: ReceivedCommand[];
+  /** Every client connection that ended: its id and when (Date.now() ms). */
+  readonly closes: { client: number; time: number }[];
   /** The live radio state. */
   readonly state: RadioModel;
   readonly stats: { txAudioFrames: number; badFrames: number; badFrameReasons: string[]; clients: number };
@@ -117,6 +119,7 @@ const RECEIVED_LIMIT = 100_000;
 
 class DemoRadioServer implements DemoRadio, RadioHost {
   readonly received: ReceivedCommand[] = [];
+  readonly closes: { client: number; time: number }[] = [];
   readonly state: RadioModel;
   readonly stats = { txAudioFrames: 0, badFrames: 0, badFrameReasons: [] as string[], clients: 0 };
   readonly txAudio: TxAudioRecord[] = [];
@@ -277,6 +280,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   }
 
   private onClose(session: ClientSession): void {
+    this.closes.push({ client: session.id, time: Date.now() });
     session.dispose();
     if (!this.sessions.delete(session.id)) return;
     this.stats.clients = this.sessions.size;

@@ -15,11 +15,20 @@ import { mountRitXit } from './controls/rit-xit.view';
 import { installRxFunctions } from './controls/rx-functions';
 import { mountRxFunctions } from './controls/rx-functions.view';
 import { mountTuningControls, show11mBand } from './controls/tuning.view';
+import { installTxFilter } from './controls/tx-filter';
 import { mountTxMeters } from './controls/tx-meters.view';
+import { installTxProfile } from './controls/tx-profile';
+import { mountTxProfileLine } from './controls/tx-settings.view';
 import { installBandOptions } from './link/band-tables';
 import { setFrameRouter } from './link/connection';
 import { mountConnectionBar } from './link/connection.view';
-import { adoptPageAddress, restoreStoredHost, setHostField } from './link/host-address';
+import {
+  adoptPageAddress,
+  cleanHostAddress,
+  hostField,
+  restoreStoredHost,
+  setHostField,
+} from './link/host-address';
 import { setLinkEnv } from './link/link-env';
 import { on, setHandlerErrorSink } from './link/notifications';
 import { S } from './link/radio-state';
@@ -68,6 +77,8 @@ installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
 installRxFunctions();
+installTxFilter(settings);
+installTxProfile(settings, () => cleanHostAddress(hostField().value));
 void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
@@ -95,6 +106,7 @@ mountTxMicControls();
 mountPttControls();
 mountRxFunctions();
 mountRitXit();
+mountTxProfileLine();
 mountTxMeters();
 mountWaterfallAndSmeter(settings);
 

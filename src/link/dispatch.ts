@@ -393,12 +393,14 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
       if (t !== '') names.push(t);
     }
     RF.txProfiles = names;
+    RF.txProfilesRaw = args.slice();
     emit('txProfilesReported');
     log('sys', 'TX profiles: ' + names.join(', '));
   },
   tx_profile_ex(args) {
     if (args.length < 1) return;
-    const name = args[0].trim();
+    // The whole argument is the name: a profile name may hold a comma.
+    const name = args.join(',').trim();
     RF.txProfile = name;
     emit('txProfileReported', name);
     log('sys', 'TX profile active: ' + name);

@@ -127,6 +127,8 @@ function rfDefaults() {
     anfOn: false,
     agcAutoOn: false,
     txProfiles: [] as string[],
+    /** The list's arguments as they came, before trimming (a name holding a comma is in pieces). */
+    txProfilesRaw: [] as string[],
     txProfile: '',
     // Reported by the server (its connect burst and the answers to the state requests); the
     // controls that will show them are not built yet.

@@ -2,6 +2,7 @@
 
 import { buildRogerBeepSettings } from '../audio/roger-beep.view';
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
+import { buildTxBwBlock, buildTxProfileBlock } from '../controls/tx-settings.view';
 import { linkEnv } from '../link/link-env';
 import { SERVER_SLOTS, saveConfigServers } from '../link/server-list';
 import { buildLogbookSettings } from '../logbook/logbook-settings.view';
@@ -124,6 +125,8 @@ export function mountSettingsPage(settings: SettingsStore): void {
     buildPttLockRow(),
     nativeSwapRow(settings),
     buildRogerBeepSettings(settings),
+    buildTxBwBlock(),
+    buildTxProfileBlock(),
     buildClusterSettingsRow(settings),
     ...buildLogbookSettings(settings),
   );
