@@ -54,23 +54,32 @@ interface PageLoop {
 function timeAnimationFrames(canvasIds: Record<string, string>): void {
   const w = window as unknown as {
     __rafTimes: Map<unknown, number[]>;
-    __quillwaterDrawLoops?: Record<string, { frame: unknown }>;
+    __quillwaterDrawLoops?: Record<string, { frame: unknown; drawn: number }>;
   };
   const times = new Map<unknown, number[]>();
   w.__rafTimes = times;
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb: FrameRequestCallback) =>
     raf((t) => {
+      const loops = w.__quillwaterDrawLoops;
+      let loop: { frame: unknown; drawn: number } | undefined;
+      let name = '';
+      if (loops !== undefined) {
+        for (const n in loops) {
+          if (loops[n].frame === cb) {
+            loop = loops[n];
+            name = n;
+            break;
+          }
+        }
+      }
+      const drawnBefore = loop?.drawn ?? 0;
       const t0 = performance.now();
       cb(t);
-      const loops = w.__quillwaterDrawLoops;
-      if (loops !== undefined) {
-        for (const name in loops) {
-          if (loops[name].frame !== cb) continue;
-          const c = document.getElementById(canvasIds[name] ?? name) as HTMLCanvasElement | null;
-          c?.getContext('2d')?.getImageData(0, 0, 1, 1);
-          break;
-        }
+      // Only a tick that drew has anything to rasterise.
+      if (loop !== undefined && loop.drawn !== drawnBefore) {
+        const c = document.getElementById(canvasIds[name] ?? name) as HTMLCanvasElement | null;
+        c?.getContext('2d')?.getImageData(0, 0, 1, 1);
       }
       const d = performance.now() - t0;
       let list = times.get(cb);
