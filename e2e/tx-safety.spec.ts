@@ -165,9 +165,16 @@ test('TUNE switched on here goes off when the page goes away', async ({ app, rad
   await powerOn(app);
   await app.getByRole('button', { name: 'TUNE', exact: true }).click();
   await expect.poll(() => radio.state.tune).toBe(true);
-  await app.goto('about:blank');
+  // The page's own going-away event. (A real navigation sends the same, but whether the browser
+  // still delivers a message sent while it tears the page down is up to the browser: under heavy load
+  // it was lost now and then, which would make this test about the browser, not the page.)
+  await app.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
   await expect.poll(() => radio.state.tune).toBe(false);
   expect(sentBy(radio)).toContain('tune:0,false;');
+  await expect(app.getByRole('button', { name: 'TUNE', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 });
 
 test.describe('a receive-only server, on a phone held in one hand', () => {
