@@ -608,9 +608,17 @@ function paintBackground(ctx: Draw2D, w: number, h: number): void {
   if (TG.split) drawSplitPassband(ctx, w, h);
 }
 
+/** What an IQ or virtual-TX frame draws over the trace: VFO markers, the frequency scale, the VFO labels. */
+function paintOverlay(ctx: Draw2D, w: number, h: number): void {
+  drawVfoMarkers(ctx, w, h);
+  drawScale(ctx, h);
+  drawVfoLabels(ctx, w);
+}
+
 const TRACE_LAYERS: TraceLayers = {
   paintBackground,
   gradient: (ctx, h) => makeSpecGrad(ctx, h, SPEC.lightMode),
+  paintOverlay,
 };
 
 /**
@@ -648,15 +656,14 @@ export function drawSpecFrame(ctx: Draw2D, w: number, h: number): SpecFrameKind 
   }
   if (useIq || virtualTx) {
     ensureWork(w);
+    // The pixel trace's pictures carry the overlay already.
     if (!(useIq && drawIqRaster(ctx, w, h))) {
       paintBackground(ctx, w, h);
       const grad = specGradient(ctx, h);
       if (useIq) drawIqTrace(ctx, w, h, grad);
       else if (src !== null) drawVirtualTxTrace(ctx, h, src, grad);
+      paintOverlay(ctx, w, h);
     }
-    drawVfoMarkers(ctx, w, h);
-    drawScale(ctx, h);
-    drawVfoLabels(ctx, w);
     if (SPEC.spots !== null) SPEC.spots.draw(ctx, w, h);
     return (SPEC.lastKind = useIq ? 'iq' : 'virtualtx');
   }

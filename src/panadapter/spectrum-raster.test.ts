@@ -54,10 +54,15 @@ const layers: TraceLayers = {
     ctx.clearRect(0, 0, W, H);
   },
   gradient: () => GRAD,
+  paintOverlay: () => {
+    overlays++;
+  },
 };
+let overlays = 0;
 
 beforeEach(() => {
   made = [];
+  overlays = 0;
   RASTER.makeSurface = (w, h) => {
     made.push(w * 1000 + h);
     scratch = new PixelCtx(w, h);
@@ -136,6 +141,8 @@ describe('the pixel trace', () => {
     const ys = new Float32Array(W).fill(5);
     for (let k = 0; k < 5; k++) rasterTrace(ctx as unknown as Draw2D, W, H, ys, layers);
     expect(made).toEqual([W * 1000 + H]);
+    // The overlay is painted on each of the three pictures, not per frame.
+    expect(overlays).toBe(3);
     markTraceLayersStale();
     rasterTrace(ctx as unknown as Draw2D, W, H, ys, layers);
     expect(made.length).toBe(2);

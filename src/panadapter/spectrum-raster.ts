@@ -1,4 +1,4 @@
-// The IQ trace as pixels: each column composed from three pictures (background, background under the fill, under the line) made once per change of tuning, size or colours.
+// The IQ trace as pixels: each column composed from three pictures (background, background under the fill, under the line; each with the markers and scale over it) made once per change of tuning, size or colours.
 
 import type { Draw2D, Gradient2D, Pixels2D } from './spectrum-draw';
 
@@ -8,6 +8,8 @@ export interface TraceLayers {
   paintBackground(ctx: Draw2D, w: number, h: number): void;
   /** The gradient the trace is filled and lined with, for a pane `h` high on `ctx`. */
   gradient(ctx: Draw2D, h: number): Gradient2D;
+  /** Paints what lies over the trace and changes only with tuning (markers, scale, labels). */
+  paintOverlay(ctx: Draw2D, w: number, h: number): void;
 }
 
 /** Columns composed together (16 pixels: one 64-byte cache line). */
@@ -65,15 +67,22 @@ function readPixels(s: Draw2D, w: number, h: number): Uint32Array {
 function makeLayers(ctx: Draw2D, w: number, h: number, layers: TraceLayers): boolean {
   const s = (RASTER.makeSurface as (w: number, h: number) => Draw2D | null)(w, h);
   if (s === null || typeof s.getImageData !== 'function') return false;
-  layers.paintBackground(s, w, h);
-  RASTER._bg = readPixels(s, w, h);
-  const g = layers.gradient(s, h);
-  s.fillStyle = g;
-  s.fillRect(0, 0, w, h);
-  RASTER._fill = readPixels(s, w, h);
-  // The line is drawn with the same gradient over the fill.
-  s.fillRect(0, 0, w, h);
-  RASTER._line = readPixels(s, w, h);
+  // Each picture: the background, the gradient laid over it none, one or two times (the line is
+  // drawn with the same gradient over the fill), the overlay on top.
+  let g: Gradient2D | null = null;
+  for (let k = 0; k < 3; k++) {
+    layers.paintBackground(s, w, h);
+    if (k > 0) {
+      if (g === null) g = layers.gradient(s, h);
+      s.fillStyle = g;
+      for (let n = 0; n < k; n++) s.fillRect(0, 0, w, h);
+    }
+    layers.paintOverlay(s, w, h);
+    const px = readPixels(s, w, h);
+    if (k === 0) RASTER._bg = px;
+    else if (k === 1) RASTER._fill = px;
+    else RASTER._line = px;
+  }
   if (RASTER._w !== w || RASTER._h !== h || RASTER._outCtx !== ctx || RASTER._out === null) {
     const out = (ctx.createImageData as NonNullable<Draw2D['createImageData']>).call(ctx, w, h);
     RASTER._out = out;
