@@ -1,6 +1,7 @@
 // The settings page "CONFIG": full-screen card with a sticky header; its rows store settings at once.
 
 import { buildRogerBeepSettings } from '../audio/roger-beep.view';
+import { buildMapPttRow, buildVolDownRow } from '../controls/hw-ptt.view';
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
 import { buildTxBwBlock, buildTxProfileBlock } from '../controls/tx-settings.view';
 import { linkEnv } from '../link/link-env';
@@ -123,7 +124,9 @@ export function mountSettingsPage(settings: SettingsStore): void {
     buildMuteDelayRow(linkEnv().clock),
     buildPttModeRow(),
     buildPttLockRow(),
+    buildVolDownRow(),
     nativeSwapRow(settings),
+    buildMapPttRow(),
     buildRogerBeepSettings(settings),
     buildTxBwBlock(),
     buildTxProfileBlock(),
