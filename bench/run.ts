@@ -5,6 +5,7 @@ import { benchDispatch } from './dispatch.bench';
 import { benchIqEngine } from './iq-engine.bench';
 import { benchPageLoad } from './page-load.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
+import { benchRecording } from './recording.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
 import { benchSpotMarkers } from './spot-markers.bench';
@@ -23,6 +24,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],
+  ['recording', benchRecording],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

@@ -45,6 +45,7 @@ import { installPanadapter } from './panadapter/panadapter.view';
 import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
 import { installAudioRecorder, recUnsaved } from './recording/audio-recorder';
+import { installQsoRecording } from './recording/qso-recording.view';
 import { browserFileOffer, webRecorderPlatform } from './recording/recorder.port';
 import {
   DomSavedDialog,
@@ -134,6 +135,7 @@ installVideoRecorder(
   videoDialog,
 );
 mountVdoButton(videoDialog);
+installQsoRecording(browserClock, videoDialog);
 guardUnsavedRecordings(() => recUnsaved() || vdoUnsaved());
 
 // 3. Loaded: greet and tell the operator how to get on the air.

@@ -454,6 +454,7 @@ describe('a recording started from the QSO pad', () => {
       resetRecTimer: () => timerResets++,
       resetVdoTimer: () => {},
       onVdoDiscard: () => {},
+      emailHint: () => null,
     });
     setRecEmail(() => {});
     REC._recFromQso = true;

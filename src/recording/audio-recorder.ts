@@ -303,6 +303,7 @@ async function finishRecording(session: Mp3Session, elapsed: number, fromQso: bo
     info,
     note: NOTE_UNSAVED,
     onEmail: email,
+    emailHint: email !== null ? (_qso?.emailHint() ?? null) : null,
     onSave: recDownload,
     onShare: () => void recShare(),
     onDiscard: recDiscard,

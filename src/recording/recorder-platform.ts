@@ -59,6 +59,8 @@ export interface SavedDialogContent {
   note: string | null;
   /** Shows "📧 Email" with this action. */
   onEmail: (() => void) | null;
+  /** A line about what "📧 Email" does here, or null. */
+  emailHint: string | null;
   onSave: () => void;
   onShare: () => void;
   onDiscard: () => void;
@@ -83,4 +85,6 @@ export interface QsoLink {
   resetVdoTimer(): void;
   /** Discarding the video also drops the pad's video flag and pending video e-mail. */
   onVdoDiscard(): void;
+  /** What the dialog says about "📧 Email" on this platform, or null. */
+  emailHint(): string | null;
 }

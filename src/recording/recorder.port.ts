@@ -3,6 +3,7 @@
 import type { AnalysisTap, AudioOut, AudioSink } from '../audio/audio-out';
 import type { WebSink } from '../audio/audio-out.port';
 import type { BinaryFile } from './blob-transfer';
+import { mailtoUrl } from './qso-mail';
 import tapWorkletUrl from './rec-tap-worklet.port.ts?worker&url';
 import type { BlobPartLike, FileOffer, Mp3Session, RecorderPlatform } from './recorder-platform';
 
@@ -271,7 +272,12 @@ export const browserFileOffer: FileOffer = {
     }
   },
   openMailDraft(to, subject, body) {
-    const q = 'subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(body);
-    window.location.href = 'mailto:' + encodeURIComponent(to).replace(/%40/g, '@') + '?' + q;
+    // A link click leaves the page alone (the mail program opens beside it).
+    const a = document.createElement('a');
+    a.href = mailtoUrl(to, subject, body);
+    a.rel = 'noopener';
+    document.body.append(a);
+    a.click();
+    a.remove();
   },
 };

@@ -55,6 +55,11 @@ export class DomSavedDialog implements SavedDialog {
     add(this.prefix + 'DialogShare', '↗ Share', c.onShare);
     add(this.prefix + 'DialogDiscard', '✕ Discard', c.onDiscard);
     box.append(buttons);
+    if (c.onEmail !== null && c.emailHint !== null) {
+      const hint = el('p', 'rec-dialog-hint', c.emailHint);
+      hint.id = this.prefix + 'DialogHint';
+      box.append(hint);
+    }
     back.append(box);
     document.body.append(back);
     this.root = back;

@@ -283,6 +283,7 @@ describe('recording video', () => {
       resetRecTimer: () => {},
       resetVdoTimer: () => {},
       onVdoDiscard: () => discards++,
+      emailHint: () => null,
     });
     const { setVdoEmail } = await import('./video-recorder');
     setVdoEmail(() => {});

@@ -264,6 +264,7 @@ export async function _onVdoStop(session: VideoSession): Promise<void> {
       info: call !== '' ? 'QSO with ' + call : null,
       note: NOTE_VDO_UNSAVED,
       onEmail: email,
+      emailHint: email !== null ? (link?.emailHint() ?? null) : null,
       onSave: vdoDownload,
       onShare: () => void vdoShare(),
       onDiscard: vdoDiscard,

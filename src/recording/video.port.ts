@@ -28,6 +28,9 @@ import {
   type VideoSources,
 } from './video-recorder';
 
+/** Shortest gap between two composed pictures, ms: every second tick of a 60 Hz display (30 a second, above the 25 captured). */
+const COMPOSE_MIN_GAP_MS = 30;
+
 const SOURCE_IDS = { spectrum: 'spectrum', waterfall: 'waterfall', smeter: 'sMeterCanvas' } as const;
 
 function source(id: string): HTMLCanvasElement | null {
@@ -148,8 +151,14 @@ class WebVideoSession implements VideoSession {
   ) {
     this.stream = stream;
     this.audioSink = audioDest === null ? null : { sinkKind: 'tap', node: audioDest };
-    const tick = () => {
-      this.composer.draw();
+    // The encoder takes 25 pictures a second: composing on every second tick of a 60 Hz display
+    // (30 a second) loses none of them and leaves the ticks in between to the panadapter's own drawing.
+    let last = -Infinity;
+    const tick = (t: number) => {
+      if (t - last >= COMPOSE_MIN_GAP_MS) {
+        last = t;
+        this.composer.draw();
+      }
       this.rafId = requestAnimationFrame(tick);
     };
     this.rafId = requestAnimationFrame(tick);
