@@ -123,6 +123,7 @@ async function main(): Promise<void> {
     radio: radioAddress,
     relayHosts,
     routes: spots?.routes,
+    announce: spots?.announce,
     lan: cert ? { port: httpsPort, cert: cert.cert, key: cert.key } : undefined,
   }).catch(async (err: unknown) => {
     await radio?.close();

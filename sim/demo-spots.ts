@@ -15,12 +15,11 @@ const GREET_COUNT = 8;
 const GREET_AFTER_MS = 2500;
 /** The demo radio's start frequency: the stations nearest to it are spotted first. */
 const START_HZ = 14_225_000;
-/** Path of the web relay of the app's server, offered to the page for services without CORS. */
-export const DEMO_RELAY_PATH = '/relay';
-
 export interface DemoSpots {
-  /** The handlers of /demo-services.json and /demo-spots/dxc_csv.php, by path. */
+  /** The handler of /demo-spots/dxc_csv.php, by path. */
   readonly routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void>;
+  /** The spot section of the page's service description, for the request asking. */
+  announce(req: IncomingMessage): Record<string, unknown>;
   /** Port of the live feed's SockJS endpoint, or 0 without a broker. */
   readonly feedPort: number;
   close(): Promise<void>;
@@ -94,7 +93,7 @@ export async function startDemoSpots(opts: { host?: string; live?: boolean } = {
   const live = broker !== null && relay !== null;
   const feedPort = relay?.port ?? 0;
   const creds = broker;
-  const services = (req: IncomingMessage, res: ServerResponse) => {
+  const announce = (req: IncomingMessage) => {
     const host = hostName(req);
     // A page served over HTTPS cannot open the plain feed endpoint: it gets the list on its own origin.
     const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
@@ -103,16 +102,13 @@ export async function startDemoSpots(opts: { host?: string; live?: boolean } = {
       enabled: true,
       source: withFeed ? 'vantor' : 'hamqth',
       hamqthHost: `${secure ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}/demo-spots`,
-      relay: DEMO_RELAY_PATH,
     };
     if (withFeed && creds !== null) {
       spots.feedHost = `http://${host}:${feedPort}`;
       spots.feedLogin = creds.login;
       spots.feedPasscode = creds.passcode;
     }
-    res
-      .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-      .end(JSON.stringify({ spots }));
+    return { spots };
   };
   const list = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET') {
@@ -125,7 +121,8 @@ export async function startDemoSpots(opts: { host?: string; live?: boolean } = {
   };
   return {
     feedPort,
-    routes: { '/demo-services.json': services, '/demo-spots/dxc_csv.php': list },
+    announce,
+    routes: { '/demo-spots/dxc_csv.php': list },
     async close() {
       if (timer !== null) clearInterval(timer);
       await publisher?.deactivate().catch(() => {});

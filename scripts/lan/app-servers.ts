@@ -1,7 +1,8 @@
 // The app's web servers: plain HTTP on the loopback, and in LAN mode HTTPS on every interface with the
-// same files, the TCI relay at /tci and the web relay at /relay on both.
+// same files, the TCI relay at /tci and the web relay at /relay on both, and the description of what
+// they offer at /demo-services.json, which the page reads on start.
 
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { createServer as createHttpsServer } from 'node:https';
 import { closeServer, listen, type Route, staticHandler } from '../static-server';
@@ -21,6 +22,8 @@ export interface AppServersOptions {
   relayHosts: string[];
   /** More handlers by path (the demo's spot services). */
   routes?: Record<string, Route>;
+  /** More sections of the page's service description (the demo's spots), for the request asking. */
+  announce?: (req: IncomingMessage) => Record<string, unknown>;
   /** LAN mode: HTTPS on every interface with this certificate. */
   lan?: { port: number; cert: string; key: string; host?: string };
   /** Bytes waiting for one side of a TCI relay past which it is dropped. */
@@ -47,9 +50,35 @@ async function listenEverywhere(server: HttpsServer, port: number): Promise<numb
   }
 }
 
+/** Path of the service description the page reads. */
+export const SERVICES_PATH = '/demo-services.json';
+
+/**
+ * The handler of SERVICES_PATH: the web relay with the hosts it takes (none when it takes none) and
+ * the sections `announce` adds.
+ */
+export function servicesRoute(
+  relayHosts: readonly string[],
+  announce?: (req: IncomingMessage) => Record<string, unknown>,
+): Route {
+  const hosts = [...new Set(relayHosts.map((h) => h.trim().toLowerCase()).filter((h) => h !== ''))];
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET' }).end();
+      return;
+    }
+    const body: Record<string, unknown> = { ...announce?.(req) };
+    if (hosts.length > 0) body.relay = { path: RELAY_PATH, hosts };
+    res
+      .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(req.method === 'HEAD' ? undefined : JSON.stringify(body));
+  };
+}
+
 export async function startAppServers(opts: AppServersOptions): Promise<AppServers> {
   const handler = staticHandler(opts.root, {
     ...opts.routes,
+    [SERVICES_PATH]: servicesRoute(opts.relayHosts, opts.announce),
     [RELAY_PATH]: createWebRelay({ hosts: opts.relayHosts, log: opts.log }),
   });
   const http = createHttpServer(handler);

@@ -7,8 +7,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** The page-side path of the relay. */
 export const RELAY_PATH = '/relay';
 
-/** The public hosts the app's spot and logbook services use by default. */
-export const DEFAULT_RELAY_HOSTS = ['www.hamqth.com', 'xmldata.qrz.com'];
+/**
+ * The public hosts of the app's default services that may lack CORS headers: HamQTH's export, QRZ.com's
+ * XML service and the time service. The geocoder (Nominatim) sends CORS headers and is fetched directly.
+ */
+export const DEFAULT_RELAY_HOSTS = ['www.hamqth.com', 'xmldata.qrz.com', 'timeapi.io'];
 
 export interface WebRelayOptions {
   /** Host names (optionally host:port) that may be fetched; compared without letter case. */

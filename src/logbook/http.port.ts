@@ -1,5 +1,7 @@
 // HTTP GET for the lookups: the reply's text, or a rejection on any failure; addresses are never logged.
+// In a plain browser a service that sends no CORS headers is reached through the serving origin's relay.
 
+import { servedUrl } from '../shell/service-defaults.view';
 import type { HttpGet } from './qso-lookup';
 
 /** How long a lookup request may take before it counts as failed, ms. */
@@ -10,7 +12,11 @@ export const fetchText: HttpGet = async (url) => {
   const ctl = new AbortController();
   const timer = window.setTimeout(() => ctl.abort(), HTTP_TIMEOUT_MS);
   try {
-    const r = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal: ctl.signal });
+    const r = await fetch(await servedUrl(url), {
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: ctl.signal,
+    });
     if (!r.ok) throw new Error('HTTP ' + r.status);
     return await r.text();
   } finally {

@@ -311,6 +311,17 @@ describe('HamQTH poll', () => {
     expect(requests[2].url).toBe('http://127.0.0.1:8080/demo-spots/dxc_csv.php');
   });
 
+  it('fetches a host the relay does not take directly', () => {
+    SS.relay = '/relay';
+    SS.relayHosts = ['www.hamqth.com'];
+    SS.pageOrigin = 'http://127.0.0.1:8080';
+    _fetchSpots();
+    expect(requests[1].url).toBe('https://hamqth.example/dxc_csv.php');
+    SS.hamqthHost = 'www.hamqth.com';
+    _fetchSpots();
+    expect(requests[2].url).toBe('/relay?url=' + encodeURIComponent('https://www.hamqth.com/dxc_csv.php'));
+  });
+
   it('CLEAR empties the store', async () => {
     requests[0].resolve({ status: 200, text: line('K1ABC', 14205.0) });
     await flush();

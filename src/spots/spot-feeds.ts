@@ -4,6 +4,7 @@ import type { Hz } from '../link/band-tables';
 import { emit } from '../link/notifications';
 import type { Clock, TimerId } from '../shell/clock';
 import { log } from '../shell/log';
+import { relayedUrl } from '../shell/service-relay';
 import type { SettingsStore } from '../shell/settings';
 import { _spotMatchesFilters } from './spot-filters';
 import { clearSpotHits } from './spot-markers';
@@ -196,8 +197,11 @@ function dropPendingAnswer(): void {
 function hamQthRequestUrl(): string | null {
   const url = serviceUrl(SS.hamqthHost, '/dxc_csv.php');
   if (url === null) return null;
-  const own = SS.pageOrigin !== '' && url.startsWith(SS.pageOrigin + '/');
-  return SS.relay !== '' && !own ? SS.relay + '?url=' + encodeURIComponent(url) : url;
+  return relayedUrl(url, {
+    inHost: false,
+    origin: SS.pageOrigin,
+    relay: SS.relay === '' ? null : { path: SS.relay, hosts: SS.relayHosts },
+  });
 }
 
 /** One HamQTH request; its answer replaces the store only while it is still the one wanted. */

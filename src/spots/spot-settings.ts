@@ -25,6 +25,8 @@ export interface SpotServiceDefaults {
   hamqthHost?: string;
   /** Path on the serving origin that relays GETs to the allowed spot hosts (plain browsers). */
   relay?: string;
+  /** The hosts that relay may fetch from; null or absent when the origin did not list them. */
+  relayHosts?: readonly string[] | null;
   /** The serving origin ("http://127.0.0.1:8080"): its own services are reached without the relay. */
   origin?: string;
 }
@@ -43,6 +45,8 @@ export const SS = {
   hamqthHost: DEFAULT_HAMQTH_HOST,
   /** Relay path on the serving origin, or empty to fetch the service directly. */
   relay: '',
+  /** The hosts the relay takes, null for any. */
+  relayHosts: null as readonly string[] | null,
   /** The serving origin, reached without the relay. */
   pageOrigin: '',
 };
@@ -64,6 +68,7 @@ export function loadSpotSettings(settings: SettingsStore, dflt: SpotServiceDefau
   SS.feedPasscode = settings.get(KEY_FEED_PASSCODE) ?? dflt.feedPasscode ?? '';
   SS.hamqthHost = text(settings, KEY_HAMQTH_HOST, dflt.hamqthHost ?? DEFAULT_HAMQTH_HOST);
   SS.relay = dflt.relay ?? '';
+  SS.relayHosts = dflt.relayHosts ?? null;
   SS.pageOrigin = dflt.origin ?? '';
   SS.loaded = true;
 }

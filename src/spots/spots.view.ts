@@ -7,6 +7,7 @@ import type { PointerSpotHooks } from '../panadapter/panadapter-pointer';
 import { setSpotLayer } from '../panadapter/spectrum-draw';
 import type { Clock } from '../shell/clock';
 import { byId } from '../shell/dom.view';
+import { serviceDefaults } from '../shell/service-defaults.view';
 import type { SettingsStore } from '../shell/settings';
 import { FEED, type SpotEnv, spotBandChanged, startSpotFeeds } from './spot-feeds';
 import { loadSpotFilters } from './spot-filters';
@@ -18,44 +19,26 @@ import { SP, spotBandOf } from './spot-record';
 import { loadSpotSettings, maxAgeMs, type SpotServiceDefaults, SS } from './spot-settings';
 import { openStompFeed } from './stomp-feed.port';
 
-/** The serving origin may describe its local spot services here (the demo setup does). */
-export const SERVICE_DEFAULTS_PATH = 'demo-services.json';
-/** How long the start waits for that description, ms. */
-const DEFAULTS_WAIT_MS = 3000;
-
 function text(v: unknown): string | undefined {
   return typeof v === 'string' && v.length <= 300 ? v : undefined;
 }
 
 /** The serving origin's spot service defaults, or none (native host, a plain server, no answer). */
-async function serviceDefaults(): Promise<SpotServiceDefaults> {
-  const w = window as unknown as { Android?: unknown };
-  if (w.Android !== undefined || !/^https?:$/.test(location.protocol)) return {};
-  const ctl = new AbortController();
-  const timer = window.setTimeout(() => ctl.abort(), DEFAULTS_WAIT_MS);
-  try {
-    const res = await fetch(SERVICE_DEFAULTS_PATH, { cache: 'no-store', signal: ctl.signal });
-    if (!res.ok) return {};
-    const body: unknown = await res.json();
-    const spots = body !== null && typeof body === 'object' ? (body as { spots?: unknown }).spots : undefined;
-    if (spots === null || typeof spots !== 'object') return {};
-    const o = spots as Record<string, unknown>;
-    const relay = text(o.relay);
-    return {
-      enabled: o.enabled === true,
-      source: text(o.source),
-      origin: location.origin,
-      feedHost: text(o.feedHost),
-      feedLogin: text(o.feedLogin),
-      feedPasscode: text(o.feedPasscode),
-      hamqthHost: text(o.hamqthHost),
-      relay: relay?.startsWith('/') && !relay.startsWith('//') ? relay : undefined,
-    };
-  } catch {
-    return {};
-  } finally {
-    window.clearTimeout(timer);
-  }
+async function spotDefaults(): Promise<SpotServiceDefaults> {
+  const d = await serviceDefaults();
+  const o = d.spots;
+  const relay = d.relay === null ? {} : { relay: d.relay.path, relayHosts: d.relay.hosts };
+  if (o === null) return { origin: d.origin, ...relay };
+  return {
+    enabled: o.enabled === true,
+    source: text(o.source),
+    origin: d.origin,
+    feedHost: text(o.feedHost),
+    feedLogin: text(o.feedLogin),
+    feedPasscode: text(o.feedPasscode),
+    hamqthHost: text(o.hamqthHost),
+    ...relay,
+  };
 }
 
 /** The spot hooks of pointer tuning: hit list, QSY, whether spots are on and the panel open. */
@@ -100,7 +83,7 @@ export function installSpots(settings: SettingsStore, clock: Clock): void {
   };
   // The buttons work at once; fetching starts when the serving origin has said what it offers.
   FEED.env = env;
-  void serviceDefaults().then((dflt) => {
+  void spotDefaults().then((dflt) => {
     loadSpotSettings(settings, dflt);
     startSpotFeeds(env);
     emit('spotSettingsChanged');
