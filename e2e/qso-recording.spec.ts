@@ -77,12 +77,9 @@ test('REC from the pad after a lookup: timer, result with the call, 📧 Email s
   await expect(app.locator('#recDialogTitle')).toHaveText('⏺ RECORDING SAVED');
   await expect(rec).toHaveText('⏺ REC');
   await expect(app.locator('#qsoRecTimer')).toBeHidden();
-  await expect(app.locator('#recDialogInfo')).toHaveText('QSO with AA7BQ');
+  await expect(app.locator('#recQsoInfo')).toHaveText('QSO with AA7BQ');
   await expect(app.locator('#recDialogHint')).toContainText('a mail link cannot carry it');
-  const [download] = await Promise.all([
-    app.waitForEvent('download'),
-    app.locator('#recDialogEmail').click(),
-  ]);
+  const [download] = await Promise.all([app.waitForEvent('download'), app.locator('#recEmailBtn').click()]);
   expect(download.suggestedFilename()).toMatch(/^TCI_rec_\d{8}_\d{6}\.mp3$/);
   await expect(app.locator('#recDialog')).toHaveCount(0);
   const drafts = await app.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto);

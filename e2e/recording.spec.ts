@@ -93,7 +93,7 @@ test('5 s of receive audio and a short transmission with a roger beep make a wel
   await expect(app.locator('#recDialogTitle')).toHaveText('⏺ RECORDING SAVED');
   await expect(rec).toHaveAttribute('aria-pressed', 'false');
   await expect(app.locator('#recDialogDuration')).toHaveText(/^0:\d\d {2}\(\d+ kB\)$/);
-  await expect(app.locator('#recDialogEmail')).toHaveCount(0);
+  await expect(app.locator('#recEmailBtn')).toBeHidden();
   await expect(app.locator('#recDialogNote')).toHaveText(
     'Not saved yet — closing the app now loses this recording.',
   );

@@ -103,6 +103,9 @@ class FakeDialog implements SavedDialog {
   setNote(n: string | null): void {
     this.note = n;
   }
+  setEmail(fn: (() => void) | null): void {
+    if (this.shown !== null) this.shown = { ...this.shown, onEmail: fn };
+  }
   close(): void {
     this.shown = null;
   }

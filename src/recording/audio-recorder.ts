@@ -35,6 +35,8 @@ export const REC = {
   _recStart: 0,
   _recLimitTimer: null as TimerId | null,
   _recFromQso: false,
+  /** The dialog on show is of a QSO-linked recording. */
+  _dialogFromQso: false,
   /** A start is waiting for the encoder. */
   _starting: false,
   /** A stop is waiting for the encoder's last data. */
@@ -113,6 +115,7 @@ export function resetAudioRecorder(): void {
     _recStart: 0,
     _recLimitTimer: null,
     _recFromQso: false,
+    _dialogFromQso: false,
     _starting: false,
     _stopping: null,
     _gen: 0,
@@ -297,6 +300,7 @@ async function finishRecording(session: Mp3Session, elapsed: number, fromQso: bo
     if (call !== '') info = 'QSO with ' + call;
     if (_qso.emailKnown() && _recEmail !== null) email = _recEmail;
   }
+  REC._dialogFromQso = fromQso && _qso !== null;
   _dialog?.show({
     title: '⏺ RECORDING SAVED',
     durationLine: line,
@@ -314,6 +318,12 @@ let _recEmail: (() => void) | null = null;
 /** The e-mail of a QSO-linked recording (handed in by the QSO recording). */
 export function setRecEmail(fn: (() => void) | null): void {
   _recEmail = fn;
+}
+
+/** The station's address changed (the host's answer): a QSO-linked dialog on show follows it. */
+export function refreshRecEmail(): void {
+  if (_dialog === null || !_dialog.open || !REC._dialogFromQso || _qso === null) return;
+  _dialog.setEmail(_qso.emailKnown() && _recEmail !== null ? _recEmail : null);
 }
 
 /** The held file has been kept somewhere: the dialog's warning goes. */

@@ -76,6 +76,9 @@ class Dialog implements SavedDialog {
     this.shown = c;
   }
   setNote(): void {}
+  setEmail(fn: (() => void) | null): void {
+    if (this.shown !== null) this.shown = { ...this.shown, onEmail: fn };
+  }
   close(): void {
     this.shown = null;
   }
@@ -223,6 +226,16 @@ describe('the e-mail of the result', () => {
       ['dl1abc@example.org', 'QSO Recording – DL1ABC', expect.stringMatching(/^Hi,\n\n/)],
     ]);
     expect(QR._pendingRecMail).toBeNull();
+  });
+
+  it('the host answer arriving while the result is on show brings the e-mail button with the address', async () => {
+    h.withHost(...MAIL_OPS);
+    setPad('dl1abc', '', '');
+    await padRecording(2000);
+    expect(dialog.shown?.onEmail).toBeNull();
+    QL.email = 'dl1abc@example.org';
+    _continuePendingMail('dl1abc@example.org');
+    expect(dialog.shown?.onEmail).not.toBeNull();
   });
 
   it('a new recording begun before the answer: the pending mail sends nothing', async () => {

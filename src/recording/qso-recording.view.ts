@@ -13,6 +13,7 @@ import {
   REC,
   REC_MIME,
   recDownload,
+  refreshRecEmail,
   savedDialog,
   setRecEmail,
   setRecorderQsoLink,
@@ -24,6 +25,7 @@ import { padTimerText, qsoBody, qsoSubject, type RecKind } from './qso-mail';
 import {
   _vdoFilename,
   onVdoChange,
+  refreshVdoEmail,
   setVdoEmail,
   startVdo,
   stopVdo,
@@ -235,6 +237,8 @@ export function vdoEmail(): void {
 
 /** The host's e-mail answer: a pending video e-mail goes first, then a pending audio one (each with the file still held). */
 export function _continuePendingMail(email: string): void {
+  refreshRecEmail();
+  refreshVdoEmail();
   const v = QR._pendingVdoMail;
   QR._pendingVdoMail = null;
   if (v !== null) {

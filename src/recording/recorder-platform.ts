@@ -70,6 +70,8 @@ export interface SavedDialog {
   show(c: SavedDialogContent): void;
   /** Replaces the note line of the dialog on show (null hides it). */
   setNote(note: string | null): void;
+  /** Shows "📧 Email" with this action, or hides it (the address became known or was lost). */
+  setEmail(onEmail: (() => void) | null): void;
   close(): void;
   readonly open: boolean;
 }

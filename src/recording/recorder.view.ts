@@ -12,6 +12,8 @@ export class DomSavedDialog implements SavedDialog {
   private root: HTMLElement | null = null;
   private noteEl: HTMLElement | null = null;
   private content: SavedDialogContent | null = null;
+  private emailBtn: HTMLElement | null = null;
+  private onEmail: (() => void) | null = null;
   /** `prefix` names the dialog's elements: "rec" gives #recDialog, #recDialogSave, … */
   constructor(private readonly prefix = 'rec') {}
   get open(): boolean {
@@ -33,7 +35,7 @@ export class DomSavedDialog implements SavedDialog {
     box.append(title, line);
     if (c.info !== null) {
       const info = el('p', 'rec-dialog-info', c.info);
-      info.id = this.prefix + 'DialogInfo';
+      info.id = this.prefix + 'QsoInfo';
       box.append(info);
     }
     const note = el('p', 'rec-dialog-note');
@@ -50,7 +52,10 @@ export class DomSavedDialog implements SavedDialog {
       buttons.append(b);
       return b;
     };
-    if (c.onEmail !== null) add(this.prefix + 'DialogEmail', '📧 Email', c.onEmail);
+    // "📧 Email" is always there, hidden without an action, so that a later address can show it.
+    const email = add(this.prefix + 'EmailBtn', '📧 Email', () => this.onEmail?.());
+    this.emailBtn = email;
+    this.setEmail(c.onEmail);
     const save = add(this.prefix + 'DialogSave', '⬇ Save', c.onSave);
     add(this.prefix + 'DialogShare', '↗ Share', c.onShare);
     add(this.prefix + 'DialogDiscard', '✕ Discard', c.onDiscard);
@@ -70,7 +75,14 @@ export class DomSavedDialog implements SavedDialog {
     this.noteEl.textContent = note ?? '';
     this.noteEl.hidden = note === null;
   }
+  setEmail(onEmail: (() => void) | null): void {
+    this.onEmail = onEmail;
+    if (this.emailBtn !== null) this.emailBtn.hidden = onEmail === null;
+    if (this.content !== null) this.content = { ...this.content, onEmail };
+  }
   close(): void {
+    this.emailBtn = null;
+    this.onEmail = null;
     this.root?.remove();
     this.root = null;
     this.noteEl = null;

@@ -152,6 +152,9 @@ class FakeDialog implements SavedDialog {
     this.shows++;
   }
   setNote(): void {}
+  setEmail(fn: (() => void) | null): void {
+    if (this.shown !== null) this.shown = { ...this.shown, onEmail: fn };
+  }
   close(): void {
     this.shown = null;
   }

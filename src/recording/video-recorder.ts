@@ -352,6 +352,13 @@ export function vdoDiscard(): void {
   notify();
 }
 
+/** The station's address changed (the host's answer): the dialog on show follows it. */
+export function refreshVdoEmail(): void {
+  const link = qsoLink();
+  if (_dialog === null || !_dialog.open || link === null) return;
+  _dialog.setEmail(link.callsign() !== '' && link.emailKnown() && _vdoEmail !== null ? _vdoEmail : null);
+}
+
 export function vdoUnsaved(): boolean {
   return VDO._vdoBlob !== null && !VDO._vdoKept;
 }
