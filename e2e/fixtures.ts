@@ -10,6 +10,8 @@ export interface AppFixtures {
    */
   radioOptions: Omit<DemoRadioOptions, 'port' | 'host'>;
   radio: DemoRadio;
+  /** The welcome dialog of this version counts as read (its own tests set this false). */
+  welcomeRead: boolean;
   /** The alerts the page raised, in order. */
   alerts: string[];
   app: Page;
@@ -17,6 +19,11 @@ export interface AppFixtures {
 
 export const test = base.extend<AppFixtures>({
   radioOptions: [{}, { option: true }],
+  welcomeRead: [true, { option: true }],
+  page: async ({ page, welcomeRead }, use) => {
+    if (welcomeRead) await page.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
+    await use(page);
+  },
   radio: async ({ radioOptions }, use) => {
     const radio = await startDemoRadio({ port: 0, ...radioOptions });
     await use(radio);

@@ -84,6 +84,7 @@ test.beforeAll(async () => {
   });
   page = await browser.newPage();
   page.on('dialog', (d) => void d.accept());
+  await page.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
 });
 
 test.afterAll(async () => {

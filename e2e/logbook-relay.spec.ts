@@ -79,6 +79,7 @@ async function openWithServices(page: Page, origin: string): Promise<string[]> {
     localStorage.setItem('geocoderHost', base + '/geo');
     localStorage.setItem('myLat', '48.52');
     localStorage.setItem('myLon', '9.375');
+    localStorage.setItem('welcomeShown_v2_5', 'true');
   }, servicesBase);
   await page.reload();
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -127,7 +128,7 @@ test('the same lookup from a server that offers no relay goes to the services di
   await page.getByRole('button', { name: 'Look up on QRZ.com' }).click();
   await expect
     .poll(() => alerts.at(-1))
-    .toBe('This feature is not available. Your QRZ credentials have not been filled in or incorrect.');
+    .toBe('QRZ.com could not be reached. Check the network connection and try again.');
   await expect(page.locator('#qsoName')).toHaveValue('');
   // The browser sent the log-in itself and kept the answer from the page.
   expect(seen.map((s) => s.agent)).toEqual([expect.not.stringContaining('Quillwater-relay')]);

@@ -27,7 +27,7 @@ export const test = base.extend<SpotFixtures, { feed: SpotFeed }>({
   feed: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const broker = await startBroker({ login: 'guest', passcode: 'test-pass' });
+      const broker = await startBroker({ login: 'guest', passcode: 'test-pass', startTimeoutMs: 150_000 });
       const relay = await startSockJsRelay({ brokerPort: broker.stompPort });
       const pub = new Client({
         webSocketFactory: () => new SockJS(`http://127.0.0.1:${relay.port}/dx`),
@@ -51,7 +51,8 @@ export const test = base.extend<SpotFixtures, { feed: SpotFeed }>({
       await relay.close();
       await broker.close();
     },
-    { scope: 'worker' },
+    // A JVM starting beside busy browsers can take a while: the broker gets longer than a test does.
+    { scope: 'worker', timeout: 180_000 },
   ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   hamqth: async ({}, use) => {

@@ -1,7 +1,9 @@
 // Start-up: the platform services, the records, the views, in the order the program comes up.
 
 import { mountAuMeter } from './audio/au-meter.view';
+import { _openAudioEng, closeAudioEng, isAudioEngOpen, mountAudioEng } from './audio/audio-eng.view';
 import { openWebAudioOutput } from './audio/audio-out.port';
+import { mountAudioSettings } from './audio/audio-settings.view';
 import { rxAudio } from './audio/frame-router';
 import { browserMic, browserTicker } from './audio/mic.port';
 import { mountNetworkPanel } from './audio/network-panel.view';
@@ -59,15 +61,21 @@ import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
+import { addBackStep, mountExit } from './shell/exit.view';
 import { installHostBridge } from './shell/host-bridge.port';
 import { mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
-import { mountLogPanel } from './shell/log.view';
+import { mountLogPanel, setLogShare } from './shell/log.view';
+import { installNotices } from './shell/notices.view';
 import { mountPendingFeatures } from './shell/pending-features.view';
 import { createLocalSettings } from './shell/settings.port';
+import { _applyLightMode, setAudioEngOpener, startCpuMeter } from './shell/settings-own.view';
 import { fillServerFields, mountSettingsPage } from './shell/settings-page.view';
+import { shareTextFile } from './shell/share.port';
 import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
+import { mountWebShortcuts } from './shell/web-shortcuts.view';
+import { showWelcomeIfNew } from './shell/welcome.view';
 import { installSpots, spotPointerHooks } from './spots/spots.view';
 
 // 1. Platform services and the records.
@@ -104,6 +112,7 @@ restoreStoredHost(settings);
 setFrameRouter(rxAudio);
 installServerList(fillServerFields);
 installRxAudio(openWebAudioOutput, settings);
+mountAudioSettings();
 mountNetworkPanel();
 mountRxAudioControls();
 mountAuMeter();
@@ -117,6 +126,20 @@ mountTxMeters();
 mountWaterfallAndSmeter(settings);
 
 installPanadapter(settings, browserClock);
+_applyLightMode(settings.get('lightMode') === 'true');
+startCpuMeter(browserClock);
+mountWebShortcuts(settings);
+mountExit(browserClock, browserDialogs);
+mountAudioEng();
+setAudioEngOpener(_openAudioEng);
+addBackStep(() => {
+  if (!isAudioEngOpen()) return false;
+  closeAudioEng();
+  return true;
+});
+setLogShare((text, name) => {
+  void shareTextFile(text, name);
+});
 installSpots(settings, browserClock);
 mountPanadapterPointer(browserClock, spotPointerHooks);
 mountQsoPad(settings, browserClock, browserDialogs);
@@ -145,4 +168,6 @@ window.addEventListener('load', () => {
   mountTopClock(browserClock);
   log('sys', 'Setup → Network → TCI Server → tick Server Running');
   log('sys', START_HINT);
+  showWelcomeIfNew(settings);
+  installNotices(settings, browserClock);
 });

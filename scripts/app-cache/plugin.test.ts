@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { releaseFiles, serviceWorkerText } from './plugin';
+import { appCachePlugin, releaseFiles, serviceWorkerText } from './plugin';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -54,5 +54,25 @@ describe('the service worker written by the build', () => {
       versionOf(serviceWorkerText(release({ ...BASE, 'notices/version.json': '{"version":"2.6"}' }))),
     ).toBe(v);
     expect(versionOf(serviceWorkerText(release({ ...BASE, 'assets/index-abc.js.map': '{"x":1}' })))).toBe(v);
+  });
+});
+
+describe('the build plugin', () => {
+  it.each([
+    [
+      'relative to the root',
+      (dir: string) => ({ root: dirname(dir), outDir: dir.slice(dirname(dir).length + 1) }),
+    ],
+    ['absolute', (dir: string) => ({ root: '/nowhere', outDir: dir })],
+  ])('writes the worker into the output folder given %s', (_how, where) => {
+    const dir = release({ 'index.html': '<html>', 'assets/a.js': 'js' });
+    const { root, outDir } = where(dir);
+    const plugin = appCachePlugin() as unknown as {
+      configResolved(c: { root: string; build: { outDir: string } }): void;
+      closeBundle(): void;
+    };
+    plugin.configResolved({ root, build: { outDir } });
+    plugin.closeBundle();
+    expect(existsSync(join(dir, 'sw.js'))).toBe(true);
   });
 });

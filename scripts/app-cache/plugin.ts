@@ -50,7 +50,7 @@ export function appCachePlugin(): Plugin {
     name: 'quillwater-app-cache',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
-      // An absolute build.outDir (the benchmarks build into a temporary folder) stands as it is.
+      // The output folder may be given relative to the root or as an absolute path.
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {

@@ -16,7 +16,8 @@ import {
 const PANEL: [string, number, number, number][] = [
   ['_rxLimThreshold', -2, -30, 0],
   ['_rxLimKnee', 5, 0, 30],
-  ['_rxLimRatio', 20, 1, 40],
+  // The browser's compressor stops at 20:1: the control's range is what the platform does.
+  ['_rxLimRatio', 20, 1, 20],
   ['_rxLimAttack', 0.005, 0.001, 0.5],
   ['_rxLimRelease', 0.05, 0.01, 0.5],
   ['_rxAnalyserSmoothing', 0.89, 0, 0.99],
@@ -79,8 +80,8 @@ describe('loading the audio tunables', () => {
   });
 
   it.each(PANEL)(
-    '%s: both ends of the range are kept, values beyond them are clamped',
-    (key, _d, min, max) => {
+    '%s: both ends of the range are kept, values beyond them give the default',
+    (key, d, min, max) => {
       const span = max - min;
       expect([
         loaded(key, String(min)),
@@ -89,7 +90,7 @@ describe('loading the audio tunables', () => {
         loaded(key, String(max + span)),
         loaded(key, '-1e9'),
         loaded(key, '1e9'),
-      ]).toEqual([min, max, min, max, min, max]);
+      ]).toEqual([min, max, d, d, d, d]);
     },
   );
 
@@ -102,11 +103,11 @@ describe('loading the audio tunables', () => {
   // key, stored text, value after loading
   const CASES: [string, string, number][] = [
     // Samples clamped to ±(−1) would be full-scale garbage; a negative limit would drop every block.
-    ['_txSampleClamp', '-1', 0.1],
+    ['_txSampleClamp', '-1', 1],
     ['_txSampleClamp', '0.5', 0.5],
     ['_txSampleClamp', '1.5', 1],
-    ['_txWsCongestionLimit', '-1', 16384],
-    ['_txWsCongestionLimit', '1000000', 262144],
+    ['_txWsCongestionLimit', '-1', 65536],
+    ['_txWsCongestionLimit', '1000000', 65536],
     // A 0 that is a setting of its own is kept …
     ['_rxLimThreshold', '0', 0],
     ['_rxLimKnee', '0', 0],
@@ -118,10 +119,10 @@ describe('loading the audio tunables', () => {
     ['_txWsCongestionLimit', '0', 65536],
     ['_txSampleClamp', '0', 1],
     ['_agcMaxGain', '-0', 1.5],
-    // … and is clamped for those that always took a stored value as it reads.
-    ['_aeGapResyncMs', '0', 5],
-    ['audioJitterMs', '0', 20],
-    ['txBufferMs', '0', 10],
+    // … and, out of range, gives the default for those that always took a stored value as it reads.
+    ['_aeGapResyncMs', '0', 20],
+    ['audioJitterMs', '0', 100],
+    ['txBufferMs', '0', 50],
     // Values in range, with their usual forms.
     ['_rxLimThreshold', '-12', -12],
     ['_rxLimThreshold', ' -12 ', -12],
@@ -156,7 +157,7 @@ describe('loading the audio tunables', () => {
   it('one tunable out of range leaves the others as stored', () => {
     loadAudioTunables(new MemorySettings({ _txSampleClamp: '-1', _agcTarget: '0.3', _rxLimKnee: '0' }));
     expect([AE._txSampleClamp, AE._AGC_TARGET, AE._rxLimKnee, AE._AGC_NOISE_GATE]).toEqual([
-      0.1, 0.3, 0, 0.008,
+      1, 0.3, 0, 0.008,
     ]);
   });
 });

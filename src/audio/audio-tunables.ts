@@ -152,7 +152,8 @@ const r = (min: number, max: number, int = false): TunableRange => ({ min, max, 
 export const AE_RANGES: Readonly<Record<NumericTunable, TunableRange>> = {
   _rxLimThreshold: r(-30, 0),
   _rxLimKnee: r(0, 30),
-  _rxLimRatio: r(1, 40),
+  // The browser's compressor takes ratios up to 20:1.
+  _rxLimRatio: r(1, 20),
   _rxLimAttack: r(0.001, 0.5),
   _rxLimRelease: r(0.01, 0.5),
   _rxAnalyserSmoothing: r(0, 0.99),
@@ -223,8 +224,8 @@ function storedNumber(store: SettingsStore, key: string): number | null {
 }
 
 /**
- * Reads every tunable from the store. A missing value or one that is not a decimal number gives the
- * default; a number is put into its range, so that no stored text can make the audio paths misbehave.
+ * Reads every tunable from the store. A missing value, one that is not a decimal number or one outside
+ * its range gives the default, so that no stored text can make the audio paths misbehave.
  * Mutates `AE`.
  */
 export function loadAudioTunables(store: SettingsStore): void {
@@ -234,6 +235,8 @@ export function loadAudioTunables(store: SettingsStore): void {
     if (n === null) continue;
     const { min, max } = AE_RANGES[name];
     if (n === 0 && (min > 0 || max < 0) && ZERO_MEANS_UNSET.has(name)) continue;
+    // Outside its range the stored value is damaged: the default stands.
+    if (n < min || n > max) continue;
     AE[name] = clampTunable(name, n);
   }
   const hint = store.get(AE_KEYS._aeLatencyHint);

@@ -207,7 +207,7 @@ describe('cancelling and safety', () => {
 });
 
 describe('settings and the recorder copy', () => {
-  it('stores and clamps the three settings; the tone slider retunes the armed generator at once', () => {
+  it('stores and clamps the three settings; the tone slider retunes the armed generator at once; a damaged stored value reads as the default', () => {
     setRogerBeepDuration(433);
     setRogerBeepFreq(99999);
     expect([
@@ -220,7 +220,7 @@ describe('settings and the recorder copy', () => {
     h.settings.set('rogerBeepDuration', 'abc');
     h.settings.set('rogerBeepFreq', '100');
     loadRogerBeep(h.settings);
-    expect([RB.enabled, RB.durationMs, RB.freqHz]).toEqual([true, 350, 750]);
+    expect([RB.enabled, RB.durationMs, RB.freqHz]).toEqual([true, 350, 2350]);
   });
 
   it('the tone is copied into a running recording with the current frequency and duration', () => {

@@ -63,6 +63,11 @@ function clampInt(v: number, lo: number, hi: number, step: number, dflt: number)
   return Math.min(hi, Math.max(lo, snapped));
 }
 
+/** A stored value: outside its range (or not a number) it is damaged and the default stands. */
+function storedInt(v: number, lo: number, hi: number, step: number, dflt: number): number {
+  return v < lo || v > hi ? dflt : clampInt(v, lo, hi, step, dflt);
+}
+
 function settings(): SettingsStore {
   return linkEnv().settings;
 }
@@ -78,7 +83,7 @@ export function loadRogerBeep(store: SettingsStore): void {
   RB.durationMs =
     d === null
       ? ROGER_DURATION_DEFAULT
-      : clampInt(
+      : storedInt(
           Number(d),
           ROGER_DURATION_MIN,
           ROGER_DURATION_MAX,
@@ -89,7 +94,7 @@ export function loadRogerBeep(store: SettingsStore): void {
   RB.freqHz =
     f === null
       ? ROGER_FREQ_DEFAULT
-      : clampInt(Number(f), ROGER_FREQ_MIN, ROGER_FREQ_MAX, 1, ROGER_FREQ_DEFAULT);
+      : storedInt(Number(f), ROGER_FREQ_MIN, ROGER_FREQ_MAX, 1, ROGER_FREQ_DEFAULT);
 }
 
 /** The records back to their start state (tests). */

@@ -43,7 +43,11 @@ function slider(
   input.setAttribute('aria-label', 'Roger beep ' + label.toLowerCase());
   const shown = el('span', 'cfg-value', value + unit);
   shown.id = id + 'Value';
+  // Shown while it moves, stored once when released.
   input.addEventListener('input', () => {
+    shown.textContent = input.value + unit;
+  });
+  input.addEventListener('change', () => {
     set(Number(input.value));
     shown.textContent = read() + unit;
   });

@@ -44,7 +44,7 @@ export function loadPttSettings(store: SettingsStore): void {
   PTTS.PTT_TOGGLE_MAX_MS = pttLockMinutes() * 60000;
   const mute = store.get(PTT_KEYS.rxTxMuteMs);
   const n = mute === null || mute.trim() === '' ? Number.NaN : Number(mute);
-  PTTS.rxTxMuteMs = Number.isFinite(n) ? Math.min(RX_TX_MUTE_MAX_MS, Math.max(0, n)) : RX_TX_MUTE_DEFAULT_MS;
+  PTTS.rxTxMuteMs = Number.isFinite(n) && n >= 0 && n <= RX_TX_MUTE_MAX_MS ? n : RX_TX_MUTE_DEFAULT_MS;
 }
 
 /** The "PTT Lock max. time" slider: index 0–4; stores the minutes. */

@@ -65,7 +65,11 @@ export function buildMuteDelayRow(clock: Pick<Clock, 'setTimeout'>): HTMLElement
     value.textContent = PTTS.rxTxMuteMs + ' ms';
   };
   value.textContent = PTTS.rxTxMuteMs + ' ms';
-  input.addEventListener('input', () => updateMuteDelay(Number(input.value)));
+  // Shown while it moves, stored once when released.
+  input.addEventListener('input', () => {
+    value.textContent = input.value + ' ms';
+  });
+  input.addEventListener('change', () => updateMuteDelay(Number(input.value)));
   on('pttSettingsChanged', show);
   clock.setTimeout(show, MUTE_FILL_DELAY_MS);
   s.append(line, el('p', 'cfg-note', MUTE_NOTE));
@@ -116,7 +120,10 @@ export function buildPttLockRow(): HTMLElement {
     input.value = String(PTTS._pttLockIdx);
     value.textContent = pttLockMinutes() + ' min';
   };
-  input.addEventListener('input', () => setPttLockTime(Number(input.value)));
+  input.addEventListener('input', () => {
+    value.textContent = (_PTT_LOCK_MINUTES[Number(input.value)] ?? pttLockMinutes()) + ' min';
+  });
+  input.addEventListener('change', () => setPttLockTime(Number(input.value)));
   on('pttSettingsChanged', show);
   show();
   s.append(line, marks, el('p', 'cfg-note', LOCK_NOTE));

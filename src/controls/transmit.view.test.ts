@@ -409,13 +409,19 @@ describe('the PTT settings rows', () => {
       '380 ms',
     ]);
     const mute = $<HTMLInputElement>('#cfgMuteDelay');
+    const storedBefore = h.settings.get('rxTxMuteMs');
     mute.value = '600';
     mute.dispatchEvent(new Event('input'));
+    expect([h.settings.get('rxTxMuteMs'), text('#cfgMuteDelayValue')]).toEqual([storedBefore, '600 ms']);
+    mute.dispatchEvent(new Event('change'));
     expect([h.settings.get('rxTxMuteMs'), text('#cfgMuteDelayValue')]).toEqual(['600', '600 ms']);
     expect(text('#cfgPttLockValue')).toBe('3 min');
     const lock = $<HTMLInputElement>('#cfgPttLock');
     lock.value = '4';
     lock.dispatchEvent(new Event('input'));
+    expect(h.settings.get('pttLockMinutes')).not.toBe('10');
+    expect(text('#cfgPttLockValue')).toBe('10 min');
+    lock.dispatchEvent(new Event('change'));
     expect([h.settings.get('pttLockMinutes'), text('#cfgPttLockValue')]).toEqual(['10', '10 min']);
     expect($('#cfgPttStandard').classList.contains('sel')).toBe(true);
     $('#cfgPttOneClick').click();

@@ -109,14 +109,14 @@ function isOpen(ws: TciSocket | null): ws is TciSocket {
 
 /**
  * Sends one complete command (with its ";") as one message when the connection is open, counts it
- * and logs it as "tx"; drops it without a trace otherwise.
+ * and logs it as "tx" (`periodic` for a timer's repeats); drops it without a trace otherwise.
  */
-export function send(cmd: string): void {
+export function send(cmd: string, periodic = false): void {
   const ws = S.ws;
   if (!isOpen(ws)) return;
   ws.send(cmd);
   netTx(cmd.length);
-  log('tx', cmd);
+  log('tx', cmd, periodic);
 }
 
 /** Sends on the connection without a "tx" line, counting the bytes; for the start-up block and streams. */
@@ -359,7 +359,7 @@ export function startRxSafety(): void {
       return;
     }
     // A roger beep under way sends the release itself at its end (it has a deadline of its own).
-    if (!S.mox && !rogerBeepPending()) send(CMD_RX_SAFETY);
+    if (!S.mox && !rogerBeepPending()) send(CMD_RX_SAFETY, true);
   }, RX_SAFETY_MS);
 }
 

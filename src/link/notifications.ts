@@ -82,6 +82,8 @@ export interface Notifications {
   audioLagThresholdChanged: [ms: number];
   /** The jitter buffer (head start of a reset) changed, ms. */
   audioJitterChanged: [ms: number];
+  /** The TX buffer asked of the server changed, ms. */
+  txBufferChanged: [ms: number];
 
   /** `updTXRX` applied the transmit state `S.mox`: the TX/RX views redraw. */
   txStateApplied: [];

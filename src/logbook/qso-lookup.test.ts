@@ -18,6 +18,7 @@ import {
   setLookupEnv,
   setLookupHosts,
   setQrzCredentials,
+  UNREACHABLE_MSG,
 } from './qso-lookup';
 
 const xml = (f: string) => readFileSync('test-support/testdata/qrz/' + f, 'utf8');
@@ -229,12 +230,25 @@ describe('the lookup', () => {
     expect([pad.alerts, pad.viewQrz, pad.busy, QL.country]).toEqual([[], false, false, '']);
   });
 
-  it('a failed log-in gives the credentials message and restores the button', async () => {
-    routes.push([/username=/, { after: 10, fail: true }]);
+  it('a log-in the service refuses (an answer without a key) gives the credentials message', async () => {
+    const refused =
+      '<?xml version="1.0" ?><QRZDatabase version="1.34"><Session>' +
+      '<Error>Username/password incorrect</Error><GMTime>Sun Aug 16 22:45:38 2015</GMTime>' +
+      '</Session></QRZDatabase>';
+    routes.push(loginRoute(refused, 10));
     pad.call = 'AA7BQ';
     void qrzLookup();
     await step(100);
     expect(pad.alerts).toEqual([CREDENTIALS_MSG]);
+    expect([pad.busy, QL.key]).toEqual([false, null]);
+  });
+
+  it('a log-in that never reaches the service says so (not "credentials incorrect") and restores the button', async () => {
+    routes.push([/username=/, { after: 10, fail: true }]);
+    pad.call = 'AA7BQ';
+    void qrzLookup();
+    await step(100);
+    expect(pad.alerts).toEqual([UNREACHABLE_MSG]);
     expect(pad.busy).toBe(false);
   });
 

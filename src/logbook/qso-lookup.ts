@@ -71,6 +71,8 @@ export const DEFAULT_HOSTS: LookupHosts = {
 
 export const CREDENTIALS_MSG =
   'This feature is not available. Your QRZ credentials have not been filled in or incorrect.';
+/** A log-in that never reached QRZ.com (network, CORS, HTTP error, not XML): not a credentials problem. */
+export const UNREACHABLE_MSG = 'QRZ.com could not be reached. Check the network connection and try again.';
 export const HTTPS_MSG =
   'The QRZ.com XML service address must begin with https:// (the password travels in it).';
 export const QRZ_AGENT = 'Quillwater_131';
@@ -206,16 +208,26 @@ function recordUrl(call: string): string {
   );
 }
 
-/** Logs in; the reply's Key becomes the session key; any failure leaves none. The address is never logged. */
-async function login(): Promise<void> {
+/**
+ * Logs in; the reply's Key becomes the session key; any failure leaves none. False when the service was
+ * not reached or did not answer in XML (so the credentials were never judged). The address is never logged.
+ */
+async function login(): Promise<boolean> {
   QL.key = null;
-  if (QL.user === '' || QL.pass === '') return;
+  if (QL.user === '' || QL.pass === '') return true;
   try {
     const r = env().parseQrz(await env().http(loginUrl()));
-    if (r !== null && r.key !== '') QL.key = r.key;
+    if (r === null) return false;
+    if (r.key !== '') QL.key = r.key;
+    return true;
   } catch {
-    // no key
+    return false;
   }
+}
+
+/** The message after a log-in that gave no key. */
+function noKeyMessage(reached: boolean): string {
+  return reached ? CREDENTIALS_MSG : UNREACHABLE_MSG;
 }
 
 async function fetchRecord(call: string): Promise<QrzReply | null> {
@@ -247,22 +259,22 @@ export async function qrzLookup(): Promise<void> {
   }
   setBusy(true);
   if (QL.key === null) {
-    await login();
+    const reached = await login();
     if (stale()) return;
     if (QL.key === null) {
       setBusy(false);
-      e.pad.alert(CREDENTIALS_MSG);
+      e.pad.alert(noKeyMessage(reached));
       return;
     }
   }
   let reply = await fetchRecord(call);
   if (stale()) return;
   if (reply !== null && /session/i.test(reply.error)) {
-    await login();
+    const reached = await login();
     if (stale()) return;
     if (QL.key === null) {
       setBusy(false);
-      e.pad.alert(CREDENTIALS_MSG);
+      e.pad.alert(noKeyMessage(reached));
       return;
     }
     reply = await fetchRecord(call);

@@ -2,6 +2,7 @@
 
 import { el } from '../shell/dom.view';
 import { readFlag, type SettingsStore } from '../shell/settings';
+import { fillSettingsSlot } from '../shell/settings-slots.view';
 import { IQ } from './iq-engine';
 import { SM, SMETER_MODES, type SMeterMode, setSMeterMode } from './smeter';
 import { setWfPreRender, WF, wfPreRenderText } from './waterfall';
@@ -42,8 +43,8 @@ function section(id: string, title: string, labelFor: string): HTMLElement {
 }
 
 /**
- * Sets the IQ orientation from the store and adds the three rows to the settings page, before the VFO
- * swap row, showing the stored values.
+ * Sets the IQ orientation from the store and puts the three rows into their places on the settings
+ * page ("Swap I/Q" under the waterfall's row), showing the stored values.
  */
 export function mountPanadapterSettings(settings: SettingsStore): void {
   IQ.swapQ = readFlag(settings, IQ_SWAP_KEY, false);
@@ -73,7 +74,11 @@ export function mountPanadapterSettings(settings: SettingsStore): void {
   slider.value = String(WF._wfPreRenderPct);
   const value = el('span', 'slider-value', wfPreRenderText(WF._wfPreRenderPct));
   value.id = 'cfgWfPreRenderValue';
+  // Shown while it moves, stored once when released (or changed by the keyboard).
   slider.addEventListener('input', () => {
+    value.textContent = wfPreRenderText(Number(slider.value));
+  });
+  slider.addEventListener('change', () => {
     value.textContent = setWfPreRender(Number(slider.value));
   });
   row.append(slider, value);
@@ -90,7 +95,6 @@ export function mountPanadapterSettings(settings: SettingsStore): void {
   label.append(box, document.createTextNode(' Swap I/Q'));
   sw.append(label, el('p', 'cfg-note', IQ_SWAP_NOTE));
 
-  const before = document.getElementById('cfgNativeSwapRow');
-  if (before !== null && before.parentElement === body) before.before(sm, wf, sw);
-  else body.append(sm, wf, sw);
+  fillSettingsSlot('smeterMode', sm);
+  fillSettingsSlot('wfPreRender', wf, sw);
 }

@@ -127,9 +127,13 @@ describe('S-meter panel', () => {
       slider.value = v;
       slider.dispatchEvent(new Event('input'));
       expect($('cfgWfPreRenderValue').textContent).toBe(text);
+      slider.dispatchEvent(new Event('change'));
       expect(h.settings.get('wfPreRenderPct')).toBe(v);
     }
-    expect($('cfgSmeterModeRow').nextElementSibling?.id).toBe('cfgWfPreRenderRow');
+    expect([$('cfgSmeterModeRow').parentElement?.id, $('cfgWfPreRenderRow').parentElement?.id]).toEqual([
+      'cfgSlot-smeterMode',
+      'cfgSlot-wfPreRender',
+    ]);
   });
 
   it.each([

@@ -20,7 +20,62 @@ beforeEach(() => {
   installHostBridge(window);
 });
 
+// The Android host's published operations and callbacks, written out from its interface table.
+const HOST_TABLE_OPS = [
+  'closeApp',
+  'saveFile',
+  'shareFile',
+  'beginBinaryFile',
+  'appendBinaryChunk',
+  'finishBinaryFile',
+  'beginShareFile',
+  'appendShareChunk',
+  'finishShareFile',
+  'setEmailTarget',
+  'beginEmailFile',
+  'appendEmailChunk',
+  'finishEmailFile',
+  'openInAppBrowser',
+  'lookupQrzEmail',
+  'openAdifPicker',
+  'setMappedPttKey',
+  'startPttScan',
+  'cancelPttScan',
+  'setVolDownPtt',
+  'startBleScan',
+  'connectBleDevice',
+  'startZelloPttScan',
+  'disconnectBle',
+  'updateQrzPttState',
+  'updateQrzVuMeter',
+];
+const HOST_TABLE_CALLBACKS = [
+  '_onAndroidPttScan',
+  '_onBleScanStarted',
+  '_onBleScanResult',
+  '_onBleScanStopped',
+  '_onBleConnecting',
+  '_onBleConnected',
+  '_onBleNotify',
+  '_onBleDisconnected',
+  '_onBleError',
+  '_onQrzDataResult',
+  'handleAdifText',
+  'log',
+];
+// Beyond the table: protected storage of the QRZ.com password, and the back button's global name.
+const OWN_ADDITIONS = ['saveQrzPassword', 'loadQrzPassword', '_onQrzPassword', '_handleBackButton'];
+
 describe('the native host bridge', () => {
+  it("knows every operation and callback of the host's table by its exact name, and adds only the known extras", () => {
+    for (const op of HOST_TABLE_OPS) expect(HOST_OPS as readonly string[]).toContain(op);
+    for (const cb of HOST_TABLE_CALLBACKS) expect(HOST_CALLBACKS as readonly string[]).toContain(cb);
+    const extras = [...HOST_OPS, ...HOST_CALLBACKS].filter(
+      (n) => !HOST_TABLE_OPS.includes(n) && !HOST_TABLE_CALLBACKS.includes(n),
+    );
+    expect(extras.every((n) => OWN_ADDITIONS.includes(n))).toBe(true);
+  });
+
   it('without a host every caller gets false and runs its fallback', () => {
     for (const op of HOST_OPS) expect(hostHas(op)).toBe(false);
     expect(callHost('saveFile', 'a.txt', 'x')).toBe(false);

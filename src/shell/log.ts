@@ -9,13 +9,16 @@ export interface LogLine {
   kind: LogKind;
   /** "HH:MM:SS  message", local time, 24-hour. */
   text: string;
+  /** A line that repeats on a timer (the safety poll): it gives way first when the log is full. */
+  periodic: boolean;
 }
 
-/** Lines kept; a 121st drops the oldest. */
+/** Lines kept; a 121st drops the oldest periodic line, or the oldest when there is none. */
 export const LOG_MAX_LINES = 120;
 
 const lines: LogLine[] = [];
 const listeners: ((line: LogLine | null) => void)[] = [];
+const dropListeners: ((line: LogLine) => void)[] = [];
 let _clock: { now(): number } = { now: () => Date.now() };
 let _localTime: (ms: number) => { h: number; m: number; s: number } = (ms) => {
   const d = new Date(ms);
@@ -36,12 +39,24 @@ export function setLogLocalTime(fn: (ms: number) => { h: number; m: number; s: n
   _localTime = fn;
 }
 
-/** Appends one line, dropping the oldest past 120; tells the panel. */
-export function log(kind: LogKind, message: string): void {
+/**
+ * Appends one line; past 120 the oldest periodic line goes (so a timer's repeats never push out what
+ * the operator needs), else the oldest line. Tells the panel.
+ */
+export function log(kind: LogKind, message: string, periodic = false): void {
   const t = _localTime(_clock.now());
-  const line: LogLine = { kind, text: two(t.h) + ':' + two(t.m) + ':' + two(t.s) + '  ' + message };
+  const line: LogLine = { kind, text: two(t.h) + ':' + two(t.m) + ':' + two(t.s) + '  ' + message, periodic };
   lines.push(line);
-  if (lines.length > LOG_MAX_LINES) lines.shift();
+  if (lines.length > LOG_MAX_LINES) {
+    let drop = 0;
+    for (let i = 0; i < lines.length - 1; i++)
+      if (lines[i].periodic) {
+        drop = i;
+        break;
+      }
+    const [gone] = lines.splice(drop, 1);
+    for (let i = 0; i < dropListeners.length; i++) dropListeners[i](gone);
+  }
   for (let i = 0; i < listeners.length; i++) listeners[i](line);
 }
 
@@ -63,6 +78,11 @@ export function onLog(fn: (line: LogLine | null) => void): () => void {
     const i = listeners.indexOf(fn);
     if (i >= 0) listeners.splice(i, 1);
   };
+}
+
+/** Follows the lines the log drops to stay within its size. */
+export function onLogDrop(fn: (line: LogLine) => void): void {
+  dropListeners.push(fn);
 }
 
 /** The whole log as text, every line followed by a line feed (for sharing). */

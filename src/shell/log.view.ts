@@ -1,13 +1,21 @@
 // The activity-log panel under the waterfall: its lines, the show/hide toggle and its four buttons.
 
 import { byId } from './dom.view';
-import { clearLog, type LogLine, logLines, logText, onLog } from './log';
+import { clearLog, type LogLine, logLines, logText, onLog, onLogDrop } from './log';
 
 export const LOG_PANEL = {
   shown: false,
   bleFilter: false,
+  /** Hides the lines a timer repeats (the safety poll). */
+  periodicHidden: false,
   autoScroll: true,
 };
+
+const _lineEls = new WeakMap<LogLine, HTMLElement>();
+
+function hiddenNow(text: string, periodic: boolean): boolean {
+  return (LOG_PANEL.bleFilter && !text.includes('[BLE]')) || (LOG_PANEL.periodicHidden && periodic);
+}
 
 let _share: ((text: string, name: string) => void) | null = null;
 
@@ -20,7 +28,9 @@ function lineEl(line: LogLine): HTMLDivElement {
   const d = document.createElement('div');
   d.className = 'log-line log-' + line.kind;
   d.textContent = line.text;
-  if (LOG_PANEL.bleFilter && !line.text.includes('[BLE]')) d.hidden = true;
+  if (line.periodic) d.dataset.periodic = 'true';
+  d.hidden = hiddenNow(line.text, line.periodic);
+  _lineEls.set(line, d);
   return d;
 }
 
@@ -43,9 +53,22 @@ export function toggleLog(): void {
 export function toggleTciFilterBle(): void {
   LOG_PANEL.bleFilter = !LOG_PANEL.bleFilter;
   byId('btnLogBle').textContent = LOG_PANEL.bleFilter ? 'Filter BLE: ON' : 'Filter BLE: OFF';
+  refilter();
+}
+
+function refilter(): void {
   for (const child of Array.from(byId('tciLog').children) as HTMLElement[]) {
-    child.hidden = LOG_PANEL.bleFilter && !(child.textContent ?? '').includes('[BLE]');
+    child.hidden = hiddenNow(child.textContent ?? '', child.dataset.periodic === 'true');
   }
+}
+
+/** "Hide Periodic": while on, the lines a timer repeats are hidden (kept, and shared). */
+export function toggleTciFilterPeriodic(): void {
+  LOG_PANEL.periodicHidden = !LOG_PANEL.periodicHidden;
+  const b = byId('btnLogPeriodic');
+  b.textContent = LOG_PANEL.periodicHidden ? 'Hide Periodic: ON' : 'Hide Periodic: OFF';
+  b.setAttribute('aria-pressed', LOG_PANEL.periodicHidden ? 'true' : 'false');
+  refilter();
 }
 
 /** "Auto-Scroll": off locks the view; on again jumps to the newest line. */
@@ -60,7 +83,7 @@ export function clearTciLog(): void {
   clearLog();
 }
 
-/** "Share": every line, hidden ones too, each ending in a line feed, to the host as tci_log.txt. */
+/** "Share": every line, hidden ones too, each ending in a line feed, shared as tci_log.txt. */
 export function shareTciLog(): void {
   if (_share === null) return;
   _share(logText(), 'tci_log.txt');
@@ -76,10 +99,11 @@ export function mountLogPanel(): void {
       return;
     }
     list.appendChild(lineEl(line));
-    while (list.childElementCount > logLines().length) list.firstElementChild?.remove();
     if (LOG_PANEL.autoScroll && LOG_PANEL.shown) scrollToNewest(list);
   });
+  onLogDrop((line) => _lineEls.get(line)?.remove());
   byId('btnToggleLog').addEventListener('click', toggleLog);
+  byId('btnLogPeriodic').addEventListener('click', toggleTciFilterPeriodic);
   byId('btnLogBle').addEventListener('click', toggleTciFilterBle);
   byId('btnLogScroll').addEventListener('click', toggleTciScrollLock);
   byId('btnLogClear').addEventListener('click', clearTciLog);

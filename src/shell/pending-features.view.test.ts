@@ -6,27 +6,14 @@ import { mountVfoDisplays } from '../controls/vfo-display.view';
 import { mountPanels } from './layout.view';
 import { mountPendingFeatures } from './pending-features.view';
 
-let h: ReturnType<typeof linkHarness>;
 beforeEach(() => {
   loadPage();
-  h = linkHarness();
+  linkHarness();
   mountPanels();
   mountPendingFeatures();
 });
 
 describe('features not built yet', () => {
-  it.each([['btnExit', 'Exit — coming in a later version; close the tab to leave']])(
-    '#%s is shown unavailable with what is coming, and a press says so in the log',
-    (id, text) => {
-      const b = document.getElementById(id) as HTMLButtonElement;
-      expect(b.getAttribute('aria-disabled')).toBe('true');
-      expect(b.classList.contains('unavailable')).toBe(true);
-      expect(b.title).toBe(text);
-      b.click();
-      expect(h.logged('sys')).toEqual([text]);
-    },
-  );
-
   it.each([
     ['dp-nr', ['NR', 'NR2', 'NR3', 'NR4', 'ANF']],
     ['dp-options', ['MON', 'MUTE']],

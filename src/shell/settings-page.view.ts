@@ -1,4 +1,5 @@
-// The settings page "CONFIG": full-screen card with a sticky header; its rows store settings at once.
+// The settings page "CONFIG": full-screen card with a sticky header; its blocks, in page order, are
+// filled by their subsystems (settings-slots.view.ts); the rows of the page's own features live here.
 
 import { buildRogerBeepSettings } from '../audio/roger-beep.view';
 import { buildMapPttRow, buildVolDownRow } from '../controls/hw-ptt.view';
@@ -10,6 +11,10 @@ import { buildLogbookSettings } from '../logbook/logbook-settings.view';
 import { buildClusterSettingsRow } from '../spots/spot-settings.view';
 import { byId, el } from './dom.view';
 import type { SettingsStore } from './settings';
+import { buildOwnSettingsRows, refreshDisplayModeButton } from './settings-own.view';
+import { buildSlots, fillSettingsSlot } from './settings-slots.view';
+
+export { fillSettingsSlot } from './settings-slots.view';
 
 const SERVERS_NOTE =
   'Enter up to 4 server addresses (e.g., 192.168.1.50:50001). They will appear in the connection menu.';
@@ -89,7 +94,13 @@ function nativeSwapRow(settings: SettingsStore): HTMLElement {
   return s;
 }
 
+export function isSettingsPageOpen(): boolean {
+  const p = document.getElementById('settingsPage');
+  return p !== null && !p.hidden;
+}
+
 export function openSettingsPage(): void {
+  refreshDisplayModeButton();
   byId('settingsPage').hidden = false;
 }
 
@@ -119,22 +130,22 @@ export function mountSettingsPage(settings: SettingsStore): void {
   header.append(title, close);
   const body = el('div', 'settings-body');
   body.id = 'settingsBody';
-  body.append(
-    serverRows(),
-    buildMuteDelayRow(linkEnv().clock),
-    buildPttModeRow(),
-    buildPttLockRow(),
-    buildVolDownRow(),
-    nativeSwapRow(settings),
-    buildMapPttRow(),
-    buildRogerBeepSettings(settings),
-    buildTxBwBlock(),
-    buildTxProfileBlock(),
-    buildClusterSettingsRow(settings),
-    ...buildLogbookSettings(settings),
-  );
+  body.append(...buildSlots());
   card.append(header, body);
   page.append(card);
   document.body.append(page);
+  fillSettingsSlot('servers', serverRows());
+  fillSettingsSlot('muteDelay', buildMuteDelayRow(linkEnv().clock));
+  fillSettingsSlot('pttMode', buildPttModeRow());
+  fillSettingsSlot('pttLock', buildPttLockRow());
+  fillSettingsSlot('volDownPtt', buildVolDownRow());
+  fillSettingsSlot('nativeSwap', nativeSwapRow(settings));
+  fillSettingsSlot('mappedPtt', buildMapPttRow());
+  fillSettingsSlot('rogerBeep', buildRogerBeepSettings(settings));
+  fillSettingsSlot('txBandpass', buildTxBwBlock());
+  fillSettingsSlot('txProfile', buildTxProfileBlock());
+  fillSettingsSlot('dxCluster', buildClusterSettingsRow(settings));
+  fillSettingsSlot('logbook', ...buildLogbookSettings(settings));
+  buildOwnSettingsRows(settings, title, card);
   byId('btnSettings').addEventListener('click', openSettingsPage);
 }

@@ -31,7 +31,10 @@ export function readFlag(store: SettingsStore, key: string, dflt = false): boole
   return v === null ? dflt : v === 'true';
 }
 
-/** Reads a decimal number, falling back to `dflt` when absent or unparsable, clamped to [min, max]. */
+/**
+ * Reads a decimal number: absent, unparsable or outside [min, max] gives `dflt` (a value that no
+ * control of this version can have written is taken as damaged, not stretched to the nearest end).
+ */
 export function readNumber(
   store: SettingsStore,
   key: string,
@@ -43,5 +46,5 @@ export function readNumber(
   if (v === null || v.trim() === '') return dflt;
   const n = Number(v);
   if (!Number.isFinite(n)) return dflt;
-  return Math.min(max, Math.max(min, n));
+  return n < min || n > max ? dflt : n;
 }

@@ -367,7 +367,8 @@ export function mountSpotPanel(bar: HTMLElement, settings: SettingsStore): void 
   btn.title = 'DX spots';
   btn.setAttribute('aria-haspopup', 'dialog');
   btn.setAttribute('aria-expanded', 'false');
-  const web = bar.querySelector('#btnWebShortcuts');
+  // Before the web shortcuts (their button sits in an anchor that also holds its popup).
+  const web = bar.querySelector(':scope > .ws-anchor, :scope > #btnWebShortcuts');
   bar.insertBefore(btn, web);
   const { backdrop, parts } = buildPanel();
   document.body.append(backdrop);

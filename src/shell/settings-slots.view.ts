@@ -1,0 +1,60 @@
+// The settings page's blocks in page order: each subsystem fills its own slot from its own folder.
+
+import { el } from './dom.view';
+
+/**
+ * The blocks of the page, top to bottom. A slot nobody has filled stays empty (and invisible), so
+ * the page keeps its order whatever subsystems are built into this version.
+ */
+export const SETTINGS_SLOTS = [
+  'help',
+  'servers',
+  'muteDelay',
+  'pttMode',
+  'smeterMode',
+  'jitter',
+  'txBuffer',
+  'wfPreRender',
+  'pttLock',
+  'volDownPtt',
+  'nativeSwap',
+  'mappedPtt',
+  'rogerBeep',
+  'txBandpass',
+  'txProfile',
+  'dxCluster',
+  'logbook',
+  'recording',
+  'webShortcuts',
+  'displayMode',
+  'cpuUsage',
+  'advanced',
+  'applyRestart',
+] as const;
+
+export type SettingsSlot = (typeof SETTINGS_SLOTS)[number];
+
+/** The id of a slot's element. */
+export function slotId(slot: SettingsSlot): string {
+  return 'cfgSlot-' + slot;
+}
+
+/** The empty slots, in page order, for the page body. */
+export function buildSlots(): HTMLElement[] {
+  return SETTINGS_SLOTS.map((s) => {
+    const d = el('div', 'cfg-slot');
+    d.id = slotId(s);
+    d.dataset.slot = s;
+    return d;
+  });
+}
+
+/**
+ * Puts a subsystem's rows into its slot (replacing what was there). Without the page (a test that
+ * builds only a part) nothing happens.
+ */
+export function fillSettingsSlot(slot: SettingsSlot, ...rows: HTMLElement[]): void {
+  const s = document.getElementById(slotId(slot));
+  if (s === null) return;
+  s.replaceChildren(...rows);
+}
