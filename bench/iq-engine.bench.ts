@@ -6,11 +6,14 @@ import { createWasmIqKernel } from '../src/panadapter/iq-kernel-wasm.port';
 import { streamFrame } from '../test-support/stream-frames';
 import { allocationPerOp, type Figures, reportAllocation } from './measure';
 
-/** Seeded noise with three tones: what the engine sees from a live band. */
-function bandBlock(): { i: Float32Array; q: Float32Array } {
+/**
+ * Seeded noise of amplitude `noise` with three tones: what the engine sees from a live band. Each seed
+ * gives another block.
+ */
+function bandBlock(seed = 12345, noise = 1e-4): { i: Float32Array; q: Float32Array } {
   const i = new Float32Array(FFT_SIZE);
   const q = new Float32Array(FFT_SIZE);
-  let s = 12345;
+  let s = seed;
   const rnd = () => {
     s = (Math.imul(s, 1103515245) + 12345) | 0;
     return ((s >>> 8) / 16777216) * 2 - 1;
@@ -21,8 +24,8 @@ function bandBlock(): { i: Float32Array; q: Float32Array } {
     [2000.2, 0.03],
   ];
   for (let n = 0; n < FFT_SIZE; n++) {
-    let re = 1e-4 * rnd();
-    let im = 1e-4 * rnd();
+    let re = noise * rnd();
+    let im = noise * rnd();
     for (const [bin, amp] of tones) {
       const ph = (2 * Math.PI * bin * n) / FFT_SIZE;
       re += amp * Math.cos(ph);
@@ -86,13 +89,68 @@ export function benchIqEngine(): void {
     'frame',
   );
 
+  // Realistic input: 64 different blocks, the noise level moving ×1…×5 and back (a fading band, a
+  // preamp switched), so the floor moves from block to block.
+  const BLOCKS = 64;
+  const live: { i: Float32Array; q: Float32Array }[] = [];
+  const steady: { i: Float32Array; q: Float32Array }[] = [];
+  for (let b = 0; b < BLOCKS; b++) {
+    const level = 1 + 2 * (1 - Math.cos((2 * Math.PI * b) / BLOCKS));
+    live.push(bandBlock(1000 + 7919 * b, 1e-4 * level));
+    steady.push(bandBlock(1000 + 7919 * b));
+  }
+  // The bare transform on the same changing blocks, for a fair ratio.
+  const inputs = live.map((blk) => {
+    const a = ref.createComplexArray() as number[];
+    for (let n = 0; n < FFT_SIZE; n++) {
+      a[2 * n] = blk.i[n];
+      a[2 * n + 1] = blk.q[n];
+    }
+    return a;
+  });
+  let nb = 0;
+  const bareLive = best(1024, 15, () => {
+    ref.transform(output, inputs[nb]);
+    nb = (nb + 1) % BLOCKS;
+  });
+  line('fft.js: bare transform, 64 different blocks', bareLive);
+
+  // Putting each block in place is the frame intake's work (measured above), not the engine's: timed
+  // alone and taken off.
+  let kc = 0;
+  const copyOnly = best(1024, 15, () => {
+    const blk = live[kc];
+    kc = (kc + 1) % BLOCKS;
+    IQ.bufI.set(blk.i);
+    IQ.bufQ.set(blk.q);
+  });
+  line('  (putting a block in place, taken off below)', copyOnly);
   for (const make of [createWasmIqKernel, () => null]) {
     initIQ(make);
     const kind = iqKernelKind();
+    let k = 0;
+    const through = (blocks: { i: Float32Array; q: Float32Array }[]) => () => {
+      const blk = blocks[k];
+      k = (k + 1) % BLOCKS;
+      IQ.bufI.set(blk.i);
+      IQ.bufQ.set(blk.q);
+      runIQFFT();
+    };
+    const net = (f: Figures): Figures => {
+      const ns = Math.max(1, f.nsPerOp - copyOnly.nsPerOp);
+      return { nsPerOp: ns, perSecond: 1e9 / ns };
+    };
+    const moving = net(best(1024, 15, through(live)));
+    line(`IQ engine (${kind}): 64 blocks, noise moving ×1…×5`, moving);
+    const still = net(best(1024, 15, through(steady)));
+    line(`IQ engine (${kind}): 64 blocks, one noise level`, still);
     IQ.bufI.set(block.i);
     IQ.bufQ.set(block.q);
     const engine = best(1000, 15, () => runIQFFT());
-    line(`IQ engine (${kind} kernel): one block through all of it`, engine);
-    console.log(`  engine / fft.js: ${(engine.nsPerOp / bare.nsPerOp).toFixed(2)} (aim: 1.00 or less)`);
+    line(`IQ engine (${kind}): one block repeated (flatters it)`, engine);
+    console.log(
+      `  engine / fft.js: ${(moving.nsPerOp / bareLive.nsPerOp).toFixed(2)} with the noise moving (aim: 1.00 or less), ` +
+        `${(still.nsPerOp / bareLive.nsPerOp).toFixed(2)} at one level, ${(engine.nsPerOp / bare.nsPerOp).toFixed(2)} on one repeated block`,
+    );
   }
 }

@@ -1,4 +1,4 @@
-// Panadapter drawing in Chromium: time per display tick of spectrum and waterfall, and the S-meter, at two window sizes.
+// Panadapter drawing in Chromium: time per display tick of spectrum, waterfall and S-meter, rasterising included, at a laptop's and a phone's window.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Window sizes: a laptop and a phone in portrait. */
 const SIZES: [string, number, number][] = [
   ['1280 × 720', 1280, 720],
-  ['412 × 700', 412, 700],
+  ['412 × 915', 412, 915],
 ];
 /** How long the page's own display ticks are watched, ms. */
 const WATCH_MS = 4000;
@@ -30,7 +30,7 @@ const CANVAS_IDS: Record<string, string> = {
 
 interface LoopFigures {
   name: string;
-  /** Display ticks watched, their mean and 99th percentile, ms. */
+  /** Display ticks watched, their mean and 99th percentile (rasterising included), ms. */
   ticks: number;
   meanMs: number;
   p99Ms: number;
@@ -46,16 +46,41 @@ interface PageLoop {
   drawn: number;
 }
 
-/** Wraps requestAnimationFrame before the app loads, so each callback's duration is recorded. */
-function timeAnimationFrames(): void {
-  const w = window as unknown as { __rafTimes: Map<unknown, number[]> };
+/**
+ * Wraps requestAnimationFrame before the app loads, so each callback's duration is recorded; a drawing
+ * loop's tick includes rasterising its surface (reading one pixel back makes the canvas do it now, not
+ * later at the commit, where it would go on the main thread all the same).
+ */
+function timeAnimationFrames(canvasIds: Record<string, string>): void {
+  const w = window as unknown as {
+    __rafTimes: Map<unknown, number[]>;
+    __quillwaterDrawLoops?: Record<string, { frame: unknown; drawn: number }>;
+  };
   const times = new Map<unknown, number[]>();
   w.__rafTimes = times;
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb: FrameRequestCallback) =>
     raf((t) => {
+      const loops = w.__quillwaterDrawLoops;
+      let loop: { frame: unknown; drawn: number } | undefined;
+      let name = '';
+      if (loops !== undefined) {
+        for (const n in loops) {
+          if (loops[n].frame === cb) {
+            loop = loops[n];
+            name = n;
+            break;
+          }
+        }
+      }
+      const drawnBefore = loop?.drawn ?? 0;
       const t0 = performance.now();
       cb(t);
+      // Only a tick that drew has anything to rasterise.
+      if (loop !== undefined && loop.drawn !== drawnBefore) {
+        const c = document.getElementById(canvasIds[name] ?? name) as HTMLCanvasElement | null;
+        c?.getContext('2d')?.getImageData(0, 0, 1, 1);
+      }
       const d = performance.now() - t0;
       let list = times.get(cb);
       if (list === undefined) {
@@ -124,7 +149,7 @@ export async function benchPanadapterDraw(): Promise<void> {
     console.log('Panadapter drawing in Chromium (software canvas), VFO A on the demo beacon (14.099 MHz):');
     for (const [label, width, height] of SIZES) {
       const page = await browser.newPage({ viewport: { width, height } });
-      await page.addInitScript(timeAnimationFrames);
+      await page.addInitScript(timeAnimationFrames, CANVAS_IDS);
       await page.addInitScript((url) => localStorage.setItem('thetisHost', url), radio.url);
       await page.goto('http://127.0.0.1:' + web.port + '/');
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
@@ -153,15 +178,19 @@ export async function benchPanadapterDraw(): Promise<void> {
             ' ms',
         );
       }
-      const panes = figures.filter((f) => f.name === 'waterfall' || f.name === 'spectrum');
-      const together = panes.reduce((a, f) => a + f.meanMs, 0);
-      const worst = panes.reduce((a, f) => a + f.drawMs, 0);
+      const together = figures.reduce((a, f) => a + f.meanMs, 0);
+      const worst = figures.reduce((a, f) => a + f.drawMs, 0);
+      const ticksPerS = figures.length > 0 ? (1000 * figures[0].ticks) / WATCH_MS : 0;
       console.log(
         '    ' +
-          panes.map((f) => f.name).join(' + ') +
+          figures.map((f) => f.name).join(' + ') +
           ': ' +
           together.toFixed(3) +
-          ' ms per tick on average, ' +
+          ' ms per tick on average (' +
+          ((100 * together * ticksPerS) / 1000).toFixed(1) +
+          ' % of a core at ' +
+          ticksPerS.toFixed(0) +
+          ' ticks/s), ' +
           worst.toFixed(3) +
           ' ms on a tick that draws everything',
       );

@@ -4,6 +4,7 @@ import { benchAdifImport } from './adif-import.bench';
 import { benchDispatch } from './dispatch.bench';
 import { benchFirstScreen } from './first-screen.bench';
 import { benchIqEngine } from './iq-engine.bench';
+import { benchPageLoad } from './page-load.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRecording } from './recording.bench';
 import { benchRxPlayback } from './rx-playback.bench';
@@ -21,6 +22,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['iq-engine', benchIqEngine],
   ['spectrum', benchSpectrumDraw],
   ['spots', benchSpotMarkers],
+  ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],
   ['recording', benchRecording],

@@ -19,14 +19,19 @@ export async function benchSpectrumDraw(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/bench/pages/spectrum.html`);
     await page.waitForFunction(() => typeof window.runSpecBench === 'function');
     for (const [w, h] of [
-      [1280, 400],
+      [794, 301],
       [412, 300],
     ]) {
-      const r = await page.evaluate(([a, b]) => window.runSpecBench(a, b, 300), [w, h]);
-      console.log(
-        `${('Spectrum tick in Chromium, ' + w + ' × ' + h + ' (' + r.kind + ')').padEnd(52)} ` +
-          `${(r.meanMs * 1000).toFixed(0).padStart(7)} µs mean  ${(r.medianMs * 1000).toFixed(0).padStart(7)} µs median`,
-      );
+      for (const vector of [false, true]) {
+        const r = await page.evaluate(
+          ([a, b, v]) => window.runSpecBench(a as number, b as number, 300, v as boolean),
+          [w, h, vector],
+        );
+        console.log(
+          `${('Spectrum tick in Chromium, ' + w + ' × ' + h + ' (' + r.kind + (vector ? ', outline paths' : ', pixels') + ')').padEnd(62)} ` +
+            `${(r.meanMs * 1000).toFixed(0).padStart(7)} µs mean  ${(r.medianMs * 1000).toFixed(0).padStart(7)} µs median`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -4,11 +4,17 @@ import { S, VS } from '../../src/link/radio-state';
 import { FFT_SIZE, IQ, initIQ } from '../../src/panadapter/iq-engine';
 import { createWasmIqKernel } from '../../src/panadapter/iq-kernel-wasm.port';
 import { type Draw2D, drawSpecFrame } from '../../src/panadapter/spectrum-draw';
+import { RASTER } from '../../src/panadapter/spectrum-raster';
 
 declare global {
   interface Window {
     /** Draws `frames` frames on a `w` × `h` surface; resolves with the mean and the median time per frame, ms. */
-    runSpecBench(w: number, h: number, frames: number): { meanMs: number; medianMs: number; kind: string };
+    runSpecBench(
+      w: number,
+      h: number,
+      frames: number,
+      vector: boolean,
+    ): { meanMs: number; medianMs: number; kind: string };
   }
 }
 
@@ -32,7 +38,16 @@ function fillSpectrum(seed: number): void {
   }
 }
 
-window.runSpecBench = (w, h, frames) => {
+const scratch = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+RASTER.makeSurface = (w, h) => {
+  if (scratch === null) return null;
+  scratch.canvas.width = w;
+  scratch.canvas.height = h;
+  return scratch as unknown as Draw2D;
+};
+
+window.runSpecBench = (w, h, frames, vector) => {
+  RASTER.vectorOnly = vector;
   initIQ(createWasmIqKernel);
   S.connected = true;
   S.iqOn = true;

@@ -4,6 +4,8 @@
 export interface DrawLoop {
   frame: () => void;
   draw: () => void;
+  /** The spectrum only: the full drawing with outline paths, the picture its pixel drawing must match. */
+  drawVector?: () => void;
   /** Drawings done (new waterfall lines, needle redraws). */
   drawn: number;
 }

@@ -9,6 +9,7 @@ import { clearSubscriptions, emit } from '../link/notifications';
 import { resetRadioState, S } from '../link/radio-state';
 import { clearLog, logLines } from '../shell/log';
 import {
+  blackmanHarris,
   FFT_SIZE,
   fft,
   handleIQFrame,
@@ -21,7 +22,7 @@ import {
   TEXT_NO_IQ,
   watchIqRate,
 } from './iq-engine';
-import { createJsKernel, type IqKernel } from './iq-kernel';
+import { createJsKernel, FLOOR_RANK, type IqKernel } from './iq-kernel';
 import { createWasmIqKernel, loadWasmIqKernel } from './iq-kernel-wasm.port';
 
 const N = FFT_SIZE;
@@ -135,6 +136,9 @@ describe('fft', () => {
   });
 });
 
+/** The engine's window. */
+const IQ_WINDOW = blackmanHarris(N);
+
 describe('the two kernels', () => {
   it('the WebAssembly kernel loads', () => {
     expect(loadWasmIqKernel(new Float32Array(N))).toMatchObject({ error: null, kernel: { kind: 'wasm' } });
@@ -157,6 +161,32 @@ describe('the two kernels', () => {
       expect(wasm.run(0.9)).toBe(js.run(0.9));
       expect(Array.from(wasm.prev)).toEqual(Array.from(js.prev));
       expect(Array.from(wasm.raw)).toEqual(Array.from(js.raw));
+      expect(Array.from(wasm.result)).toEqual(Array.from(js.result));
+    }
+  });
+
+  it.each([
+    [
+      'rising and falling ×1…×5 over 64 blocks',
+      (b: number) => 1 + 2 * (1 - Math.cos((2 * Math.PI * b) / 64)),
+    ],
+    ['jumping ×30 and back every 10 blocks', (b: number) => (Math.floor(b / 10) % 2 === 0 ? 1 : 30)],
+    ['steady, then one block 100 times louder', (b: number) => (b === 40 ? 100 : 1)],
+  ])('find the same floor as an exact sort while the noise moves (%s)', (_name, level) => {
+    const js = createJsKernel(IQ_WINDOW);
+    const wasm = wasmKernel(IQ_WINDOW);
+    for (const k of [js, wasm]) k.prev.fill(-140);
+    for (let block = 0; block < 80; block++) {
+      const gen = toneAt(5_000, 0.01, 2e-4 * level(block), 11 + block);
+      for (let p = 0; p < N; p++) {
+        const [i, q] = gen(p);
+        js.bufI[p] = wasm.bufI[p] = i;
+        js.bufQ[p] = wasm.bufQ[p] = q;
+      }
+      const floor = wasm.run(0.95);
+      expect(floor).toBe(js.run(0.95));
+      const sorted = Float32Array.from(js.prev).sort();
+      expect([block, floor]).toEqual([block, sorted[FLOOR_RANK]]);
       expect(Array.from(wasm.result)).toEqual(Array.from(js.result));
     }
   });
@@ -256,6 +286,35 @@ describe.each(KERNELS)('the IQ engine (%s kernel)', (kind, make) => {
       feed(iqFrame(N, RATE, toneAt(hz, 0.1)));
       expect([hz, argmax(IQ.fftResult)]).toEqual([hz, index]);
       expect(argmax(IQ.fftRaw)).toBe(index);
+    }
+  });
+
+  it('with Swap I/Q takes Q with the other sign: a tone shows mirrored about the centre, nothing else changes', () => {
+    for (const [hz, index] of [
+      [30_000, 2048 - 640],
+      [-46.875, 2049],
+      [0, 2048],
+    ]) {
+      initIQ((w) => make(w));
+      IQ.swapQ = true;
+      try {
+        const frame = iqFrame(N, RATE, toneAt(hz, 0.1, 0.001));
+        feed(frame);
+        expect([hz, argmax(IQ.fftResult)]).toEqual([hz, index]);
+        const swapped = Float32Array.from(IQ.fftResult);
+        // The same block with Q negated by hand and the setting off gives the same levels.
+        initIQ((w) => make(w));
+        IQ.swapQ = false;
+        const tone = toneAt(hz, 0.1, 0.001);
+        const neg = iqFrame(N, RATE, (p) => {
+          const [i, q] = tone(p);
+          return [i, -q];
+        });
+        feed(neg);
+        expect(Array.from(IQ.fftResult)).toEqual(Array.from(swapped));
+      } finally {
+        IQ.swapQ = false;
+      }
     }
   });
 

@@ -37,6 +37,13 @@ export interface IqEngine {
   fftResult: Float32Array;
   /** A transform has completed since start. */
   fftReady: boolean;
+  /** Blocks transformed since start: a reader sees a new spectrum when this moved. */
+  blocks: number;
+  /**
+   * Take Q with the other sign ("Swap I/Q"): for a server whose IQ has the other orientation, on which
+   * every signal would show mirrored about the centre.
+   */
+  swapQ: boolean;
   /** Noise floor of the last transform, dB (un-normalised). */
   _noiseFloor: number;
   /** Time-smoothing weight of the old value, 0.70 … 0.98. */
@@ -56,6 +63,8 @@ export const IQ: IqEngine = {
   fftRaw: EMPTY,
   fftResult: EMPTY,
   fftReady: false,
+  blocks: 0,
+  swapQ: false,
   _noiseFloor: FLOOR_TARGET_DB,
   smooth: SMOOTH_DEFAULT,
 };
@@ -177,6 +186,7 @@ export function runIQFFT(): void {
   if (k === null) return;
   IQ._noiseFloor = k.run(IQ.smooth);
   IQ.fftReady = true;
+  IQ.blocks++;
 }
 
 // The rate the log last reported for this connection's IQ frames; 0 until the first frame arrives.
@@ -246,14 +256,28 @@ export function handleIQFrame(frame: ArrayBuffer, view: DataView): void {
   const bq = IQ.bufQ;
   let pos = IQ.pos;
   let off = FRAME_HEADER_BYTES;
-  for (let p = 0; p < pairs; p++) {
-    bi[pos] = dv.getFloat32(off, true);
-    bq[pos] = dv.getFloat32(off + 4, true);
-    off += 8;
-    if (++pos === FFT_SIZE) {
-      pos = 0;
-      IQ.pos = 0;
-      runIQFFT();
+  // One loop for each orientation: the choice costs nothing per sample.
+  if (IQ.swapQ) {
+    for (let p = 0; p < pairs; p++) {
+      bi[pos] = dv.getFloat32(off, true);
+      bq[pos] = -dv.getFloat32(off + 4, true);
+      off += 8;
+      if (++pos === FFT_SIZE) {
+        pos = 0;
+        IQ.pos = 0;
+        runIQFFT();
+      }
+    }
+  } else {
+    for (let p = 0; p < pairs; p++) {
+      bi[pos] = dv.getFloat32(off, true);
+      bq[pos] = dv.getFloat32(off + 4, true);
+      off += 8;
+      if (++pos === FFT_SIZE) {
+        pos = 0;
+        IQ.pos = 0;
+        runIQFFT();
+      }
     }
   }
   IQ.pos = pos;

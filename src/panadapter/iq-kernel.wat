@@ -9,6 +9,9 @@
   (global $bLo (mut f32) (f32.const -inf))
   (global $bHi (mut f32) (f32.const inf))
   (global $bWidth (mut f32) (f32.const 2))
+  ;; The last block's floor and where it was foreseen (none before the first).
+  (global $lastF (mut f32) (f32.const nan))
+  (global $predF (mut f32) (f32.const nan))
 
 ;; Window the block into bit-reversed order, DATA[r] = (I[s]·w[s], Q[s]·w[s]) with s = rev(r), and run
   ;; the radix-2 stages of lengths 2 and 4 (twiddles 1 and −j) on each group of four on the way. The 12
@@ -184,10 +187,13 @@
 
 ;; The rank-th smallest smoothed level, given how many lie below the bracket [$bLo, $bHi) and below
   ;; its top: when the rank falls inside, only the bracket's members are ordered, else all levels. The
-  ;; bracket then moves to the new floor, narrower after a crowded hit, wider after a miss.
+  ;; bracket then moves to where the floor's last step leads (a band whose noise rises or falls moves
+  ;; it steadily), 1.5 times the last miss of that forecast wide either side or more; narrower after a
+  ;; crowded hit, wider after a miss.
   (func $floorLevel (param $cLo i32) (param $cHi i32) (result f32)
     (local $lo f32) (local $hi f32) (local $i i32) (local $m i32) (local $v f32) (local $k i32) (local $f f32)
-    (local $j i32) (local $g v128) (local $loV v128) (local $hiV v128)
+    (local $j i32) (local $g v128) (local $loV v128) (local $hiV v128) (local $d f32) (local $hw f32)
+    (local $e f32)
     (local.set $lo (global.get $bLo))
     (local.set $hi (global.get $bHi))
     (local.set $k (i32.sub (i32.const ${FLOOR_RANK}) (local.get $cLo)))
@@ -213,11 +219,22 @@
               (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
             (br_if $lane (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 4))) (i32.const 16))))))
       (br_if $gather (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
-    (if (i32.gt_u (local.get $m) (i32.const 512))
-      (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.125)))))
+    (if (i32.gt_u (local.get $m) (i32.const 128))
+      (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.015625)))))
     (local.set $f (call $select (local.get $m) (local.get $k)))
-    (global.set $bLo (f32.sub (local.get $f) (global.get $bWidth)))
-    (global.set $bHi (f32.add (local.get $f) (global.get $bWidth)))
+    ;; The step since the last block, kept within ±8 dB (none at the first block).
+    (local.set $d (f32.sub (local.get $f) (global.get $lastF)))
+    (if (f32.ne (local.get $d) (local.get $d)) (then (local.set $d (f32.const 0))))
+    (local.set $d (f32.min (f32.max (local.get $d) (f32.const -8)) (f32.const 8)))
+    (global.set $lastF (local.get $f))
+    ;; How far the last forecast missed (none at the first block).
+    (local.set $e (f32.sub (local.get $f) (global.get $predF)))
+    (if (f32.ne (local.get $e) (local.get $e)) (then (local.set $e (f32.const 0))))
+    (global.set $predF (f32.add (local.get $f) (local.get $d)))
+    (local.set $hw (f32.max (global.get $bWidth)
+      (f32.add (f32.mul (f32.abs (local.get $e)) (f32.const 1.5)) (f32.const 0.03125))))
+    (global.set $bLo (f32.sub (f32.add (local.get $f) (local.get $d)) (local.get $hw)))
+    (global.set $bHi (f32.add (f32.add (local.get $f) (local.get $d)) (local.get $hw)))
     (local.get $f))
 
   ;; One block: window, transform, levels with the −40 offset, smoothing with weight $a, the noise floor

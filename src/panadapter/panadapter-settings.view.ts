@@ -1,7 +1,9 @@
-// The settings page rows of the panadapter: "S-Meter Mode" and "Waterfall Pre-Render Width".
+// The settings page rows of the panadapter: "S-Meter Mode", "Waterfall Pre-Render Width" and "Swap I/Q".
 
 import { el } from '../shell/dom.view';
+import { readFlag, type SettingsStore } from '../shell/settings';
 import { fillSettingsSlot } from '../shell/settings-slots.view';
+import { IQ } from './iq-engine';
 import { SM, SMETER_MODES, type SMeterMode, setSMeterMode } from './smeter';
 import { setWfPreRender, WF, wfPreRenderText } from './waterfall';
 
@@ -17,6 +19,20 @@ const PRERENDER_NOTE =
   'instead of blank columns; it costs more processor time and memory. Off renders only the visible ' +
   'area, Full BW the entire 192 kHz bandwidth (the default). Lower it on a slow phone.';
 
+const IQ_SWAP_NOTE =
+  'Mirrors the panadapter about its centre. Thetis negates Q before sending IQ ("Swap IQ" in its TCI ' +
+  'settings, on by default); turn this on when signals show on the wrong side of the VFO, as with that ' +
+  'option off or a server of the other convention.';
+
+/** Settings key of "Swap I/Q". */
+export const IQ_SWAP_KEY = 'iqSwap';
+
+/** "Swap I/Q" on or off: the engine takes Q with the other sign from the next sample on; stored. */
+export function setIqSwap(settings: SettingsStore, on: boolean): void {
+  IQ.swapQ = on;
+  settings.set(IQ_SWAP_KEY, on ? 'true' : 'false');
+}
+
 function section(id: string, title: string, labelFor: string): HTMLElement {
   const s = el('section', 'cfg-section');
   s.id = id;
@@ -26,8 +42,12 @@ function section(id: string, title: string, labelFor: string): HTMLElement {
   return s;
 }
 
-/** Puts the two rows into their places on the settings page, showing the stored values. */
-export function mountPanadapterSettings(): void {
+/**
+ * Sets the IQ orientation from the store and puts the three rows into their places on the settings
+ * page ("Swap I/Q" under the waterfall's row), showing the stored values.
+ */
+export function mountPanadapterSettings(settings: SettingsStore): void {
+  IQ.swapQ = readFlag(settings, IQ_SWAP_KEY, false);
   const body = document.getElementById('settingsBody');
   if (body === null) return;
 
@@ -64,6 +84,17 @@ export function mountPanadapterSettings(): void {
   row.append(slider, value);
   wf.append(row, el('p', 'cfg-note', PRERENDER_NOTE));
 
+  const sw = el('section', 'cfg-section');
+  sw.id = 'cfgIqSwapRow';
+  const label = el('label', 'cfg-check');
+  const box = el('input');
+  box.type = 'checkbox';
+  box.id = 'cfgIqSwap';
+  box.checked = IQ.swapQ;
+  box.addEventListener('change', () => setIqSwap(settings, box.checked));
+  label.append(box, document.createTextNode(' Swap I/Q'));
+  sw.append(label, el('p', 'cfg-note', IQ_SWAP_NOTE));
+
   fillSettingsSlot('smeterMode', sm);
-  fillSettingsSlot('wfPreRender', wf);
+  fillSettingsSlot('wfPreRender', wf, sw);
 }

@@ -11,10 +11,13 @@ import {
   type Draw2D,
   drawSpecFrame,
   type Gradient2D,
+  requestSpectrumRedraw,
   SCALE_LINES_MAX,
   SPEC,
   type SpectrumSource,
   setMicSpectrumSource,
+  setSpotLayer,
+  specFrameDue,
   TEXT_AUDIO_FFT,
   TEXT_CONNECT,
   TEXT_WAITING,
@@ -414,5 +417,63 @@ describe('the virtual-TX drawing', () => {
     PF.panafallMode = 'on';
     draw();
     expect(SPEC.lastKind).toBe('iq');
+  });
+});
+
+describe('when a frame is due', () => {
+  /** Draws a frame as the pane does and says whether the next tick would draw again. */
+  function settle(): void {
+    specFrameDue(W, H);
+    draw();
+    expect(specFrameDue(W, H)).toBe(false);
+  }
+
+  it.each([
+    ['a new spectrum', () => IQ.blocks++],
+    ['a retune of VFO A', () => (S.vfoA += 10)],
+    ['VFO B', () => (S.vfoB += 10)],
+    ['a passband drag', () => (EC.bpDragHzOffset = 120)],
+    ['the filter', () => (VS.fhi = 2400)],
+    ['the zoom', () => (PV.specZoom = 4)],
+    ['the gain', () => (PV.specGain = 3)],
+    ['the IQ rate', () => (S.iqSR = 48000)],
+    ['the IQ centre', () => (S.iqCentre += 1000)],
+    ['transmitting', () => (S.mox = true)],
+    ['split', () => (TG.split = true)],
+    ['light mode', () => (SPEC.lightMode = true)],
+    ['the panafall mode', () => (PF.panafallMode = 'off')],
+    ['the connection', () => (S.connected = false)],
+    ['the spot layer asking', () => requestSpectrumRedraw()],
+    ['a spot layer handed in', () => setSpotLayer({ draw() {}, skipped() {} })],
+  ])('after %s', (_name, change) => {
+    PF.panafallMode = 'on';
+    withIq(14_101_000);
+    settle();
+    change();
+    expect(specFrameDue(W, H)).toBe(true);
+    expect(specFrameDue(W, H)).toBe(false);
+    setSpotLayer(null);
+  });
+
+  it.each([
+    [W + 1, H],
+    [W, H - 1],
+  ])('at a new size %i × %i', (w, h) => {
+    PF.panafallMode = 'on';
+    withIq(null);
+    settle();
+    expect(specFrameDue(w, h)).toBe(true);
+    expect(specFrameDue(w, h)).toBe(false);
+  });
+
+  it('always while the receive-audio or microphone spectrum shows (they change all the time)', () => {
+    PF.panafallMode = 'on';
+    S.connected = true;
+    S.rxOn = true;
+    S.analyser = tap(100) as typeof S.analyser;
+    specFrameDue(W, H);
+    draw();
+    expect(SPEC.lastKind).toBe('audio');
+    expect([specFrameDue(W, H), specFrameDue(W, H)]).toEqual([true, true]);
   });
 });

@@ -1,9 +1,10 @@
 // One frame of the spectrum pane: grid, passbands, the IQ trace or the microphone / receive-audio spectrum, markers and scale.
 
 import { EC } from '../link/echo-suppression';
-import { S, TG } from '../link/radio-state';
+import { S, TG, VS } from '../link/radio-state';
 import { FFT_SIZE, IQ, iqBinOf } from './iq-engine';
 import { PF } from './panafall';
+import { canRasterTrace, markTraceLayersStale, rasterTrace, type TraceLayers } from './spectrum-raster';
 import {
   DB_MAX,
   DB_MIN,
@@ -46,6 +47,17 @@ export interface Draw2D {
   setLineDash(segments: number[]): void;
   fillText(text: string, x: number, y: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient2D;
+  /** Pixel access (a browser canvas has it; a surface without it gets the vector trace). */
+  createImageData?(w: number, h: number): Pixels2D;
+  getImageData?(x: number, y: number, w: number, h: number): Pixels2D;
+  putImageData?(pixels: Pixels2D, x: number, y: number): void;
+}
+
+/** A block of RGBA pixels, unpremultiplied, row by row (a browser's ImageData fits it). */
+export interface Pixels2D {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
 }
 
 /** An analysis tap as the spectrum reads it: the latest dB spectrum over `binCount` bins of 23.4375 Hz. */
@@ -91,6 +103,8 @@ export const SPEC = {
   lightMode: false,
   /** What the last frame showed. */
   lastKind: 'none' as SpecFrameKind,
+  /** Bumped by `requestSpectrumRedraw`: something the frame shows changed outside the radio's state. */
+  version: 0,
   _ys: new Float32Array(0),
   _xs: new Float32Array(0),
   _vy: new Float32Array(0),
@@ -112,6 +126,79 @@ export function setMicSpectrumSource(tap: SpectrumSource | null): void {
 /** Hands in the layer that draws DX spot markers over the spectrum. */
 export function setSpotLayer(layer: SpotLayer | null): void {
   SPEC.spots = layer;
+  SPEC.version++;
+}
+
+/**
+ * Asks for the spectrum to be drawn again at the next display tick. The pane draws only when what it
+ * shows changed: a new spectrum, the radio's tuning, filter, mode, split or transmit state, the view's
+ * zoom or gain, the size, the colours. Anything else it shows (the spot layer's markers, a drag's
+ * preview kept outside the radio's state) calls this when it changes.
+ */
+export function requestSpectrumRedraw(): void {
+  SPEC.version++;
+}
+
+/** The inputs of the last frame drawn (numbers), and its panafall mode. */
+const FRAME_KEY = new Float64Array(24);
+let _frameMode = '';
+
+function keep(key: Float64Array, k: number, v: number, changed: boolean): boolean {
+  if (Object.is(key[k], v)) return changed;
+  key[k] = v;
+  return true;
+}
+
+/**
+ * Whether a frame on a `w` × `h` pane would differ from the last one drawn (the pane skips the tick
+ * when not). The microphone and receive-audio spectra change all the time: those frames are always
+ * due. Allocates nothing.
+ */
+export function specFrameDue(w: number, h: number): boolean {
+  const k = FRAME_KEY;
+  let c = _frameMode !== PF.panafallMode || SPEC.lastKind === 'audio' || SPEC.lastKind === 'virtualtx';
+  _frameMode = PF.panafallMode;
+  c = keep(k, 0, w, c);
+  c = keep(k, 1, h, c);
+  c = keep(k, 2, IQ.blocks, c);
+  c = keep(k, 3, SPEC.version, c);
+  c = keep(k, 4, S.vfoA, c);
+  c = keep(k, 5, S.vfoB, c);
+  c = keep(k, 6, EC.bpDragHzOffset, c);
+  c = keep(k, 7, VS.flo, c);
+  c = keep(k, 8, VS.fhi, c);
+  c = keep(k, 9, PV.specZoom, c);
+  c = keep(k, 10, PV.specGain, c);
+  c = keep(k, 11, S.iqSR, c);
+  c = keep(k, 12, S.iqCentre, c);
+  c = keep(k, 13, S.mox ? 1 : 0, c);
+  c = keep(k, 14, S.connected ? 1 : 0, c);
+  c = keep(k, 15, S.iqOn ? 1 : 0, c);
+  c = keep(k, 16, IQ.fftReady ? 1 : 0, c);
+  c = keep(k, 17, S.rxOn ? 1 : 0, c);
+  c = keep(k, 18, SPEC.lightMode ? 1 : 0, c);
+  c = keep(k, 19, TG.split ? 1 : 0, c);
+  c = keep(k, 20, activeSource() === null ? 0 : 1, c);
+  return c;
+}
+
+/** What the trace's pictures were made for. */
+const LAYER_KEY = new Float64Array(12);
+
+function layersChanged(w: number, h: number): boolean {
+  const k = LAYER_KEY;
+  let c = keep(k, 0, w, false);
+  c = keep(k, 1, h, c);
+  c = keep(k, 2, SPEC.lightMode ? 1 : 0, c);
+  c = keep(k, 3, S.mox ? 1 : 0, c);
+  c = keep(k, 4, S.vfoA + EC.bpDragHzOffset, c);
+  c = keep(k, 5, S.vfoB, c);
+  c = keep(k, 6, TG.split ? 1 : 0, c);
+  c = keep(k, 7, PB.lo, c);
+  c = keep(k, 8, PB.hi, c);
+  c = keep(k, 9, VG.loHz, c);
+  c = keep(k, 10, VG.span, c);
+  return c;
 }
 
 /** The position of level `db` on the scale as a share of the height from the top (a gradient stop), 0…1. */
@@ -282,7 +369,8 @@ function drawSplitPassband(ctx: Draw2D, w: number, h: number): void {
   ctx.setLineDash(NO_DASH);
 }
 
-function drawIqTrace(ctx: Draw2D, w: number, h: number, grad: Gradient2D): void {
+/** The trace's height in every pixel column of the pane, into `SPEC._ys`. */
+function iqTraceYs(w: number, h: number): void {
   const ys = SPEC._ys;
   const data = IQ.fftResult;
   const gain = PV.specGain;
@@ -295,6 +383,12 @@ function drawIqTrace(ctx: Draw2D, w: number, h: number, grad: Gradient2D): void 
     const i = Math.floor(((lo + (x / w) * span - bandLo) / rate) * FFT_SIZE + 0.5);
     ys[x] = i >= 0 && i < FFT_SIZE ? dbToY(clampLevel(data[i] + gain), h) : h;
   }
+}
+
+/** The IQ trace as outline paths: the fill under it and the line in runs. */
+function drawIqTrace(ctx: Draw2D, w: number, h: number, grad: Gradient2D): void {
+  iqTraceYs(w, h);
+  const ys = SPEC._ys;
   ctx.beginPath();
   ctx.moveTo(0, h);
   for (let x = 0; x < w; x++) ctx.lineTo(x, ys[x]);
@@ -500,6 +594,44 @@ export function audioFallbackSpan(): number {
   return Math.max(4000, Math.ceil((1.15 * edge) / 500) * 500);
 }
 
+function clearToBackground(ctx: Draw2D, w: number, h: number): void {
+  ctx.clearRect(0, 0, w, h);
+  ctx.fillStyle = SPEC.lightMode ? 'rgba(50,50,50,0.35)' : 'rgba(1,4,9,0.05)';
+  ctx.fillRect(0, 0, w, h);
+}
+
+/** Everything of an IQ or virtual-TX frame under the trace: background, grid, passbands. */
+function paintBackground(ctx: Draw2D, w: number, h: number): void {
+  clearToBackground(ctx, w, h);
+  drawGrid(ctx, w, h);
+  drawPassband(ctx, w, h);
+  if (TG.split) drawSplitPassband(ctx, w, h);
+}
+
+/** What an IQ or virtual-TX frame draws over the trace: VFO markers, the frequency scale, the VFO labels. */
+function paintOverlay(ctx: Draw2D, w: number, h: number): void {
+  drawVfoMarkers(ctx, w, h);
+  drawScale(ctx, h);
+  drawVfoLabels(ctx, w);
+}
+
+const TRACE_LAYERS: TraceLayers = {
+  paintBackground,
+  gradient: (ctx, h) => makeSpecGrad(ctx, h, SPEC.lightMode),
+  paintOverlay,
+};
+
+/**
+ * The IQ frame's background and trace as pixels, where the surface allows: the same picture as the
+ * outline paths at a fraction of the rasterising. False when it drew nothing.
+ */
+function drawIqRaster(ctx: Draw2D, w: number, h: number): boolean {
+  if (!canRasterTrace(ctx)) return false;
+  if (layersChanged(w, h)) markTraceLayersStale();
+  iqTraceYs(w, h);
+  return rasterTrace(ctx, w, h, SPEC._ys, TRACE_LAYERS);
+}
+
 /**
  * Draws one frame of the spectrum on a surface `w` × `h` layout pixels: nothing in panafall mode
  * "off" (or "txoff" while transmitting), else the waiting cover, the IQ or virtual-TX panadapter, or
@@ -513,31 +645,29 @@ export function drawSpecFrame(ctx: Draw2D, w: number, h: number): SpecFrameKind 
     SPEC.spots?.skipped();
     return (SPEC.lastKind = 'none');
   }
-  ctx.clearRect(0, 0, w, h);
-  ctx.fillStyle = SPEC.lightMode ? 'rgba(50,50,50,0.35)' : 'rgba(1,4,9,0.05)';
-  ctx.fillRect(0, 0, w, h);
   const virtualTx = mode === 'virtualtx' && S.mox;
   const useIq = !virtualTx && S.iqOn && IQ.fftReady;
   const src = activeSource();
   if (!S.connected || (!useIq && src === null) || (!useIq && !S.rxOn && !S.mox)) {
+    clearToBackground(ctx, w, h);
     drawWaiting(ctx, w, h);
     SPEC.spots?.skipped();
     return (SPEC.lastKind = 'waiting');
   }
   if (useIq || virtualTx) {
     ensureWork(w);
-    drawGrid(ctx, w, h);
-    drawPassband(ctx, w, h);
-    if (TG.split) drawSplitPassband(ctx, w, h);
-    const grad = specGradient(ctx, h);
-    if (useIq) drawIqTrace(ctx, w, h, grad);
-    else if (src !== null) drawVirtualTxTrace(ctx, h, src, grad);
-    drawVfoMarkers(ctx, w, h);
-    drawScale(ctx, h);
-    drawVfoLabels(ctx, w);
+    // The pixel trace's pictures carry the overlay already.
+    if (!(useIq && drawIqRaster(ctx, w, h))) {
+      paintBackground(ctx, w, h);
+      const grad = specGradient(ctx, h);
+      if (useIq) drawIqTrace(ctx, w, h, grad);
+      else if (src !== null) drawVirtualTxTrace(ctx, h, src, grad);
+      paintOverlay(ctx, w, h);
+    }
     if (SPEC.spots !== null) SPEC.spots.draw(ctx, w, h);
     return (SPEC.lastKind = useIq ? 'iq' : 'virtualtx');
   }
+  clearToBackground(ctx, w, h);
   drawAudioFallback(ctx, w, h, src as SpectrumSource);
   SPEC.spots?.skipped();
   return (SPEC.lastKind = 'audio');

@@ -1,4 +1,4 @@
-// The spectrum pane: its surfaces and fixed overlays, the drawing at every display tick, the greyline layer and the start message.
+// The spectrum pane: its surfaces and fixed overlays, the drawing at display ticks that have something new, the greyline layer and the start message.
 
 import { VD } from '../controls/vfo-display';
 import { on } from '../link/notifications';
@@ -6,11 +6,13 @@ import type { Clock } from '../shell/clock';
 import { byId, el } from '../shell/dom.view';
 import { readFlag, type SettingsStore } from '../shell/settings';
 import { DRAW_LOOPS, type DrawLoop } from './draw-loops';
+import { type ElementSize, watchSize } from './element-size.view';
 import { GreylineMap } from './greyline';
 import { loadGreylineImage } from './greyline.port';
 import { type GreylineImage, startGreyline } from './greyline-loader';
 import { loadPanafallMode } from './panafall';
-import { type Draw2D, drawSpecFrame, SPEC } from './spectrum-draw';
+import { type Draw2D, drawSpecFrame, SPEC, specFrameDue } from './spectrum-draw';
+import { RASTER } from './spectrum-raster';
 import { DB_MAX, dbToY } from './view-geometry';
 import { mountViewControls } from './vslider.view';
 
@@ -27,6 +29,10 @@ interface LayerImage extends GreylineImage {
 
 const PANE = {
   wrap: null as HTMLElement | null,
+  /** The pane's layout size, kept by resize notifications. */
+  size: null as ElementSize | null,
+  /** The scratch surface the pixel trace's pictures are painted on. */
+  scratch: null as CanvasRenderingContext2D | null,
   canvas: null as HTMLCanvasElement | null,
   ctx: null as CanvasRenderingContext2D | null,
   layer: null as HTMLCanvasElement | null,
@@ -77,20 +83,20 @@ export function drawSpec(): void {
   specFrame();
 }
 
-/** One frame of the spectrum. */
-function specFrame(): void {
+/** One tick of the spectrum: a drawing when something it shows changed, or always when `force`. */
+function specFrame(force = false): void {
   const c = PANE.canvas;
   const ctx = PANE.ctx;
   if (c !== null && ctx !== null) {
-    const wrap = PANE.wrap;
-    if (
-      wrap !== null &&
-      (c.width !== Math.round(wrap.clientWidth) || c.height !== Math.round(wrap.clientHeight))
-    ) {
+    const size = PANE.size;
+    if (size !== null && (c.width !== Math.round(size.w) || c.height !== Math.round(size.h))) {
       resizeCanvases();
     }
     refreshLayer();
-    drawSpecFrame(ctx as unknown as Draw2D, c.width, c.height);
+    if (specFrameDue(c.width, c.height) || force) {
+      drawSpecFrame(ctx as unknown as Draw2D, c.width, c.height);
+      SPEC_LOOP.drawn++;
+    }
     // The panadapter's grid carries its own dBm labels: a second column would only repeat them.
     const scale = PANE.dbScale;
     const showScale = SPEC.lastKind === 'audio';
@@ -100,12 +106,41 @@ function specFrame(): void {
       PANE.cursorText = VD.cursorLabel;
       PANE.cursorLabel.textContent = VD.cursorLabel;
     }
-    SPEC_LOOP.drawn++;
   }
 }
 
+/** The frame drawn with outline paths only: the picture the pixel trace matches (the picture test compares them). */
+function specFrameVector(): void {
+  RASTER.vectorOnly = true;
+  try {
+    specFrame(true);
+  } finally {
+    RASTER.vectorOnly = false;
+  }
+}
+
+/** A scratch surface of `w` × `h` for the pixel trace's pictures; one, resized as needed. */
+function scratchSurface(w: number, h: number): Draw2D | null {
+  let g = PANE.scratch;
+  if (g === null) {
+    g = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    if (g === null) return null;
+    PANE.scratch = g;
+  }
+  if (g.canvas.width !== w || g.canvas.height !== h) {
+    g.canvas.width = w;
+    g.canvas.height = h;
+  }
+  return g as unknown as Draw2D;
+}
+
 /** The spectrum among the drawing loops (diagnostics and the drawing benchmark). */
-const SPEC_LOOP: DrawLoop = { frame: drawSpec, draw: specFrame, drawn: 0 };
+const SPEC_LOOP: DrawLoop = {
+  frame: drawSpec,
+  draw: () => specFrame(true),
+  drawVector: specFrameVector,
+  drawn: 0,
+};
 DRAW_LOOPS.spectrum = SPEC_LOOP;
 
 /** Switches the pane's own light-mode colours (the settings page's display mode). */
@@ -177,6 +212,8 @@ export function mountSpectrum(settings: SettingsStore, clock: Clock): void {
   const wrap = byId('spectrumWrap');
   const canvas = byId<HTMLCanvasElement>('spectrum');
   PANE.wrap = wrap;
+  PANE.size = watchSize(wrap);
+  RASTER.makeSurface = scratchSurface;
   PANE.canvas = canvas;
   PANE.ctx = canvas.getContext('2d');
   const layer = el('canvas', 'greyline-layer');

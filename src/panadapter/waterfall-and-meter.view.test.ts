@@ -6,6 +6,7 @@ import { connect, onMsg, resetConn } from '../link/connection';
 import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
 import { mountSettingsPage } from '../shell/settings-page.view';
+import { IQ } from './iq-engine';
 import { PF } from './panafall';
 import { SM, updateSmeter } from './smeter';
 import { mountWaterfallAndSmeter } from './waterfall-and-meter.view';
@@ -135,4 +136,25 @@ describe('S-meter panel', () => {
       'cfgSlot-wfPreRender',
     ]);
   });
+
+  it.each([
+    [{}, false],
+    [{ iqSwap: 'true' }, true],
+    [{ iqSwap: 'false' }, false],
+    [{ iqSwap: 'yes' }, false],
+  ] as [Record<string, string>, boolean][])(
+    '"Swap I/Q" with stored %j starts %s, sets the engine and stores a change',
+    (stored, on) => {
+      IQ.swapQ = !on;
+      mount(stored);
+      const box = $<HTMLInputElement>('cfgIqSwap');
+      expect([box.checked, IQ.swapQ]).toEqual([on, on]);
+      expect(box.closest('label')?.textContent?.trim()).toBe('Swap I/Q');
+      expect($('cfgWfPreRenderRow').nextElementSibling?.id).toBe('cfgIqSwapRow');
+      box.checked = !on;
+      box.dispatchEvent(new Event('change'));
+      expect([IQ.swapQ, h.settings.get('iqSwap')]).toEqual([!on, String(!on)]);
+      IQ.swapQ = false;
+    },
+  );
 });

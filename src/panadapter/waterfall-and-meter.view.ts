@@ -21,7 +21,7 @@ export function mountWaterfallAndSmeter(settings: SettingsStore): void {
   installSmeter(settings);
   mountPanafall();
   mountSmeter();
-  mountPanadapterSettings();
+  mountPanadapterSettings(settings);
   mountWaterfall();
   // A read-only look at the loops for diagnostics and the drawing benchmark.
   Object.defineProperty(window, '__quillwaterDrawLoops', { value: DRAW_LOOPS });

@@ -31,7 +31,7 @@ function mount(stored: Record<string, string> = {}) {
   loadAudioTunables(h.settings);
   mountSettingsPage(h.settings);
   mountAudioSettings();
-  mountPanadapterSettings();
+  mountPanadapterSettings(h.settings);
 }
 
 beforeEach(() => mount());
