@@ -87,13 +87,26 @@ test('the frequency is text for a screen reader, and a settled retune is announc
   app,
   radio,
 }) => {
+  // Everything the live region says, in order.
+  await app.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    const region = document.getElementById('srAnnounce') as HTMLElement;
+    new MutationObserver(() => {
+      if (region.textContent) said.push(region.textContent);
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+  const said = () => app.evaluate(() => (window as unknown as { said: string[] }).said.slice());
   await powerOn(app);
   await expect(app.locator('#vfoAText')).toHaveText('VFO A 14.225000 MHz');
-  const live = app.locator('#srAnnounce');
-  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(app.locator('#srAnnounce')).toHaveAttribute('aria-live', 'polite');
+  // The connection's own state reports settle first (a retune before them would be overwritten).
+  await expect.poll(said).toContain('VFO A 14.225000 MHz');
   radio.inject('vfo:0,0,7074000;');
   await expect(app.locator('#vfoAText')).toHaveText('VFO A 7.074000 MHz');
-  await expect(live).toHaveText('VFO A 7.074000 MHz');
+  await expect.poll(said).toContain('VFO A 7.074000 MHz');
+  const freqs = (await said()).filter((t) => t.startsWith('VFO A'));
+  expect(freqs).toEqual(['VFO A 14.225000 MHz', 'VFO A 7.074000 MHz']);
 });
 
 test('a view-control pop-up is the next tab stop after its button', async ({ app }) => {
