@@ -146,6 +146,19 @@ test.describe('HamQTH', () => {
     await expect.poll(() => sentBy(radio)).toContain('dds:0,14080000;');
   });
 
+  test('the back button closes the open spot list first and leaves the page where it is', async ({
+    app,
+    radio,
+  }) => {
+    await online(app, radio);
+    await app.locator('#btnSpots').click();
+    await expect(app.locator('#spotPanelBackdrop')).toBeVisible();
+    await app.goBack();
+    await expect(app.locator('#spotPanelBackdrop')).toBeHidden();
+    await expect(app.locator('#exitConfirm')).toBeHidden();
+    expect(new URL(app.url()).pathname).toBe('/');
+  });
+
   test('FETCH SPOTS off empties the list and a late answer is dropped', async ({ app, hamqth }) => {
     hamqth.reply = {
       status: 200,

@@ -76,6 +76,7 @@ import { mountTopClock } from './shell/top-clock.view';
 import { APP_NAME, APP_VERSION } from './shell/version';
 import { mountWebShortcuts } from './shell/web-shortcuts.view';
 import { showWelcomeIfNew } from './shell/welcome.view';
+import { _doCloseSpotData } from './spots/spot-panel.view';
 import { installSpots, spotPointerHooks } from './spots/spots.view';
 
 // 1. Platform services and the records.
@@ -132,6 +133,8 @@ mountWebShortcuts(settings);
 mountExit(browserClock, browserDialogs);
 mountAudioEng();
 setAudioEngOpener(_openAudioEng);
+// The back button closes the spot list first, then the audio panel, before the settings page.
+addBackStep(_doCloseSpotData);
 addBackStep(() => {
   if (!isAudioEngOpen()) return false;
   closeAudioEng();
