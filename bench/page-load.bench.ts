@@ -9,8 +9,12 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium-path';
 import { startStaticServer } from '../scripts/static-server';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
+import { APP_VERSION } from '../src/shell/version';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The setting that marks this version's welcome dialog read. */
+const WELCOME_KEY = 'welcomeShown_v' + APP_VERSION.replace(/\./g, '_');
 
 /** How long each run is watched, s (BENCH_PAGE_SECONDS overrides). */
 const WATCH_S = Number(process.env.BENCH_PAGE_SECONDS ?? 30) || 30;
@@ -59,12 +63,14 @@ async function run(
   try {
     await page.addInitScript(COUNT_FRAMES);
     await page.addInitScript(
-      ([url, mode]) => {
+      ([url, mode, welcome]) => {
         localStorage.setItem('thetisHost', url);
+        // The first start's welcome dialog would cover the page.
+        localStorage.setItem(welcome, 'true');
         // "on" is the default mode; "off" hides spectrum and waterfall.
         if (mode === 'off') localStorage.setItem('panafallMode', 'off');
       },
-      [radio.url, panafall] as const,
+      [radio.url, panafall, WELCOME_KEY] as const,
     );
     await page.goto('http://127.0.0.1:' + webPort + '/');
     await page.getByRole('button', { name: 'Connect', exact: true }).click();

@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium-path';
 import { startStaticServer } from '../scripts/static-server';
 import { startDemoRadio } from '../sim/demo-radio';
+import { APP_VERSION } from '../src/shell/version';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,6 +18,8 @@ const SIZES: [string, number, number][] = [
   ['1280 × 720', 1280, 720],
   ['412 × 915', 412, 915],
 ];
+/** The setting that marks this version's welcome dialog read. */
+const WELCOME_KEY = 'welcomeShown_v' + APP_VERSION.replace(/\./g, '_');
 /** How long the page's own display ticks are watched, ms. */
 const WATCH_MS = 4000;
 /** Forced drawings per loop in the tight measurement. */
@@ -150,7 +153,14 @@ export async function benchPanadapterDraw(): Promise<void> {
     for (const [label, width, height] of SIZES) {
       const page = await browser.newPage({ viewport: { width, height } });
       await page.addInitScript(timeAnimationFrames, CANVAS_IDS);
-      await page.addInitScript((url) => localStorage.setItem('thetisHost', url), radio.url);
+      await page.addInitScript(
+        ([url, welcome]) => {
+          localStorage.setItem('thetisHost', url);
+          // The first start's welcome dialog would cover the page.
+          localStorage.setItem(welcome, 'true');
+        },
+        [radio.url, WELCOME_KEY] as const,
+      );
       await page.goto('http://127.0.0.1:' + web.port + '/');
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
       await page.waitForFunction(() => document.getElementById('statusLabel')?.textContent === 'ONLINE');
