@@ -37,9 +37,12 @@ function watchFirstScreen(): void {
   }).observe({ type: 'paint', buffered: true });
   const check = () => {
     const vfo = document.getElementById('vfoADisp');
-    const ptt = document.getElementById('pttBarBtn')?.offsetParent
-      ? document.getElementById('pttBarBtn')
-      : document.getElementById('pttBtn');
+    // On a phone the thumb bar's PTT (fixed, so it has no offsetParent), elsewhere the panel's.
+    const bar = document.getElementById('pttBar');
+    const ptt =
+      bar && getComputedStyle(bar).display !== 'none'
+        ? document.getElementById('pttBarBtn')
+        : document.getElementById('pttBtn');
     const r = ptt?.getBoundingClientRect();
     if (vfo?.textContent && r && r.height > 0 && r.bottom <= innerHeight) {
       w.__usableAt = performance.now();
@@ -77,6 +80,8 @@ export async function benchFirstScreen(): Promise<void> {
           isMobile: touch,
         });
         const page = await ctx.newPage();
+        // The bench runs through tsx, whose output names functions with a helper the page lacks.
+        await page.addInitScript({ content: 'window.__name = (f) => f;' });
         await page.addInitScript(watchFirstScreen);
         await page.goto('http://127.0.0.1:' + web.port + '/');
         await page.waitForFunction(

@@ -305,6 +305,9 @@ export function _applyTabletLayout(): void {
 /** The drag handling, and the tablet arrangement 100 ms after start and 150 ms after each resize. */
 export function installLayout(): void {
   document.addEventListener('pointerdown', onHandleDown);
+  // At once, before the first paint, so the page does not jump when it applies; again 100 ms after
+  // the page is built (a no-op unless the window changed meanwhile).
+  _applyTabletLayout();
   window.setTimeout(_applyTabletLayout, 100);
   let t: number | undefined;
   window.addEventListener('resize', () => {
