@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium-path';
 import { startStaticServer } from '../scripts/static-server';
 import { startDemoRadio } from '../sim/demo-radio';
+import { APP_VERSION } from '../src/shell/version';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Each state is watched this long, ms. */
@@ -77,7 +78,14 @@ export async function benchRecording(): Promise<void> {
     web = await startStaticServer(out, 0);
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, acceptDownloads: false });
     page.on('dialog', (d) => void d.dismiss());
-    await page.addInitScript((url) => localStorage.setItem('thetisHost', url), radio.url);
+    await page.addInitScript(
+      ([url, welcome]) => {
+        localStorage.setItem('thetisHost', url);
+        // The first start's welcome dialog would cover the page.
+        localStorage.setItem(welcome, 'true');
+      },
+      [radio.url, 'welcomeShown_v' + APP_VERSION.replace(/\./g, '_')] as const,
+    );
     await page.goto('http://127.0.0.1:' + web.port + '/');
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page.waitForFunction(() => document.getElementById('statusLabel')?.textContent === 'ONLINE');
