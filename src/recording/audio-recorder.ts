@@ -8,9 +8,9 @@ import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
-import { hostHas } from '../shell/host-bridge';
 import { log } from '../shell/log';
-import { _sendBlobChunked, type BinaryFile } from './blob-transfer';
+import type { BinaryFile } from './blob-transfer';
+import { type HeldFile, saveHeldFile, shareHeldFile } from './file-keep';
 import type { FileOffer, Mp3Session, QsoLink, RecorderPlatform, SavedDialog } from './recorder-platform';
 
 export const REC_MAX_MS = 600000;
@@ -332,64 +332,28 @@ export function noteRecKept(): void {
   notifyRec();
 }
 
+function heldRec(file: BinaryFile): HeldFile {
+  return {
+    file,
+    name: _recFilename(),
+    mime: REC_MIME,
+    shareTitle: REC_SHARE_TITLE,
+    files: _files,
+    dialog: _dialog,
+    kept: noteRecKept,
+  };
+}
+
 /** "⬇ Save": to the host's binary-file operations, else the platform's download; closes the dialog. */
 export function recDownload(): void {
   const file = REC._recBlob;
-  if (file === null) return;
-  const name = _recFilename();
-  _dialog?.close();
-  if (hostHas('beginBinaryFile')) {
-    void _sendBlobChunked(
-      file,
-      name,
-      REC_MIME,
-      'beginBinaryFile',
-      'appendBinaryChunk',
-      'finishBinaryFile',
-    ).then((ok) => {
-      if (ok) noteRecKept();
-      else log('err', 'Saving ' + name + ' failed — the app did not take the file');
-    });
-    return;
-  }
-  _files?.download(file, name);
-  noteRecKept();
+  if (file !== null) saveHeldFile(heldRec(file));
 }
 
-/**
- * "↗ Share": to the host's share operations; else the platform's share sheet (the dialog closes once
- * it reports success, stays open when cancelled); a platform that cannot share files saves instead.
- */
+/** "↗ Share": to the host's share operations, else the platform's share sheet, else a save. */
 export async function recShare(): Promise<void> {
   const file = REC._recBlob;
-  if (file === null) return;
-  const name = _recFilename();
-  if (hostHas('beginShareFile')) {
-    _dialog?.close();
-    const ok = await _sendBlobChunked(
-      file,
-      name,
-      REC_MIME,
-      'beginShareFile',
-      'appendShareChunk',
-      'finishShareFile',
-    );
-    if (ok) noteRecKept();
-    else log('err', 'Sharing ' + name + ' failed — the app did not take the file');
-    return;
-  }
-  if (_files === null || !_files.canShare(file, name)) {
-    recDownload();
-    return;
-  }
-  try {
-    if (await _files.share(file, name, REC_SHARE_TITLE)) {
-      noteRecKept();
-      _dialog?.close();
-    }
-  } catch (err) {
-    log('err', 'Share failed: ' + errText(err));
-  }
+  if (file !== null) await shareHeldFile(heldRec(file));
 }
 
 /** "✕ Discard": drops the file; closes the dialog. */

@@ -7,7 +7,6 @@ import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
-import { hostHas } from '../shell/host-bridge';
 import { log } from '../shell/log';
 import {
   durationLine,
@@ -17,7 +16,8 @@ import {
   setVideoTapLookup,
   sizeKb,
 } from './audio-recorder';
-import { _sendBlobChunked, type BinaryFile } from './blob-transfer';
+import type { BinaryFile } from './blob-transfer';
+import { type HeldFile, saveHeldFile, shareHeldFile } from './file-keep';
 import type { FileOffer, SavedDialog } from './recorder-platform';
 import { vdoExtension } from './video-layout';
 
@@ -285,61 +285,28 @@ export function noteVdoKept(): void {
   notify();
 }
 
+function heldVdo(file: BinaryFile): HeldFile {
+  return {
+    file,
+    name: _vdoFilename(fileType()),
+    mime: fileType(),
+    shareTitle: VDO_SHARE_TITLE,
+    files: _files,
+    dialog: _dialog,
+    kept: noteVdoKept,
+  };
+}
+
 /** "⬇ Save" of the video. */
 export function vdoDownload(): void {
   const file = VDO._vdoBlob;
-  if (file === null) return;
-  const name = _vdoFilename(fileType());
-  _dialog?.close();
-  if (hostHas('beginBinaryFile')) {
-    void _sendBlobChunked(
-      file,
-      name,
-      fileType(),
-      'beginBinaryFile',
-      'appendBinaryChunk',
-      'finishBinaryFile',
-    ).then((ok) => {
-      if (ok) noteVdoKept();
-      else log('err', 'Saving ' + name + ' failed — the app did not take the file');
-    });
-    return;
-  }
-  _files?.download(file, name);
-  noteVdoKept();
+  if (file !== null) saveHeldFile(heldVdo(file));
 }
 
 /** "↗ Share" of the video. */
 export async function vdoShare(): Promise<void> {
   const file = VDO._vdoBlob;
-  if (file === null) return;
-  const name = _vdoFilename(fileType());
-  if (hostHas('beginShareFile')) {
-    _dialog?.close();
-    const ok = await _sendBlobChunked(
-      file,
-      name,
-      fileType(),
-      'beginShareFile',
-      'appendShareChunk',
-      'finishShareFile',
-    );
-    if (ok) noteVdoKept();
-    else log('err', 'Sharing ' + name + ' failed — the app did not take the file');
-    return;
-  }
-  if (_files === null || !_files.canShare(file, name)) {
-    vdoDownload();
-    return;
-  }
-  try {
-    if (await _files.share(file, name, VDO_SHARE_TITLE)) {
-      noteVdoKept();
-      _dialog?.close();
-    }
-  } catch (err) {
-    log('err', 'Share failed: ' + errText(err));
-  }
+  if (file !== null) await shareHeldFile(heldVdo(file));
 }
 
 /** "✕ Discard" of the video; the QSO pad's video flag and pending video e-mail go too. */
