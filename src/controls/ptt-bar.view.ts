@@ -2,10 +2,9 @@
 // countdown and TUNE, always under the thumb without scrolling. The same PTT as the Transmit panel's.
 
 import { on } from '../link/notifications';
-import { S } from '../link/radio-state';
 import { el } from '../shell/dom.view';
-import { PTT, PTT_COUNTDOWN_AMBER_S, PTT_COUNTDOWN_FINAL_S, togTune } from './ptt';
-import { bindPttButton, showAvailability } from './ptt.view';
+import { togTune } from './ptt';
+import { bindPttButton, followTxState, showAvailability } from './ptt.view';
 
 /** Builds the bar (shown by the stylesheet only where the page is one column) and follows the state. */
 export function mountPttBar(): void {
@@ -36,30 +35,7 @@ export function mountPttBar(): void {
   bindPttButton(ptt);
   tune.addEventListener('click', togTune);
 
-  const draw = () => {
-    ptt.classList.toggle('active', S.mox);
-    ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
-    ptt.classList.toggle('locked', PTT.pttLocked);
-  };
-  on('txStateApplied', draw);
-  on('pttCountdown', (text, seconds) => {
-    timer.hidden = text === '';
-    timer.textContent = text;
-    timer.classList.toggle(
-      'amber',
-      text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S,
-    );
-    timer.classList.toggle('final', text !== '' && seconds <= PTT_COUNTDOWN_FINAL_S);
-    ptt.classList.toggle('locked', PTT.pttLocked);
-  });
-  const drawTune = () => {
-    tune.classList.toggle('active', S.tune);
-    tune.setAttribute('aria-pressed', S.tune ? 'true' : 'false');
-  };
-  on('tuneReported', drawTune);
-  on('tuneChanged', drawTune);
+  followTxState(ptt, timer, tune);
   // The PTT follows a receive-only server with every PTT button; TUNE is this bar's own.
   on('receiveOnlyReported', () => showAvailability(tune));
-  draw();
-  drawTune();
 }

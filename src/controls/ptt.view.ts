@@ -126,6 +126,37 @@ export function updTXRXIndicator(): void {
   setVfoTransmitting(vfo);
 }
 
+/**
+ * Keeps a PTT button (with its lock countdown `timer`) and a TUNE button showing the transmit state:
+ * keyed, locked, the countdown's amber and final seconds, the carrier on or off.
+ */
+export function followTxState(ptt: HTMLElement, timer: HTMLElement, tune: HTMLElement): void {
+  const draw = () => {
+    ptt.classList.toggle('active', S.mox);
+    ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
+    ptt.classList.toggle('locked', PTT.pttLocked);
+  };
+  on('txStateApplied', draw);
+  on('pttCountdown', (text, seconds) => {
+    timer.hidden = text === '';
+    timer.textContent = text;
+    timer.classList.toggle(
+      'amber',
+      text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S,
+    );
+    timer.classList.toggle('final', text !== '' && seconds <= PTT_COUNTDOWN_FINAL_S);
+    ptt.classList.toggle('locked', PTT.pttLocked);
+  });
+  const drawTune = () => {
+    tune.classList.toggle('active', S.tune);
+    tune.setAttribute('aria-pressed', S.tune ? 'true' : 'false');
+  };
+  on('tuneReported', drawTune);
+  on('tuneChanged', drawTune);
+  draw();
+  drawTune();
+}
+
 /** Builds the Transmit panel's PTT and TUNE buttons and follows the transmit state everywhere it shows. */
 export function mountPttControls(): void {
   const body = panelBody('dp-transmit');
@@ -156,31 +187,12 @@ export function mountPttControls(): void {
   const draw = () => {
     txrx.textContent = S.mox ? 'TX' : 'RX';
     txrx.classList.toggle('tx', S.mox);
-    ptt.classList.toggle('active', S.mox);
-    ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
-    ptt.classList.toggle('locked', PTT.pttLocked);
     updTXRXIndicator();
   };
   on('txStateApplied', draw);
   on('splitReported', updTXRXIndicator);
-  on('pttCountdown', (text, seconds) => {
-    timer.hidden = text === '';
-    timer.textContent = text;
-    timer.classList.toggle(
-      'amber',
-      text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S,
-    );
-    timer.classList.toggle('final', text !== '' && seconds <= PTT_COUNTDOWN_FINAL_S);
-    ptt.classList.toggle('locked', PTT.pttLocked);
-  });
-  const drawTune = () => {
-    tune.classList.toggle('active', S.tune);
-    tune.setAttribute('aria-pressed', S.tune ? 'true' : 'false');
-  };
-  on('tuneReported', drawTune);
-  on('tuneChanged', drawTune);
+  followTxState(ptt, timer, tune);
   draw();
-  drawTune();
 
   const unavailable = el('div', 'tx-unavailable', 'RX ONLY — this server does not transmit');
   unavailable.id = 'txUnavailable';
