@@ -9,6 +9,7 @@ import { APP_VERSION } from '../shell/version';
 import { adifFileProblem, tooLargeMessage } from './adif-read';
 import { copyText, downloadText, readFileBytes, shareTextFile } from './files.port';
 import { dbGetAllQsos, initDb, LB, newestFirst, processAdifContent } from './logbook';
+import { dropFocus, qsoButton } from './qso-buttons.view';
 import { adifFileName, buildAdif, type QsoRecord } from './qso-record';
 import { utf8Encode } from './text-bytes';
 
@@ -33,23 +34,6 @@ const LV = {
 
 function dialogs(): Dialogs {
   return LV.dialogs as Dialogs;
-}
-
-function dropFocus(): void {
-  const a = document.activeElement;
-  if (a instanceof HTMLElement && a !== document.body) a.blur();
-}
-
-function button(id: string, text: string, label: string, onClick: () => void, cls = ''): HTMLButtonElement {
-  const b = el('button', 'qso-btn' + (cls ? ' ' + cls : ''), text);
-  b.type = 'button';
-  b.id = id;
-  b.setAttribute('aria-label', label);
-  b.addEventListener('click', () => {
-    dropFocus();
-    onClick();
-  });
-  return b;
 }
 
 function refreshCount(): void {
@@ -294,11 +278,11 @@ export function mountQsoLogView(pad: HTMLElement, clock: Clock, dlg: Dialogs, on
   file.addEventListener('change', () => void handleAdifUpload(file.files?.[0]));
   const btns = el('div', 'qso-btns');
   btns.append(
-    button('qsoBackBtn', '◀ BACK', 'Back to the QSO note', hideQsoLogView),
-    button('qsoAdifBtn', '⬇ ADIF', 'Export the log as an ADIF file', () => void downloadAdif()),
-    button('qsoUploadBtn', '⬆ UPLOAD', 'Import an ADIF file', triggerAdifUpload),
-    button('qsoShareBtn', '↗ SHARE', 'Share the log as ADIF', () => void shareAdif()),
-    button('qsoDelBtn', '🗑 DEL', 'Delete the whole log', () => void clearQsoLog()),
+    qsoButton('qsoBackBtn', '◀ BACK', 'Back to the QSO note', hideQsoLogView),
+    qsoButton('qsoAdifBtn', '⬇ ADIF', 'Export the log as an ADIF file', () => void downloadAdif()),
+    qsoButton('qsoUploadBtn', '⬆ UPLOAD', 'Import an ADIF file', triggerAdifUpload),
+    qsoButton('qsoShareBtn', '↗ SHARE', 'Share the log as ADIF', () => void shareAdif()),
+    qsoButton('qsoDelBtn', '🗑 DEL', 'Delete the whole log', () => void clearQsoLog()),
   );
   view.append(note, list, btns, file);
   pad.append(view);

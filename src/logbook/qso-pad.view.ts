@@ -16,6 +16,7 @@ import { fetchText } from './http.port';
 import { countCall, countLine, dbGetAllQsos, initDb, LB, setLogbookEnv } from './logbook';
 import { openIdbLogbook, requestPersistentStorage } from './logbook-db.port';
 import { parseQrzXml } from './qrz-xml.port';
+import { qsoButton } from './qso-buttons.view';
 import { hideQsoLogView, mountQsoLogView, showQsoLogView } from './qso-log.view';
 import {
   _onQrzDataResult,
@@ -56,24 +57,6 @@ export const PAD = {
 };
 
 const field = (id: string) => byId<HTMLInputElement>(id);
-
-/** Takes the focus away from a text field so that the on-screen keyboard closes. */
-function dropFocus(): void {
-  const a = document.activeElement;
-  if (a instanceof HTMLElement && a !== document.body) a.blur();
-}
-
-function button(id: string, text: string, label: string, onClick: () => void, cls = ''): HTMLButtonElement {
-  const b = el('button', 'qso-btn' + (cls ? ' ' + cls : ''), text);
-  b.type = 'button';
-  b.id = id;
-  b.setAttribute('aria-label', label);
-  b.addEventListener('click', () => {
-    dropFocus();
-    onClick();
-  });
-  return b;
-}
 
 function input(id: string, label: string, max: number): HTMLInputElement {
   const i = el('input', 'qso-input');
@@ -389,7 +372,7 @@ function buildPad(): HTMLElement {
   badge.hidden = true;
   badge.title = 'Show the previous QSOs with this call';
   badge.addEventListener('click', showB4Log);
-  const close = button('qsoCloseBtn', '✕', 'Close QSO note', toggleQsoPad, 'qso-close');
+  const close = qsoButton('qsoCloseBtn', '✕', 'Close QSO note', toggleQsoPad, 'qso-close');
   hdr.append(title, ptt, badge, close);
 
   const form = el('div', 'qso-form');
@@ -403,7 +386,7 @@ function buildPad(): HTMLElement {
     ev.preventDefault();
     if (!byId<HTMLButtonElement>('qrzLookupBtn').disabled) void qrzLookup();
   });
-  const lookup = button('qrzLookupBtn', '🔍', 'Look up on QRZ.com', () => void qrzLookup(), 'qso-icon');
+  const lookup = qsoButton('qrzLookupBtn', '🔍', 'Look up on QRZ.com', () => void qrzLookup(), 'qso-icon');
   const row1 = el('div', 'qso-row');
   row1.append(labelled('CALL', call), call, lookup);
   const name = input('qsoName', 'Name', 24);
@@ -416,7 +399,7 @@ function buildPad(): HTMLElement {
     r.placeholder = '59';
     r.classList.add('qso-rst');
   }
-  const view = button('qrzViewBtn', 'VIEW QRZ', 'View the station on QRZ.com', viewQrzPage, 'qso-view');
+  const view = qsoButton('qrzViewBtn', 'VIEW QRZ', 'View the station on QRZ.com', viewQrzPage, 'qso-view');
   view.hidden = true;
   const row3 = el('div', 'qso-row');
   row3.append(labelled('RST▸', rs), rs, labelled('RST◂', rr), rr, view);
@@ -436,11 +419,11 @@ function buildPad(): HTMLElement {
   rt.hidden = true;
   const btns = el('div', 'qso-btns');
   btns.append(
-    button('qsoClearBtn', 'CLEAR', 'Clear the QSO note', clearQso),
-    button('qsoLogBtn', 'LOG', 'Show the logbook', () => void showQsoLogView()),
-    button('qsoRecBtn', '⏺ REC', 'Record audio of this QSO', () => pressRec('rec'), 'qso-rec'),
-    button('qsoVdoBtn', '⏺ VDO', 'Record video of this QSO', () => pressRec('vdo'), 'qso-vdo'),
-    button('saveQso', 'SAVE', 'Save the QSO', () => void saveQso(), 'qso-save'),
+    qsoButton('qsoClearBtn', 'CLEAR', 'Clear the QSO note', clearQso),
+    qsoButton('qsoLogBtn', 'LOG', 'Show the logbook', () => void showQsoLogView()),
+    qsoButton('qsoRecBtn', '⏺ REC', 'Record audio of this QSO', () => pressRec('rec'), 'qso-rec'),
+    qsoButton('qsoVdoBtn', '⏺ VDO', 'Record video of this QSO', () => pressRec('vdo'), 'qso-vdo'),
+    qsoButton('saveQso', 'SAVE', 'Save the QSO', () => void saveQso(), 'qso-save'),
   );
   form.append(row1, row2, row3, geo, line, vt, rt, btns);
   pad.append(hdr, form);
