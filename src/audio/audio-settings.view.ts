@@ -13,6 +13,29 @@ export const JITTER_NOTE =
 export const TX_BUFFER_NOTE =
   'Instructs Thetis to buffer your incoming microphone audio. Increase if your transmitted voice stutters.';
 
+/** A range input `id` set to `value` with its shown value (`id` + "Value") beside it, in one line. */
+export function sliderLine(
+  id: string,
+  min: number,
+  max: number,
+  step: number,
+  value: number,
+  text: string,
+): { line: HTMLElement; input: HTMLInputElement; shown: HTMLElement } {
+  const line = el('div', 'cfg-slider-row');
+  const input = el('input', 'slider');
+  input.type = 'range';
+  input.id = id;
+  input.min = String(min);
+  input.max = String(max);
+  input.step = String(step);
+  input.value = String(value);
+  const shown = el('span', 'cfg-value', text);
+  shown.id = id + 'Value';
+  line.append(input, shown);
+  return { line, input, shown };
+}
+
 /**
  * A settings slider: its value shows while it moves and is stored once, when it is released or
  * changed by the keyboard (the change event), not on each of the input events of a drag.
@@ -31,21 +54,11 @@ export function settingsSlider(
   s.id = id + 'Row';
   const t = el('label', 'cfg-title', title);
   t.htmlFor = id;
-  const line = el('div', 'cfg-slider-row');
-  const input = el('input', 'slider');
-  input.type = 'range';
-  input.id = id;
-  input.min = String(min);
-  input.max = String(max);
-  input.step = String(step);
-  input.value = String(value);
-  const shown = el('span', 'cfg-value', show(value));
-  shown.id = id + 'Value';
+  const { line, input, shown } = sliderLine(id, min, max, step, value, show(value));
   input.addEventListener('input', () => {
     shown.textContent = show(Number(input.value));
   });
   input.addEventListener('change', () => store(Number(input.value)));
-  line.append(input, shown);
   s.append(t, line);
   return { section: s, input, shown };
 }

@@ -2,6 +2,7 @@
 
 import { el } from '../shell/dom.view';
 import type { SettingsStore } from '../shell/settings';
+import { sliderLine } from './audio-settings.view';
 import {
   loadRogerBeep,
   RB,
@@ -32,17 +33,8 @@ function slider(
   const wrap = el('div', 'cfg-sub');
   const title = el('label', 'cfg-sub-label', label);
   title.htmlFor = id;
-  const line = el('div', 'cfg-slider-row');
-  const input = el('input', 'slider');
-  input.type = 'range';
-  input.id = id;
-  input.min = String(min);
-  input.max = String(max);
-  input.step = String(step);
-  input.value = String(value);
+  const { line, input, shown } = sliderLine(id, min, max, step, value, value + unit);
   input.setAttribute('aria-label', 'Roger beep ' + label.toLowerCase());
-  const shown = el('span', 'cfg-value', value + unit);
-  shown.id = id + 'Value';
   // Shown while it moves, stored once when released.
   input.addEventListener('input', () => {
     shown.textContent = input.value + unit;
@@ -51,7 +43,6 @@ function slider(
     set(Number(input.value));
     shown.textContent = read() + unit;
   });
-  line.append(input, shown);
   wrap.append(title, line);
   return wrap;
 }
