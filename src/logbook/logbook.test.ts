@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { rec, T0 } from '../../test-support/qso-records';
 import { MemorySettings } from '../shell/settings';
 import {
   dbAddQsosBulk,
@@ -12,22 +13,9 @@ import {
   setLogbookEnv,
 } from './logbook';
 import { openIdbLogbook } from './logbook-db.port';
-import { buildAdif, type QsoRecord, qsoTimes } from './qso-record';
+import { buildAdif, type QsoRecord } from './qso-record';
 import { utf8Encode } from './text-bytes';
 
-const rec = (call: string, ms: number, over: Partial<QsoRecord> = {}): QsoRecord => ({
-  ...qsoTimes(ms),
-  freq: '14.2250',
-  call,
-  name: '',
-  rstS: '59',
-  rstR: '59',
-  country: '',
-  bearing: null,
-  distance: null,
-  ...over,
-});
-const T0 = Date.UTC(2025, 2, 1, 14, 5, 9);
 let settings: MemorySettings;
 let migrated = 0;
 const settle = () => new Promise((r) => setTimeout(r, 20));

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { loadPage } from '../../test-support/page';
+import { rec, T0 } from '../../test-support/qso-records';
 import { setVfoDisp } from '../controls/vfo-display';
 import { S } from '../link/radio-state';
 import type { Dialogs } from '../shell/dialogs';
@@ -29,7 +30,7 @@ import {
   saveQso,
   setQsoRecordingHooks,
 } from './qso-pad.view';
-import { type QsoRecord, qsoTimes } from './qso-record';
+import type { QsoRecord } from './qso-record';
 
 let h: ReturnType<typeof linkHarness>;
 let alerts: string[];
@@ -45,19 +46,6 @@ const type = (id: string, v: string) => {
 const settle = async () => {
   for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
 };
-const rec = (call: string, ms: number, over: Partial<QsoRecord> = {}): QsoRecord => ({
-  ...qsoTimes(ms),
-  freq: '14.2250',
-  call,
-  name: '',
-  rstS: '59',
-  rstR: '59',
-  country: '',
-  bearing: null,
-  distance: null,
-  ...over,
-});
-const T0 = Date.UTC(2025, 2, 1, 14, 5, 9);
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
