@@ -1,23 +1,9 @@
 // The spectrum tick in Chromium at 1280 × 720 with 500 spots in the store against the same tick with none.
 
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { withBenchPage } from './browser';
 
 export async function benchSpotMarkers(): Promise<void> {
-  const server = await createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0 } });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench/pages/spots.html`);
-    await page.waitForFunction(() => typeof window.runSpotBench === 'function');
+  await withBenchPage('spots.html', 'runSpotBench', async (page) => {
     // A first run warms the drawing up, so that the first case measured is not the slowest for that reason.
     await page.evaluate(() => window.runSpotBench(1280, 720, 200, 0, 0));
     const cases: [string, number, number][] = [
@@ -36,8 +22,5 @@ export async function benchSpotMarkers(): Promise<void> {
           `  ${String(r.hits).padStart(4)} hit rects${ratio}`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

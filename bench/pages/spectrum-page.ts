@@ -1,10 +1,9 @@
 // Benchmark page: the spectrum frame drawn into a canvas of a given size, timed per display tick with its rasterisation.
 
-import { S, VS } from '../../src/link/radio-state';
-import { FFT_SIZE, IQ, initIQ } from '../../src/panadapter/iq-engine';
-import { createWasmIqKernel } from '../../src/panadapter/iq-kernel-wasm.port';
-import { type Draw2D, drawSpecFrame } from '../../src/panadapter/spectrum-draw';
+import { FFT_SIZE, IQ } from '../../src/panadapter/iq-engine';
+import type { Draw2D } from '../../src/panadapter/spectrum-draw';
 import { RASTER } from '../../src/panadapter/spectrum-raster';
+import { timeSpecFrames, tuneSpectrumBench } from './spec-timing';
 
 declare global {
   interface Window {
@@ -48,35 +47,6 @@ RASTER.makeSurface = (w, h) => {
 
 window.runSpecBench = (w, h, frames, vector) => {
   RASTER.vectorOnly = vector;
-  initIQ(createWasmIqKernel);
-  S.connected = true;
-  S.iqOn = true;
-  S.rxOn = true;
-  S.vfoA = 14_225_000;
-  S.iqCentre = 14_225_000;
-  VS.flo = 100;
-  VS.fhi = 2900;
-  IQ.fftReady = true;
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  document.body.appendChild(canvas);
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-  const times: number[] = [];
-  let kind = '';
-  for (let f = 0; f < frames + 20; f++) {
-    fillSpectrum(f + 1);
-    const t0 = performance.now();
-    kind = drawSpecFrame(ctx as unknown as Draw2D, w, h);
-    // Reading one pixel makes the canvas rasterise what was drawn: the time includes the painting.
-    ctx.getImageData(0, 0, 1, 1);
-    if (f >= 20) times.push(performance.now() - t0);
-  }
-  canvas.remove();
-  times.sort((a, b) => a - b);
-  return {
-    meanMs: times.reduce((a, b) => a + b, 0) / times.length,
-    medianMs: times[Math.floor(times.length / 2)],
-    kind,
-  };
+  tuneSpectrumBench();
+  return timeSpecFrames(w, h, frames, fillSpectrum);
 };

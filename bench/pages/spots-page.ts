@@ -1,12 +1,11 @@
 // Benchmark page: the spectrum frame with the spot layer, with the store empty and holding 500 spots.
 
-import { S, VS } from '../../src/link/radio-state';
-import { FFT_SIZE, IQ, initIQ } from '../../src/panadapter/iq-engine';
-import { createWasmIqKernel } from '../../src/panadapter/iq-kernel-wasm.port';
-import { type Draw2D, drawSpecFrame, setSpotLayer } from '../../src/panadapter/spectrum-draw';
+import { FFT_SIZE, IQ } from '../../src/panadapter/iq-engine';
+import { setSpotLayer } from '../../src/panadapter/spectrum-draw';
 import { SF } from '../../src/spots/spot-filters';
 import { clearSpotHits, drawSpotMarkers, HL, type SpotDraw2D } from '../../src/spots/spot-markers';
 import { type Continent, SP, type Spot } from '../../src/spots/spot-record';
+import { timeSpecFrames, tuneSpectrumBench } from './spec-timing';
 
 declare global {
   interface Window {
@@ -50,15 +49,7 @@ function makeSpots(n: number, spreadHz: number, now: number): Spot[] {
 }
 
 window.runSpotBench = (w, h, frames, spots, spreadHz) => {
-  initIQ(createWasmIqKernel);
-  S.connected = true;
-  S.iqOn = true;
-  S.rxOn = true;
-  S.vfoA = 14_225_000;
-  S.iqCentre = 14_225_000;
-  VS.flo = 100;
-  VS.fhi = 2900;
-  IQ.fftReady = true;
+  tuneSpectrumBench();
   SF.spotEdgeArrows = true;
   const now = Date.now();
   SP._spotsData = makeSpots(spots, spreadHz, now);
@@ -66,27 +57,7 @@ window.runSpotBench = (w, h, frames, spots, spreadHz) => {
     draw: (ctx, cw, ch) => drawSpotMarkers(ctx as SpotDraw2D, cw, ch, now, MAX_AGE_MS),
     skipped: clearSpotHits,
   });
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  document.body.appendChild(canvas);
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-  const times: number[] = [];
-  let kind = '';
-  for (let f = 0; f < frames + 20; f++) {
-    fillSpectrum(f + 1);
-    const t0 = performance.now();
-    kind = drawSpecFrame(ctx as unknown as Draw2D, w, h);
-    ctx.getImageData(0, 0, 1, 1);
-    if (f >= 20) times.push(performance.now() - t0);
-  }
-  canvas.remove();
+  const r = timeSpecFrames(w, h, frames, fillSpectrum);
   setSpotLayer(null);
-  times.sort((a, b) => a - b);
-  return {
-    meanMs: times.reduce((a, b) => a + b, 0) / times.length,
-    medianMs: times[Math.floor(times.length / 2)],
-    kind,
-    hits: HL.count,
-  };
+  return { ...r, hits: HL.count };
 };
