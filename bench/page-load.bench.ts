@@ -4,17 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
 import { startStaticServer } from '../scripts/static-server';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
-import { APP_VERSION } from '../src/shell/version';
+import { launchAppBrowser, WELCOME_KEY } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The setting that marks this version's welcome dialog read. */
-const WELCOME_KEY = 'welcomeShown_v' + APP_VERSION.replace(/\./g, '_');
 
 /** How long each run is watched, s (BENCH_PAGE_SECONDS overrides). */
 const WATCH_S = Number(process.env.BENCH_PAGE_SECONDS ?? 30) || 30;
@@ -105,10 +101,7 @@ function pct(x: number): string {
 
 export async function benchPageLoad(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'qw-bench-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const browser = await launchAppBrowser();
   const radio = await startDemoRadio({ port: 0 });
   let web: Awaited<ReturnType<typeof startStaticServer>> | null = null;
   try {

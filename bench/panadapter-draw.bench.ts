@@ -4,12 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
 import { startStaticServer } from '../scripts/static-server';
 import { startDemoRadio } from '../sim/demo-radio';
-import { APP_VERSION } from '../src/shell/version';
+import { launchAppBrowser, presetApp } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,8 +17,6 @@ const SIZES: [string, number, number][] = [
   ['1280 × 720', 1280, 720],
   ['412 × 915', 412, 915],
 ];
-/** The setting that marks this version's welcome dialog read. */
-const WELCOME_KEY = 'welcomeShown_v' + APP_VERSION.replace(/\./g, '_');
 /** How long the page's own display ticks are watched, ms. */
 const WATCH_MS = 4000;
 /** Forced drawings per loop in the tight measurement. */
@@ -138,10 +135,7 @@ async function measurePage(page: Page): Promise<LoopFigures[]> {
 
 export async function benchPanadapterDraw(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'qw-bench-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const browser = await launchAppBrowser();
   const radio = await startDemoRadio({ port: 0 });
   // Just below the beacon: the S-meter has a signal to follow.
   radio.state.setVfo(0, 0, 14_099_000);
@@ -153,14 +147,7 @@ export async function benchPanadapterDraw(): Promise<void> {
     for (const [label, width, height] of SIZES) {
       const page = await browser.newPage({ viewport: { width, height } });
       await page.addInitScript(timeAnimationFrames, CANVAS_IDS);
-      await page.addInitScript(
-        ([url, welcome]) => {
-          localStorage.setItem('thetisHost', url);
-          // The first start's welcome dialog would cover the page.
-          localStorage.setItem(welcome, 'true');
-        },
-        [radio.url, WELCOME_KEY] as const,
-      );
+      await presetApp(page, radio.url);
       await page.goto('http://127.0.0.1:' + web.port + '/');
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
       await page.waitForFunction(() => document.getElementById('statusLabel')?.textContent === 'ONLINE');

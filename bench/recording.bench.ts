@@ -3,12 +3,11 @@
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
 import { startStaticServer } from '../scripts/static-server';
 import { startDemoRadio } from '../sim/demo-radio';
-import { APP_VERSION } from '../src/shell/version';
+import { launchAppBrowser, presetApp } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Each state is watched this long, ms. */
@@ -66,10 +65,7 @@ export async function benchRecording(): Promise<void> {
   // Built inside the project under a relative name: the build's own steps resolve it from the root.
   const outName = '.bench-recording-' + process.pid;
   const out = join(root, outName);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const browser = await launchAppBrowser();
   const radio = await startDemoRadio({ port: 0 });
   radio.state.setVfo(0, 0, 14_099_000);
   let web: Awaited<ReturnType<typeof startStaticServer>> | null = null;
@@ -78,14 +74,7 @@ export async function benchRecording(): Promise<void> {
     web = await startStaticServer(out, 0);
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, acceptDownloads: false });
     page.on('dialog', (d) => void d.dismiss());
-    await page.addInitScript(
-      ([url, welcome]) => {
-        localStorage.setItem('thetisHost', url);
-        // The first start's welcome dialog would cover the page.
-        localStorage.setItem(welcome, 'true');
-      },
-      [radio.url, 'welcomeShown_v' + APP_VERSION.replace(/\./g, '_')] as const,
-    );
+    await presetApp(page, radio.url);
     await page.goto('http://127.0.0.1:' + web.port + '/');
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page.waitForFunction(() => document.getElementById('statusLabel')?.textContent === 'ONLINE');
