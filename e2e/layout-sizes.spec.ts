@@ -2,7 +2,7 @@
 // on touch screens, PTT under the thumb on phones, the arrangement following resize and rotation.
 
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, powerOn, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -103,6 +103,58 @@ for (const { w, h, touch } of SIZES) {
         ];
         for (const sel of controls) expect(await hitMisses(app, sel), sel).toEqual([]);
       }
+    });
+
+    test('the figures and words the operator reads are whole: network rates, MIC and AF values, panel titles', async ({
+      app,
+    }) => {
+      await powerOn(app);
+      // Wide figures: the demo radio's stream runs at about 1.8 MB/s; the slowest second is widest.
+      await expect(app.locator('#netRxRate')).toContainText('MB/s');
+      await app.evaluate(() => {
+        for (const [id, text] of [
+          ['netTxRate', '1023 kB/s'],
+          ['netTotal', '999.9 MB'],
+          ['netPkts', '99999'],
+          ['micGainValue', '100%'],
+          ['afValue', '-60 dB'],
+        ])
+          (document.getElementById(id) as HTMLElement).textContent = text;
+      });
+      const cut = await app.evaluate(() => {
+        const out: string[] = [];
+        const sels = [
+          '#netRxRate',
+          '#netTxRate',
+          '#netTotal',
+          '#netPkts',
+          '#micGainValue',
+          '#afValue',
+          '#btnMicAgc',
+          '#dp-network > .dp-handle > .dp-title',
+          '#dp-smeter > .dp-handle > .dp-title',
+          '#dp-micgain > .dp-handle > .dp-title',
+        ];
+        for (const s of sels) {
+          const e = document.querySelector<HTMLElement>(s);
+          if (e === null) {
+            out.push(s + ' missing');
+            continue;
+          }
+          const r = e.getBoundingClientRect();
+          if (r.width === 0) continue; // not part of this arrangement
+          if (e.scrollWidth > e.clientWidth + 1)
+            out.push(`${s}: ${e.scrollWidth} px of text in ${e.clientWidth}`);
+          const panel = e.closest<HTMLElement>('.dock-panel');
+          const p = panel?.getBoundingClientRect();
+          if (p !== undefined && (r.left < p.left - 0.5 || r.right > p.right + 0.5))
+            out.push(
+              `${s}: ${r.left.toFixed(0)}–${r.right.toFixed(0)} over its panel ${p.left.toFixed(0)}–${p.right.toFixed(0)}`,
+            );
+        }
+        return out;
+      });
+      expect(cut).toEqual([]);
     });
   });
 }

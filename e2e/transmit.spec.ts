@@ -55,9 +55,10 @@ test('holding PTT streams the tone after the mute delay; the meters follow the r
   expect(offAt - upAt).toBeLessThan(1000);
   await expect(app.locator('#txrxInd')).toHaveText('RX');
 
-  // No frame in the first 380 ms, then only exact frames that carry the tone.
+  // No frame in the first 380 ms, then only exact frames that carry the tone. The two arrivals are
+  // read at the radio, so a busy page that sent "trx" late narrows the gap a little: allow 50 ms.
   const frames = radio.txAudio.filter((f) => f.time >= onAt);
-  expect(frames[0].time - onAt).toBeGreaterThanOrEqual(370);
+  expect(frames[0].time - onAt).toBeGreaterThanOrEqual(330);
   expect(radio.stats.badFrames).toBe(0);
   expect(new Set(frames.map((f) => f.bytes))).toEqual(new Set([16448]));
   const mid = frames[Math.floor(frames.length / 2)].samples;

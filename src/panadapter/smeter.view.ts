@@ -21,9 +21,9 @@ const RED = '#cc2020';
 const PO_INK = '#5a7a4a';
 const SERIF = 'Georgia, "DejaVu Serif", "Times New Roman", serif';
 /** Height the face is laid out for; smaller panels draw it scaled. */
-const FACE_H = 100;
+export const FACE_H = 100;
 /** The arc's top lies this far below the top edge. */
-const ARC_TOP = 28;
+export const ARC_TOP = 28;
 const SIN45 = Math.SQRT1_2;
 /** Title-row bar, CSS pixels. */
 const BAR_W = 120;
@@ -56,10 +56,17 @@ interface Arc {
   r: number;
 }
 
-function arcOf(w: number): Arc {
+/** The innermost printed figures (the SWR scale's) lie this far inside the main arc. */
+export const INNER_LABEL_DEPTH = 36;
+/** Room kept between the lowest printed figure and the face's bottom edge. */
+const BOTTOM_ROOM = 10;
+
+export function arcOf(w: number): Arc {
   const cx = w / 2;
-  // The arc's ends must stay inside the face: at most (FACE_H − 36) / (1 − cos 45°).
-  const r = Math.max(12, Math.min((cx - 38) / SIN45, (FACE_H - 36) / (1 - SIN45)));
+  // The ends of every scale must stay inside the face. An end at depth d below the arc lies at
+  // ARC_TOP + r − (r − d)·cos 45°, so a wide face may not simply grow the radius with its width.
+  const rTall = (FACE_H - BOTTOM_ROOM - ARC_TOP - INNER_LABEL_DEPTH * SIN45) / (1 - SIN45);
+  const r = Math.max(12, Math.min((cx - 38) / SIN45, rTall));
   return { cx, py: ARC_TOP + r, r };
 }
 

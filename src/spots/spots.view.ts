@@ -16,6 +16,7 @@ import { clearSpotHits, drawSpotMarkers, type SpotDraw2D, spotHitAt, spotHits } 
 import { isSpotPanelOpen, mountSpotPanel } from './spot-panel.view';
 import { _spotQsy } from './spot-qsy';
 import { SP, spotBandOf } from './spot-record';
+import { keepSpotMarkersDrawn } from './spot-redraw.view';
 import { loadSpotSettings, maxAgeMs, type SpotServiceDefaults, SS } from './spot-settings';
 import { openStompFeed } from './stomp-feed.port';
 
@@ -61,6 +62,7 @@ export function installSpots(settings: SettingsStore, clock: Clock): void {
     skipped: clearSpotHits,
   });
   mountSpotPanel(byId('specCtrlBar'), settings);
+  keepSpotMarkersDrawn();
   setSwipeBlocker(isSpotPanelOpen);
   on('vfoDisplayed', (vfo, prev, hz) => {
     if (vfo === 'A' && spotBandOf(prev)?.name !== spotBandOf(hz)?.name) spotBandChanged();
