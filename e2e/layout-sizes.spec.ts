@@ -231,3 +231,48 @@ test.describe('a desktop window', () => {
     await expect(app.locator('#pttBar')).toBeHidden();
   });
 });
+
+test.describe('VFO digits on a phone, 412×915', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  test('each digit takes taps 44 px high and only over its own width, while it shows at its own size', async ({
+    app,
+  }) => {
+    await powerOn(app);
+    await expect(app.locator('#vfoADisp .vfo-digit').first()).toBeVisible();
+    const report = await app.evaluate(() => {
+      const out: string[] = [];
+      const digits = [...document.querySelectorAll<HTMLElement>('#vfoADisp .vfo-digit')];
+      digits[0].scrollIntoView({ block: 'center' });
+      const fontPx = Number.parseFloat(
+        getComputedStyle(document.getElementById('vfoADisp') as HTMLElement).fontSize,
+      );
+      const disp = (document.getElementById('vfoADisp') as HTMLElement).getBoundingClientRect();
+      if (disp.height < 44) out.push(`the display is ${disp.height.toFixed(0)} px high`);
+      for (const d of digits) {
+        const r = d.getBoundingClientRect();
+        const name = d.getAttribute('aria-label') ?? '?';
+        // The visible figure: its box is the figure's own, under the 44 px hit area.
+        if (r.height >= 44) out.push(`${name}: shows ${r.height.toFixed(0)} px high`);
+        const cx = r.x + r.width / 2;
+        const cy = r.y + r.height / 2;
+        for (const [where, x, y] of [
+          ['top of the display', cx, disp.top + 1],
+          ['bottom of the display', cx, disp.bottom - 1],
+          ['left edge', r.left + 1.5, cy],
+          ['right edge', r.right - 1.5, cy],
+        ] as [string, number, number][]) {
+          const at = document.elementFromPoint(x, y);
+          if (at !== d)
+            out.push(
+              `${name}: ${where} (${x.toFixed(1)}, ${y.toFixed(1)}) → ${at?.getAttribute('aria-label') || at?.id || at?.className || 'nothing'}`,
+            );
+        }
+      }
+      return { out, fontPx, count: digits.length };
+    });
+    expect(report.count).toBeGreaterThanOrEqual(8);
+    expect(report.fontPx, 'digits keep the phone size').toBe(34);
+    expect(report.out).toEqual([]);
+  });
+});
