@@ -35,8 +35,12 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 for (const [label, w, h, touch] of [
+  ['a small phone by touch', 360, 800, true],
   ['a phone by touch', 412, 915, true],
+  ['a phone held sideways', 915, 412, true],
+  ['a tablet by touch', 820, 1180, true],
   ['a desktop window', 1280, 800, false],
+  ['a large desktop window', 1920, 1080, false],
 ] as const) {
   test.describe(label, () => {
     test.use({ viewport: { width: w, height: h }, hasTouch: touch, isMobile: touch });
@@ -116,4 +120,83 @@ test('a view-control pop-up is the next tab stop after its button', async ({ app
   await expect(app.locator('#vs-zoom')).toBeVisible();
   await app.keyboard.press('Tab');
   await expect(app.getByRole('slider', { name: 'Spectrum zoom' })).toBeFocused();
+});
+
+/** What is wrong with the focus ring of the focused element, or '' when it is plain to see. */
+async function focusRingFault(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement;
+    const name = `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''}`;
+    if (!e.matches(':focus-visible')) return name + ': not :focus-visible';
+    const cs = getComputedStyle(e);
+    if (cs.outlineStyle === 'none' || cs.outlineStyle === 'auto')
+      return `${name}: outline ${cs.outlineStyle}`;
+    if (Number.parseFloat(cs.outlineWidth) < 2) return `${name}: outline ${cs.outlineWidth}`;
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    // The colour the ring is drawn on: the first ancestor with a background of its own.
+    let bg = [0, 0, 0];
+    for (let p = e.parentElement; p !== null; p = p.parentElement) {
+      const c = rgb(getComputedStyle(p).backgroundColor);
+      if (c.length === 3 || (c.length === 4 && c[3] > 0.5)) {
+        bg = c.slice(0, 3);
+        break;
+      }
+    }
+    const a = lum(rgb(cs.outlineColor));
+    const b = lum(bg);
+    const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    return ratio < 3
+      ? `${name}: ring ${cs.outlineColor} on rgb(${bg.join(',')}) is ${ratio.toFixed(2)}:1`
+      : '';
+  });
+}
+
+/** Presses Tab until `sel` has the focus (at most `max` times). */
+async function tabTo(page: Page, sel: string, max = 150): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${sel}`);
+}
+
+test('keyboard: every kind of control shows a ring of at least 3:1 when focused', async ({ app }) => {
+  await expect(app.locator('#vfoADisp')).toBeVisible();
+  const faults: string[] = [];
+  // A button, a range slider, the drawn slider of a view-control pop-up.
+  for (const sel of ['#btnPower', '#micGainSlider']) {
+    await tabTo(app, sel);
+    faults.push(await focusRingFault(app));
+  }
+  await tabTo(app, '#btnZoom');
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#vs-zoom')).toBeVisible();
+  await app.keyboard.press('Tab');
+  await expect(app.getByRole('slider', { name: 'Spectrum zoom' })).toBeFocused();
+  faults.push(await focusRingFault(app));
+  await app.keyboard.press('Escape');
+  // The settings page: one of each kind of field on it (text, number, select, check box…).
+  await tabTo(app, '#btnSettings');
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#settingsPage')).toBeVisible();
+  const kinds = new Set<string>();
+  for (let i = 0; i < 80; i++) {
+    await app.keyboard.press('Tab');
+    const kind = await app.evaluate(() => {
+      const e = document.activeElement as HTMLInputElement;
+      return e.tagName === 'INPUT' ? 'input:' + e.type : e.tagName.toLowerCase();
+    });
+    if (kinds.has(kind)) continue;
+    kinds.add(kind);
+    faults.push(await focusRingFault(app));
+  }
+  expect([...kinds]).toEqual(expect.arrayContaining(['button', 'select', 'input:text']));
+  expect(faults.filter((f) => f !== '')).toEqual([]);
 });
