@@ -288,3 +288,32 @@ test.describe('full screen on a phone held sideways', () => {
     expect(await page.evaluate(() => document.body.classList.contains('fullscreen'))).toBe(false);
   });
 });
+
+test.describe('a 1280×800 window on a fresh load', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the tablet arrangement shows at its place from the first paint: no layout shift', async ({ app }) => {
+    await expect(app.locator('body')).toHaveClass(/tablet/);
+    await expect(app.locator('#vfoADisp')).toBeVisible();
+    // Every shift since the navigation, from the browser's own buffer.
+    const shifts = await app.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          new PerformanceObserver((list, obs) => {
+            obs.disconnect();
+            resolve(
+              (list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node }[] })[])
+                .filter((e) => e.value >= 0.01)
+                .map(
+                  (e) =>
+                    `${e.value.toFixed(3)}: ${(e.sources ?? []).map((s) => (s.node as HTMLElement)?.id || s.node?.nodeName).join(', ')}`,
+                ),
+            );
+          }).observe({ type: 'layout-shift', buffered: true });
+          // An empty buffer calls nothing back.
+          setTimeout(() => resolve([]), 300);
+        }),
+    );
+    expect(shifts).toEqual([]);
+  });
+});

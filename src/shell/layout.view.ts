@@ -308,6 +308,7 @@ export function installLayout(): void {
   // At once, before the first paint, so the page does not jump when it applies; again 100 ms after
   // the page is built (a no-op unless the window changed meanwhile).
   _applyTabletLayout();
+  document.documentElement.classList.add('laid-out');
   window.setTimeout(_applyTabletLayout, 100);
   let t: number | undefined;
   window.addEventListener('resize', () => {
