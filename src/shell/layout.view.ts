@@ -47,7 +47,7 @@ export function mountPanels(root: ParentNode = document): void {
   });
 }
 
-/** The body of the panel with element id `id`, for the Part that fills it. */
+/** The body of the panel with element id `id`, for the subsystem that fills it. */
 export function panelBody(id: string): HTMLElement {
   const panel = document.getElementById(id);
   if (panel === null) throw new Error('The page has no panel #' + id + '.');
