@@ -71,6 +71,8 @@ export function loadSpotFilters(settings: SettingsStore): void {
 export function _spotMatchesFilters(spot: Spot): boolean {
   if (SF.spotContFilter !== 'ALL' && spot.cont !== SF.spotContFilter) return false;
   if (SF.spotDeContFilter !== 'ALL' && spot.spotterCont !== SF.spotDeContFilter) return false;
+  // The common case needs no mode text (this runs per spot per drawn frame).
+  if (SF.spotModeFilter === 'ALL' && SF.spotsShowUnknown) return true;
   const m = (spot.mode ?? '').toUpperCase();
   if (!SF.spotsShowUnknown && m === '') return false;
   switch (SF.spotModeFilter) {

@@ -120,7 +120,10 @@ export function groupSpots(spots: readonly Spot[], now: number, maxAgeMs: number
     const s = spots[i];
     if (spotAge(s, now) < maxAgeMs && _spotMatchesFilters(s)) act.push(s);
   }
-  act.sort(byNewest);
+  // The store is kept newest first, so the sort (which may allocate) is only needed after odd input.
+  let sorted = true;
+  for (let i = 1; i < act.length && sorted; i++) sorted = act[i - 1].time >= act[i].time;
+  if (!sorted) act.sort(byNewest);
   let groups = 0;
   const n = Math.min(act.length, MAX_GROUPS);
   for (let i = 0; i < n; i++) {
