@@ -84,6 +84,9 @@ export class VideoComposer {
   private readonly layout: VdoLayout;
   private readonly brand: HTMLCanvasElement | null;
   private lastClock = '';
+  private clockSecond = NaN;
+  /** Where and how the clock line is drawn (its text aside, fixed by the layout). */
+  private readonly clockLine: { y: number; font: string; colour: string } | undefined;
   constructor(
     src: VideoSources,
     private readonly now: () => number,
@@ -97,37 +100,43 @@ export class VideoComposer {
     const meter = src.smeter ? source(SOURCE_IDS.smeter) : null;
     this.layout = vdoLayout(src.spectrum, src.waterfall, src.smeter, meter?.width ?? 1, meter?.height ?? 0);
     this.brand = brandingPanel(this.layout);
+    this.clockLine = brandLines(this.layout.right, '').at(-1);
   }
   draw(): void {
     const g = this.g;
     const L = this.layout;
     g.fillStyle = VDO_BACKGROUND;
     g.fillRect(0, 0, VDO_W, VDO_H);
-    const put = (id: string, r: { x: number; y: number; w: number; h: number } | null) => {
-      const c = r === null ? null : source(id);
-      if (c === null || r === null || c.width === 0 || c.height === 0) return;
-      try {
-        g.drawImage(c, r.x, r.y, r.w, r.h);
-      } catch {
-        // one source that cannot be drawn is left out of this picture
-      }
-    };
-    put(SOURCE_IDS.spectrum, L.spectrum);
-    put(SOURCE_IDS.waterfall, L.waterfall);
+    this.put(SOURCE_IDS.spectrum, L.spectrum);
+    this.put(SOURCE_IDS.waterfall, L.waterfall);
     if (L.dividerX !== null && L.branding !== null) {
       if (this.brand !== null) g.drawImage(this.brand, L.branding.x, L.branding.y);
-      const clock = vdoClockText(this.now());
-      this.lastClock = clock;
-      const line = brandLines(L.right, clock).at(-1);
+      // The clock shows whole seconds: its text is built once a second, not once a picture.
+      const now = this.now();
+      const second = Math.floor(now / 1000);
+      if (second !== this.clockSecond) {
+        this.clockSecond = second;
+        this.lastClock = vdoClockText(now);
+      }
+      const line = this.clockLine;
       if (line !== undefined) {
         g.font = line.font;
         g.fillStyle = line.colour;
         g.textAlign = 'center';
-        g.fillText(line.text, L.left + L.right / 2, line.y);
+        g.fillText(this.lastClock, L.left + L.right / 2, line.y);
       }
-      put(SOURCE_IDS.smeter, L.smeter);
+      this.put(SOURCE_IDS.smeter, L.smeter);
       g.fillStyle = VDO_GREY;
       g.fillRect(L.dividerX, 0, 1, VDO_H);
+    }
+  }
+  private put(id: string, r: { x: number; y: number; w: number; h: number } | null): void {
+    const c = r === null ? null : source(id);
+    if (c === null || r === null || c.width === 0 || c.height === 0) return;
+    try {
+      this.g.drawImage(c, r.x, r.y, r.w, r.h);
+    } catch {
+      // one source that cannot be drawn is left out of this picture
     }
   }
   /** The clock text of the last picture (tests). */
