@@ -304,6 +304,7 @@ export function mountSmeter(): void {
   let lastDpr = -1;
   let lastKey = Number.NaN;
 
+  let barLit = -1;
   const drawBar = (lit: number) => {
     if (bctx === null) return;
     const dpr = window.devicePixelRatio || 1;
@@ -312,7 +313,11 @@ export function mountSmeter(): void {
     if (bar.width !== bw || bar.height !== bh) {
       bar.width = bw;
       bar.height = bh;
+    } else if (lit === barLit) {
+      // Most readings light as many segments as the last one: nothing to repaint.
+      return;
     }
+    barLit = lit;
     bctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     bctx.clearRect(0, 0, BAR_W, BAR_H);
     const segW = (BAR_W - (SMETER_SEGMENTS - 1)) / SMETER_SEGMENTS;
@@ -339,9 +344,12 @@ export function mountSmeter(): void {
       drawBar(0);
       return;
     }
-    readout.textContent = smeterReadout(dbm);
-    canvas.setAttribute('aria-valuenow', dbm.toFixed(1));
-    canvas.setAttribute('aria-valuetext', readout.textContent);
+    // The DOM is touched only where the reading's text changed (ten readings a second).
+    const text = smeterReadout(dbm);
+    if (readout.textContent !== text) readout.textContent = text;
+    const valueNow = dbm.toFixed(1);
+    if (canvas.getAttribute('aria-valuenow') !== valueNow) canvas.setAttribute('aria-valuenow', valueNow);
+    if (canvas.getAttribute('aria-valuetext') !== text) canvas.setAttribute('aria-valuetext', text);
     drawBar(smeterLitSegments(dbm));
     showTitle();
   });
