@@ -50,16 +50,23 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
   const hideTip = () => {
     tip.hidden = true;
   };
+  let tipLeft = Number.NaN;
+  let tipTop = Number.NaN;
   const showTip = (x: number, y: number, w: number) => {
     const text = tooltipText(x, w);
     if (text === null) {
       hideTip();
       return;
     }
-    tip.textContent = text;
-    tip.style.left = Math.round(x + TIP_OFFSET_PX) + 'px';
-    tip.style.top = Math.round(y + TIP_OFFSET_PX) + 'px';
-    tip.hidden = false;
+    // Every pointer move lands here: the text and the place are written only when they change.
+    if (tip.textContent !== text) tip.textContent = text;
+    const left = Math.round(x + TIP_OFFSET_PX);
+    const top = Math.round(y + TIP_OFFSET_PX);
+    if (left !== tipLeft || tip.hidden) tip.style.left = left + 'px';
+    if (top !== tipTop || tip.hidden) tip.style.top = top + 'px';
+    tipLeft = left;
+    tipTop = top;
+    if (tip.hidden) tip.hidden = false;
   };
 
   // Mouse (and pen): the drag follows the pointer anywhere on the screen through pointer capture.
