@@ -64,6 +64,8 @@ export const PTT = {
   _lastKeying: null as boolean | null,
   /** The last release found no open link: the next connection must still hear it. */
   _releaseUnsent: false,
+  /** TUNE was switched off here while the link was down: the next connection must still hear it. */
+  _tuneOffUnsent: false,
   /** TUNE was switched on here and not yet off. */
   _tuneHere: false,
   /** The panadapter was stopped for a transmission in mode "txoff". */
@@ -87,6 +89,7 @@ export function resetPtt(): void {
     _holdOn: false,
     _lastKeying: null,
     _releaseUnsent: false,
+    _tuneOffUnsent: false,
     _tuneHere: false,
     _panafallStopped: false,
     _iqMox: false,
@@ -145,6 +148,10 @@ function sendKeying(on: boolean): void {
  * transmission keyed elsewhere.
  */
 function resendLostRelease(): void {
+  if (PTT._tuneOffUnsent && !S.tune) {
+    log('sys', 'TUNE off repeated — the link was down when it was made');
+    setTune(false);
+  }
   if (!PTT._releaseUnsent || S.mox || PTT.pttLocked) return;
   log('sys', 'TX release repeated — the link was down when it was made');
   sendKeying(false);
@@ -354,7 +361,8 @@ function setTune(on: boolean): void {
   S.tune = on;
   PTT._tuneHere = on;
   emit('tuneChanged');
-  send('tune:0,' + (on ? 'true' : 'false') + ';');
+  const sent = send('tune:0,' + (on ? 'true' : 'false') + ';');
+  PTT._tuneOffUnsent = !on && !sent;
   if (S.connected) TRXR.tune.noteSent(on);
 }
 
