@@ -146,6 +146,22 @@ describe.each(Object.entries(SOURCES))('BLE notify rules, fed from the %s', (_si
     expect(S.mox).toBe(true);
   });
 
+  it.each([
+    ['its release', () => src.notify(false)],
+    ['its disconnect', () => src.drop()],
+  ])('after the server drops its keying, %s still tells the server and ends the hold', (_what, end) => {
+    h.clock.advance(2500);
+    src.notify(true);
+    h.report('trx:0,true;');
+    h.report('trx:0,false;');
+    end();
+    // The server keys again (a late report, another client's command): not this button's hold.
+    h.clock.advance(3000);
+    h.report('trx:0,true;');
+    expect(S.micStreaming).toBe(false);
+    expect(keying()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
+  });
+
   it('a button that disconnects while it holds the transmitter releases it at once', () => {
     h.clock.advance(2500);
     src.notify(true);

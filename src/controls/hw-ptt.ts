@@ -494,7 +494,9 @@ export function _onBleNotify(nonZero: unknown): void {
     }
   } else {
     cancelAutoRelease();
-    if (S.mox) setPTT(false);
+    // Also when the server dropped the keying on its own: the release must still reach it, and the
+    // hold must end, or a late report of the keying would bring the microphone frames back.
+    setPTT(false);
   }
 }
 
@@ -503,7 +505,7 @@ export function _onBleDisconnected(): void {
   if (!HWP._blePttConnected) return;
   HWP._blePttConnected = false;
   HWP._bleSide = null;
-  if (S.mox) setPTT(false);
+  setPTT(false);
   cancelAutoRelease();
   changed();
   log('sys', '🔵 BLE PTT disconnected');

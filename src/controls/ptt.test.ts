@@ -390,6 +390,34 @@ describe('safety', () => {
     expect(h.sent()).toEqual([]);
   });
 
+  it('a release made while the link is down is sent first on the next connection', async () => {
+    await ready();
+    pttDown();
+    h.ws.close();
+    pttUp();
+    h.clock.advance(400);
+    expect(S.mox).toBe(false);
+    const sock = h.online();
+    // The server kept the keying through the outage and says so in its state burst.
+    h.report('trx:0,true;');
+    expect(S.mox).toBe(false);
+    h.clock.advance(5000);
+    expect(sock.texts.filter((t) => t.startsWith('trx'))).toEqual([OFF]);
+  });
+
+  it('TUNE switched off while the link is down is switched off first on the next connection', async () => {
+    await ready();
+    togTune();
+    h.ws.close();
+    togTune();
+    expect(S.tune).toBe(false);
+    const sock = h.online();
+    h.report('tune:0,true;');
+    expect(S.tune).toBe(false);
+    h.clock.advance(5000);
+    expect(sock.texts.filter((t) => t.startsWith('tune:'))).toEqual(['tune:0,false;']);
+  });
+
   it('a closed connection leaves the lock running and resets the power peak', async () => {
     await ready();
     pttDown();

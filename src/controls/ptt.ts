@@ -62,6 +62,10 @@ export const PTT = {
   _holdOn: false,
   /** The last keying command sent: true for "trx:0,true,tci;", false for the release, null before any. */
   _lastKeying: null as boolean | null,
+  /** The last release found no open link: the next connection must still hear it. */
+  _releaseUnsent: false,
+  /** TUNE was switched off here while the link was down: the next connection must still hear it. */
+  _tuneOffUnsent: false,
   /** TUNE was switched on here and not yet off. */
   _tuneHere: false,
   /** The panadapter was stopped for a transmission in mode "txoff". */
@@ -84,6 +88,8 @@ export function resetPtt(): void {
     _keyedHere: false,
     _holdOn: false,
     _lastKeying: null,
+    _releaseUnsent: false,
+    _tuneOffUnsent: false,
     _tuneHere: false,
     _panafallStopped: false,
     _iqMox: false,
@@ -130,9 +136,25 @@ function txAllowed(): boolean {
 
 /** Sends a keying command and counts it as waiting for the server's report. */
 function sendKeying(on: boolean): void {
-  send(on ? CMD_TX_ON : CMD_TX_OFF);
+  const sent = send(on ? CMD_TX_ON : CMD_TX_OFF);
   PTT._lastKeying = on;
+  PTT._releaseUnsent = !on && !sent;
   if (S.connected) TRXR.trx.noteSent(on);
+}
+
+/**
+ * A release made while the link was down never reached the server, which may still be transmitting
+ * our keying: the new connection hears it first, before the server's state burst can be taken for a
+ * transmission keyed elsewhere.
+ */
+function resendLostRelease(): void {
+  if (PTT._tuneOffUnsent && !S.tune) {
+    log('sys', 'TUNE off repeated — the link was down when it was made');
+    setTune(false);
+  }
+  if (!PTT._releaseUnsent || S.mox || PTT.pttLocked) return;
+  log('sys', 'TX release repeated — the link was down when it was made');
+  sendKeying(false);
 }
 
 /** What every keying does after `S.mox` and the views. */
@@ -339,7 +361,8 @@ function setTune(on: boolean): void {
   S.tune = on;
   PTT._tuneHere = on;
   emit('tuneChanged');
-  send('tune:0,' + (on ? 'true' : 'false') + ';');
+  const sent = send('tune:0,' + (on ? 'true' : 'false') + ';');
+  PTT._tuneOffUnsent = !on && !sent;
   if (S.connected) TRXR.tune.noteSent(on);
 }
 
@@ -463,6 +486,7 @@ export function installPtt(store: SettingsStore): void {
   on('receiveOnlyReported', onReceiveOnly);
   // Keying commands and reports belong to one connection.
   on('connectionOpened', resetTrxReports);
+  on('connectionOpened', resendLostRelease);
   on('connectionClosed', resetTrxReports);
   on('connectionReset', resetTrxReports);
   on('txPowerReported', updateTxPower);

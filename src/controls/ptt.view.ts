@@ -22,6 +22,27 @@ import { setVfoTransmitting } from './vfo-display.view';
 
 /** PTT buttons currently held by a pointer (the main one, the QSO pad's). */
 const _held = new Set<HTMLElement>();
+/** The pointer holding each held PTT button. */
+const _heldBy = new Map<HTMLElement, number>();
+let _anywhereUp = false;
+
+/**
+ * A held button whose pointer is let go elsewhere (the button was hidden under it, as when the QSO pad
+ * closes) is released all the same.
+ */
+function releaseOnPointerUpAnywhere(): void {
+  if (_anywhereUp) return;
+  _anywhereUp = true;
+  const up = (ev: PointerEvent) => {
+    for (const [btn, id] of Array.from(_heldBy)) {
+      if (id !== ev.pointerId) continue;
+      _heldBy.delete(btn);
+      if (_held.delete(btn)) pttUp();
+    }
+  };
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+}
 /** The space bar keyed the transmitter and has not been let go. */
 let _spaceKeyed = false;
 
@@ -40,9 +61,12 @@ export function bindPttButton(btn: HTMLElement): void {
     ev.preventDefault();
     if (_held.has(btn)) return;
     _held.add(btn);
+    _heldBy.set(btn, ev.pointerId);
     pttDown();
   });
+  releaseOnPointerUpAnywhere();
   const release = () => {
+    _heldBy.delete(btn);
     if (!_held.delete(btn)) return;
     pttUp();
   };
@@ -81,6 +105,7 @@ export function showAvailability(btn: HTMLElement): void {
 function releaseHeld(): void {
   for (const btn of Array.from(_held)) {
     _held.delete(btn);
+    _heldBy.delete(btn);
     pttUp();
   }
   if (_spaceKeyed) {

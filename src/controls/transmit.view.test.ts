@@ -96,6 +96,17 @@ describe('the PTT button', () => {
     expect(trx()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
   });
 
+  it('a hold let go elsewhere (the button hidden under the pointer) releases; another finger does not', () => {
+    const ptt = $('#pttBtn');
+    pointer(ptt, 'pointerdown', { pointerType: 'mouse', pointerId: 1 });
+    pointer(document.body, 'pointerup', { pointerType: 'touch', pointerId: 7 });
+    h.clock.advance(400);
+    expect(S.mox).toBe(true);
+    pointer(document.body, 'pointerup', { pointerType: 'mouse', pointerId: 1 });
+    h.clock.advance(400);
+    expect(trx()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
+  });
+
   it('a cancelled touch releases', () => {
     pointer($('#pttBtn'), 'pointerdown');
     pointer($('#pttBtn'), 'pointercancel');

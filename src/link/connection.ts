@@ -111,12 +111,13 @@ function isOpen(ws: TciSocket | null): ws is TciSocket {
  * Sends one complete command (with its ";") as one message when the connection is open, counts it
  * and logs it as "tx" (`periodic` for a timer's repeats); drops it without a trace otherwise.
  */
-export function send(cmd: string, periodic = false): void {
+export function send(cmd: string, periodic = false): boolean {
   const ws = S.ws;
-  if (!isOpen(ws)) return;
+  if (!isOpen(ws)) return false;
   ws.send(cmd);
   netTx(cmd.length);
   log('tx', cmd, periodic);
+  return true;
 }
 
 /** Sends on the connection without a "tx" line, counting the bytes; for the start-up block and streams. */
