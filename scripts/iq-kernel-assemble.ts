@@ -5,10 +5,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import wabtInit from 'wabt';
 import {
-  BUCKETS,
   ATANH_C3,
   ATANH_C5,
   ATANH_C7,
+  BUCKETS,
   DB_PER_ATANH_F32,
   DB_PER_OCTAVE_F32,
   FLOOR_RANK,
@@ -72,6 +72,7 @@ function constants(): Record<string, string> {
     ATANH_C7,
     SQRT_HALF_BITS,
     GATHER_MAX: 384,
+    CROWDED: 192,
     LEVEL_OFFSET_DB,
     FLOOR_TARGET_DB,
     FLOOR_STRETCH,

@@ -247,7 +247,10 @@
             (local.set $lo (global.get $bLo))
             (local.set $hi (global.get $bHi))
             (local.set $below (local.get $cLo))
-            (local.set $cnt (local.get $cHi)))
+            (local.set $cnt (local.get $cHi))
+            ;; A crowded hit: the next bracket may be narrower.
+            (if (i32.gt_s (i32.sub (local.get $cHi) (local.get $cLo)) (i32.const ${CROWDED}))
+              (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.015625))))))
           (else
             (local.set $lo (global.get $bHi))
             (local.set $hi (f32.const inf))
@@ -316,8 +319,6 @@
               (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
             (br_if $lane (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 4))) (i32.const 16))))))
       (br_if $gather (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
-    (if (i32.gt_u (local.get $m) (i32.const 128))
-      (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.015625)))))
     (local.set $f (call $select (local.get $m) (i32.sub (i32.const ${FLOOR_RANK}) (local.get $below))))
     ;; The step since the last block, kept within ±8 dB (none at the first block).
     (local.set $d (f32.sub (local.get $f) (global.get $lastF)))
