@@ -95,7 +95,8 @@ export const FLOOR_STRETCH = 1.5;
 
 /** The per-block work; both kernels compute bit-identical results. */
 export interface IqKernel {
-  readonly kind: 'wasm' | 'js';
+  /** Which: WebAssembly with SIMD, plain WebAssembly, or JavaScript. */
+  readonly kind: 'wasm' | 'wasm-scalar' | 'js';
   readonly bufI: Float32Array;
   readonly bufQ: Float32Array;
   readonly window: Float32Array;
