@@ -278,13 +278,14 @@ test.describe('full screen on a phone held sideways', () => {
     }, radio.url);
     await page.goto('/');
     const asked = () => page.evaluate(() => (window as unknown as { fsAsked: number }).fsAsked);
-    await page.locator('#appTitle').tap();
+    // Held sideways the top bar gives up its row: its status sits at the head of the transmit column.
+    await page.locator('#statusLabel').tap();
     await expect.poll(asked).toBe(1);
-    await page.locator('#appTitle').tap();
-    await page.locator('#clockGroup').tap();
+    await page.locator('#statusLabel').tap();
+    await page.getByRole('button', { name: 'Collapse SWR' }).tap();
     expect(await asked()).toBe(1);
-    // The refusal left the page as it was, and the tap on the clock still worked.
-    await expect(page.locator('#clockLabel')).toHaveText('Local:');
+    // The refusal left the page as it was, and the tap on the arrow still worked.
+    await expect(page.getByRole('button', { name: 'Expand SWR' })).toBeVisible();
     expect(await page.evaluate(() => document.body.classList.contains('fullscreen'))).toBe(false);
   });
 });
