@@ -259,6 +259,28 @@ test('the splash shows name, version and three dots; a tap ends it early; a relo
   await expect(page.locator('#splash')).toHaveCount(0);
 });
 
+test('from tablet landscape straight to a phone held sideways and to portrait: the page order each time', async ({
+  app,
+}) => {
+  await app.setViewportSize({ width: 800, height: 1280 });
+  await app.waitForTimeout(300);
+  const portrait = await places(app);
+  await app.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(() => isTablet(app)).toBe(true);
+  // Lower than 501 px: the tablet moves are undone, the sideways arrangement keeps the page order.
+  await app.setViewportSize({ width: 1280, height: 480 });
+  await expect.poll(() => isTablet(app)).toBe(false);
+  expect(await places(app)).toEqual(portrait);
+  await expect(app.locator('#tabletTxGroup')).toHaveCount(0);
+  await expect(app.locator('#vfoBBox')).toBeHidden();
+  expect(Math.round((await box(app, '#rightPanel')).width)).toBe(110);
+  await app.setViewportSize({ width: 800, height: 1280 });
+  await app.waitForTimeout(300);
+  expect(await places(app)).toEqual(portrait);
+  await expect(app.locator('#vfoBBox')).toBeVisible();
+  await expect(app.locator('#dp-nr')).toBeVisible();
+});
+
 test.describe('full screen on a phone held sideways', () => {
   test.use({ viewport: { width: 915, height: 412 }, hasTouch: true, isMobile: true });
 
