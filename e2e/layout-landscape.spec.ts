@@ -167,7 +167,12 @@ async function outsideTheirBlock(page: Page): Promise<string[]> {
         const r = e.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || e.closest('[hidden]')) continue;
         if (getComputedStyle(e).position === 'fixed') continue;
-        if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5)
+        if (
+          r.left < b.left - 0.5 ||
+          r.right > b.right + 0.5 ||
+          r.top < b.top - 0.5 ||
+          r.bottom > b.bottom + 0.5
+        )
           out.push(
             `${e.id || e.className || e.tagName} of ${sel}: ${r.left.toFixed(0)},${r.top.toFixed(0)}–${r.right.toFixed(0)},${r.bottom.toFixed(0)} outside ${b.left.toFixed(0)},${b.top.toFixed(0)}–${b.right.toFixed(0)},${b.bottom.toFixed(0)}`,
           );
@@ -270,7 +275,9 @@ for (const [w, h] of SIZES) {
       const net = await shown(app, '#dp-network');
       for (const sel of ['.net-bar', '#audioLagLabel', '#audioLagValue']) {
         const b = await shown(app, '#dp-network ' + sel);
-        expect(b.y + b.height, sel + ' inside the Network panel').toBeLessThanOrEqual(net.y + net.height + 0.5);
+        expect(b.y + b.height, sel + ' inside the Network panel').toBeLessThanOrEqual(
+          net.y + net.height + 0.5,
+        );
         expect(b.y + b.height, sel + ' inside the top row').toBeLessThanOrEqual(row.y + row.height + 0.5);
       }
       const cut = await app.evaluate(() =>
