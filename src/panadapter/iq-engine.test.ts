@@ -22,7 +22,7 @@ import {
   TEXT_NO_IQ,
   watchIqRate,
 } from './iq-engine';
-import { createJsKernel, FLOOR_RANK, type IqKernel } from './iq-kernel';
+import { createJsKernel, FLOOR_RANK, type IqKernel, powerLevelDb } from './iq-kernel';
 import { createWasmIqKernel, loadWasmIqKernel } from './iq-kernel-wasm.port';
 
 const N = FFT_SIZE;
@@ -133,6 +133,33 @@ describe('fft', () => {
   it('refuses arrays of different or non-power-of-two lengths', () => {
     expect(() => fft(new Float64Array(6), new Float64Array(6))).toThrow(/power-of-two/);
     expect(() => fft(new Float64Array(8), new Float64Array(4))).toThrow(/same/);
+  });
+});
+
+describe('powerLevelDb', () => {
+  // A display pixel is a few tenths of a dB; the levels are asked to be exact to far below 0.01 dB.
+  it.each([
+    ['around 0 dB', -20, 20, 2e-5],
+    ['the whole float32 range', -66, 127.99, 1e-4],
+  ])('gives 10·log10(p) − 40 %s (2^%d … 2^%d) within %f dB', (_name, from, to, tol) => {
+    let worst = 0;
+    for (let e = from; e < to; e += 0.000737) {
+      const p = 2 ** e;
+      worst = Math.max(worst, Math.abs(powerLevelDb(p) - (10 * Math.log10(Math.fround(p)) - 40)));
+    }
+    // Where m crosses √2 and the powers of two themselves.
+    for (const p of [Math.SQRT2, Math.SQRT1_2, 2 ** 40, 2 ** -40, 1, 1 + 2 ** -23, 2 - 2 ** -22]) {
+      worst = Math.max(worst, Math.abs(powerLevelDb(p) - (10 * Math.log10(Math.fround(p)) - 40)));
+    }
+    expect(worst).toBeLessThan(tol);
+  });
+
+  it('gives -150 for silence, overflow and nonsense', () => {
+    expect([0, 1e-20, 1e-25, -1, 1e39, Number.POSITIVE_INFINITY, Number.NaN].map(powerLevelDb)).toEqual(
+      Array(7).fill(-150),
+    );
+    expect(powerLevelDb(1.01e-20)).toBeCloseTo(-240, 1);
+    expect(powerLevelDb(1)).toBe(-40);
   });
 });
 

@@ -20,7 +20,7 @@ function decodeBase64(b64: string): Uint8Array {
 export type WasmKernelLoad = { kernel: IqKernel; error: null } | { kernel: null; error: string };
 
 /**
- * Compiles the kernel `b64` (the built one unless given; under 2 KB, synchronously) and lays the
+ * Compiles the kernel `b64` (the built one unless given; a few KB, synchronously) and lays the
  * window and tables into its memory. Says why when WebAssembly or its SIMD instructions are missing
  * or refuse the module.
  */
@@ -58,7 +58,7 @@ let _fallbackLogged = false;
 
 /**
  * The kernel for the engine: the WebAssembly one, or null (the engine then runs the JavaScript
- * kernel, about four times slower) with the reason logged once per run.
+ * kernel, four to five times slower) with the reason logged once per run.
  */
 export function createWasmIqKernel(window: Float32Array, b64: string = IQ_KERNEL_WASM_B64): IqKernel | null {
   const r = loadWasmIqKernel(window, b64);
