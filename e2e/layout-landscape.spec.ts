@@ -3,7 +3,7 @@
 // everything else of the top bar, VFO B and the side panels hidden; and back again on rotation.
 
 import type { Page } from '@playwright/test';
-import { expect, powerOn, test } from './fixtures';
+import { expect, logTexts, powerOn, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -383,5 +383,28 @@ test.describe('a phone turned', () => {
     expect(await arrangement(app)).toEqual(portrait);
     for (const sel of ['#appTitle', '#clockGroup', '#txrxInd', '#btnRec', '#btnExit', '#pttBar', '#dp-nr'])
       await expect(app.locator(sel), sel).toBeVisible();
+  });
+
+  test('a recording started upright shows in the column when turned sideways, where the address was, and stops there', async ({
+    app,
+  }) => {
+    await powerOn(app);
+    await expect.poll(async () => (await logTexts(app)).some((t) => t.startsWith('RX audio ON'))).toBe(true);
+    await app.locator('#btnRec').tap();
+    await expect(app.locator('#btnRec')).toHaveAttribute('aria-pressed', 'true');
+    await app.setViewportSize({ width: 915, height: 412 });
+    await expect(app.locator('#hostDisplay')).toBeHidden();
+    await expect(app.locator('#btnVdo')).toBeHidden();
+    const rec = await shown(app, '#btnRec');
+    const station = await shown(app, '#topBar');
+    expect(rec.y >= station.y && rec.y + rec.height <= station.y + station.height + 0.5).toBe(true);
+    expect(rec.height).toBeGreaterThanOrEqual(44);
+    await app.waitForTimeout(1200);
+    await app.locator('#btnRec').tap();
+    await expect(app.locator('#recDialogTitle')).toHaveText('⏺ RECORDING SAVED');
+    await app.locator('#recDialogDiscard').tap();
+    await expect(app.locator('#btnRec')).toHaveAttribute('aria-pressed', 'false');
+    await expect(app.locator('#btnRec')).toBeHidden();
+    await expect(app.locator('#hostDisplay')).toBeVisible();
   });
 });
