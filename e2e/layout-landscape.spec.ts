@@ -11,6 +11,9 @@ const SIZES = [
   [915, 412],
   [1280, 480],
   [844, 390],
+  [800, 360],
+  [740, 360],
+  [667, 375],
 ] as const;
 
 /** Hidden while the phone is held sideways. */
