@@ -2,7 +2,8 @@
 
 import FFT from 'fft.js';
 import { FFT_SIZE, handleIQFrame, IQ, initIQ, iqKernelKind, runIQFFT } from '../src/panadapter/iq-engine';
-import { createWasmIqKernel } from '../src/panadapter/iq-kernel-wasm.port';
+import { IQ_KERNEL_SCALAR_WASM_B64 } from '../src/panadapter/iq-kernel-wasm';
+import { createWasmIqKernel, loadWasmIqKernel } from '../src/panadapter/iq-kernel-wasm.port';
 import { streamFrame } from '../test-support/stream-frames';
 import { allocationPerOp, type Figures, reportAllocation } from './measure';
 
@@ -60,7 +61,7 @@ function best(n: number, rounds: number, op: () => void): Figures {
 }
 
 function line(label: string, f: Figures): void {
-  console.log(`${label.padEnd(52)} ${(f.nsPerOp / 1000).toFixed(1).padStart(7)} µs/block`);
+  console.log(`${label.padEnd(58)} ${(f.nsPerOp / 1000).toFixed(1).padStart(7)} µs/block`);
 }
 
 export function benchIqEngine(): void {
@@ -81,7 +82,7 @@ export function benchIqEngine(): void {
   const view = new DataView(frame);
   const perFrame = best(1000, 10, () => handleIQFrame(frame, view));
   console.log(
-    `${'IQ frame of 2048 pairs taken in (a block every 2nd)'.padEnd(52)} ${(perFrame.nsPerOp / 1000).toFixed(1).padStart(7)} µs/frame`,
+    `${'IQ frame of 2048 pairs taken in (a block every 2nd)'.padEnd(58)} ${(perFrame.nsPerOp / 1000).toFixed(1).padStart(7)} µs/frame`,
   );
   reportAllocation(
     'IQ frame taken in, kept per frame',
@@ -125,7 +126,10 @@ export function benchIqEngine(): void {
     IQ.bufQ.set(blk.q);
   });
   line('  (putting a block in place, taken off below)', copyOnly);
-  for (const make of [createWasmIqKernel, () => null]) {
+  // The app's kernel (WebAssembly SIMD), the plain WebAssembly one of platforms without SIMD, and the
+  // JavaScript one of platforms without WebAssembly.
+  const plain = (w: Float32Array) => loadWasmIqKernel(w, IQ_KERNEL_SCALAR_WASM_B64, 'wasm-scalar').kernel;
+  for (const make of [createWasmIqKernel, plain, () => null]) {
     initIQ(make);
     const kind = iqKernelKind();
     let k = 0;
@@ -149,7 +153,8 @@ export function benchIqEngine(): void {
     const engine = best(1000, 15, () => runIQFFT());
     line(`IQ engine (${kind}): one block repeated (flatters it)`, engine);
     console.log(
-      `  engine / fft.js: ${(moving.nsPerOp / bareLive.nsPerOp).toFixed(2)} with the noise moving (aim: 1.00 or less), ` +
+      `  engine / fft.js: ${(moving.nsPerOp / bareLive.nsPerOp).toFixed(2)} with the noise moving ` +
+        `(${kind === 'wasm' ? "the app's kernel; aim: 1.00 or less" : kind === 'wasm-scalar' ? 'where WebAssembly lacks SIMD' : 'where WebAssembly is missing'}), ` +
         `${(still.nsPerOp / bareLive.nsPerOp).toFixed(2)} at one level, ${(engine.nsPerOp / bare.nsPerOp).toFixed(2)} on one repeated block`,
     );
   }

@@ -38,6 +38,7 @@ for (const [label, w, h, touch] of [
   ['a small phone by touch', 360, 800, true],
   ['a phone by touch', 412, 915, true],
   ['a phone held sideways', 915, 412, true],
+  ['a wide phone held sideways', 1280, 480, true],
   ['a tablet by touch', 820, 1180, true],
   ['a desktop window', 1280, 800, false],
   ['a large desktop window', 1920, 1080, false],

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
 import { tonePowerDb } from '../sim/test-probes';
+import { logTexts } from './fixtures';
 import { killGroup, type LanNet, openLanNet } from './lan-net';
 import { fakeMicrophone, toneWavFile } from './tone-wav';
 
@@ -128,8 +129,32 @@ test('over HTTPS on a LAN address the page connects through /tci, arms TX MIC an
 
 test('the service worker serves the app with the server stopped', async () => {
   test.skip(net === null, skipWhy);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A first install that fails is tried again by the page every 30 s: wait through a few tries, and say
+  // what the page logged and how the registration stands if the copy is still not kept.
+  test.setTimeout(150_000);
+  const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
+  const until = Date.now() + 110_000;
+  while (!(await controlled())) {
+    // A browser that will not fetch a worker over a certificate trusted by a command-line flag alone
+    // cannot show the offline copy here (the copy itself is tried on localhost by app-cache.spec.ts).
+    const refusal = (await logTexts(page)).find((l) =>
+      /Offline copy unavailable: .*(certificate|SSL)/i.test(l),
+    );
+    test.skip(refusal !== undefined, 'this Chromium refuses the worker: ' + refusal);
+    if (Date.now() > until) {
+      const state = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        if (!reg) return 'no registration';
+        return ['installing', 'waiting', 'active']
+          .map((k) => k + ': ' + (reg[k as 'active']?.state ?? 'none'))
+          .join(', ');
+      });
+      throw new Error(
+        `the service worker never took the page (${state}); log:\n${(await logTexts(page)).join('\n')}`,
+      );
+    }
+    await page.waitForTimeout(250);
+  }
   const stopped = new Promise<void>((ok) => server.once('exit', () => ok()));
   killGroup(server);
   await stopped;

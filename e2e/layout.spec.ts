@@ -259,6 +259,28 @@ test('the splash shows name, version and three dots; a tap ends it early; a relo
   await expect(page.locator('#splash')).toHaveCount(0);
 });
 
+test('from tablet landscape straight to a phone held sideways and to portrait: the page order each time', async ({
+  app,
+}) => {
+  await app.setViewportSize({ width: 800, height: 1280 });
+  await app.waitForTimeout(300);
+  const portrait = await places(app);
+  await app.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(() => isTablet(app)).toBe(true);
+  // Lower than 501 px: the tablet moves are undone, the sideways arrangement keeps the page order.
+  await app.setViewportSize({ width: 1280, height: 480 });
+  await expect.poll(() => isTablet(app)).toBe(false);
+  expect(await places(app)).toEqual(portrait);
+  await expect(app.locator('#tabletTxGroup')).toHaveCount(0);
+  await expect(app.locator('#vfoBBox')).toBeHidden();
+  expect(Math.round((await box(app, '#rightPanel')).width)).toBe(110);
+  await app.setViewportSize({ width: 800, height: 1280 });
+  await app.waitForTimeout(300);
+  expect(await places(app)).toEqual(portrait);
+  await expect(app.locator('#vfoBBox')).toBeVisible();
+  await expect(app.locator('#dp-nr')).toBeVisible();
+});
+
 test.describe('full screen on a phone held sideways', () => {
   test.use({ viewport: { width: 915, height: 412 }, hasTouch: true, isMobile: true });
 
@@ -278,13 +300,14 @@ test.describe('full screen on a phone held sideways', () => {
     }, radio.url);
     await page.goto('/');
     const asked = () => page.evaluate(() => (window as unknown as { fsAsked: number }).fsAsked);
-    await page.locator('#appTitle').tap();
+    // Held sideways the top bar gives up its row: its status sits at the head of the transmit column.
+    await page.locator('#statusLabel').tap();
     await expect.poll(asked).toBe(1);
-    await page.locator('#appTitle').tap();
-    await page.locator('#clockGroup').tap();
+    await page.locator('#statusLabel').tap();
+    await page.getByRole('button', { name: 'Collapse SWR' }).tap();
     expect(await asked()).toBe(1);
-    // The refusal left the page as it was, and the tap on the clock still worked.
-    await expect(page.locator('#clockLabel')).toHaveText('Local:');
+    // The refusal left the page as it was, and the tap on the arrow still worked.
+    await expect(page.getByRole('button', { name: 'Expand SWR' })).toBeVisible();
     expect(await page.evaluate(() => document.body.classList.contains('fullscreen'))).toBe(false);
   });
 });

@@ -103,7 +103,7 @@ test('a double tap locks with the 3:00 countdown; a tap releases; 15 m shows the
   expect(radio.stats.badFrames).toBe(0);
 });
 
-test('keying without TX MIC or out of band shows the alert and sends nothing', async ({
+test('keying without TX MIC, or keying or TUNE out of band, shows the alert and sends nothing', async ({
   app,
   radio,
   alerts,
@@ -125,9 +125,14 @@ test('keying without TX MIC or out of band shows the alert and sends nothing', a
   await expect.poll(() => alerts.length).toBe(2);
   await app.keyboard.up(' ');
   expect(alerts[1].split('\n')[0]).toBe('⚠️ Out of Band!');
+  // TUNE out of band gets the same alert and no carrier.
+  await app.getByRole('button', { name: 'TUNE', exact: true }).click();
+  await expect.poll(() => alerts.length).toBe(3);
+  expect(alerts[2].split('\n')[0]).toBe('⚠️ Out of Band!');
   await app.waitForTimeout(300);
   expect(sentBy(radio)).not.toContain(ON);
-  expect(radio.stats.txAudioFrames).toBe(0);
+  expect(sentBy(radio)).not.toContain('tune:0,true;');
+  expect([radio.state.transmitting, radio.stats.txAudioFrames]).toEqual([false, 0]);
 });
 
 test('TUNE gives the steady carrier of the tune drive', async ({ app, radio }) => {

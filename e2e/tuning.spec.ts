@@ -337,10 +337,11 @@ for (const ms of [60, 250]) {
   });
 }
 
-for (const [w, hgt] of [
-  [412, 915],
-  [915, 412],
-]) {
+// Held upright both VFOs show, so typed entry is tried on VFO B; held sideways only VFO A shows.
+for (const [w, hgt, vfo] of [
+  [412, 915, 'B'],
+  [915, 412, 'A'],
+] as const) {
   test.describe(`a phone, ${w}×${hgt}, by touch`, () => {
     test.use({ hasTouch: true, isMobile: true, viewport: { width: w, height: hgt } });
 
@@ -357,16 +358,16 @@ for (const [w, hgt] of [
       await app.getByRole('button', { name: 'Tuning step 10k', exact: true }).tap();
       await expect(app.locator('#stepSelBtn')).toHaveText('step 10k');
 
-      await app.getByRole('button', { name: 'Type VFO B frequency' }).tap();
-      const input = app.getByRole('textbox', { name: 'VFO B frequency in MHz' });
+      await app.getByRole('button', { name: `Type VFO ${vfo} frequency` }).tap();
+      const input = app.getByRole('textbox', { name: `VFO ${vfo} frequency in MHz` });
       await expect(input).toBeFocused();
       await input.fill('144.2');
       await input.press('Enter');
-      await expect(app.locator('#vfoBEntryMsg')).toHaveText('Out of range (0–61.44 MHz)');
+      await expect(app.locator(`#vfo${vfo}EntryMsg`)).toHaveText('Out of range (0–61.44 MHz)');
       await input.fill('7074');
       await input.press('Enter');
-      await expect.poll(() => radio.state.vfoB).toBe(7074000);
-      await expect(shownB(app)).toHaveText('7.074000 MHz');
+      await expect.poll(() => (vfo === 'A' ? radio.state.vfoA : radio.state.vfoB)).toBe(7074000);
+      await expect(vfo === 'A' ? shownA(app) : shownB(app)).toHaveText('7.074000 MHz');
     });
   });
 }

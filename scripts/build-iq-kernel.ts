@@ -1,8 +1,15 @@
-// `npm run build:kernel`: turns src/panadapter/iq-kernel.wat into src/panadapter/iq-kernel-wasm.ts.
+// `npm run build:kernel`: turns src/panadapter/iq-kernel.wat and iq-kernel-scalar.wat into src/panadapter/iq-kernel-wasm.ts.
 
 import { writeFileSync } from 'node:fs';
-import { assembleIqKernel, kernelModuleSource, OUT_PATH } from './iq-kernel-assemble';
+import { assembleIqKernels, kernelModuleSource, OUT_PATH } from './iq-kernel-assemble';
 
-const bytes = await assembleIqKernel();
-writeFileSync(OUT_PATH, kernelModuleSource(bytes));
-console.log('IQ kernel: ' + bytes.length + ' bytes of WebAssembly written to ' + OUT_PATH);
+const k = await assembleIqKernels();
+writeFileSync(OUT_PATH, kernelModuleSource(k));
+console.log(
+  'IQ kernels: ' +
+    k.simd.length +
+    ' bytes (SIMD) and ' +
+    k.scalar.length +
+    ' bytes (plain) of WebAssembly written to ' +
+    OUT_PATH,
+);

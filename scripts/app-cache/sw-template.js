@@ -13,11 +13,27 @@ const scope = new URL(self.registration.scope);
 const kept = new Set(FILES.map((f) => new URL(f, scope).pathname));
 const page = new URL('index.html', scope).pathname;
 
+/** One release file into `cache`, asked for again twice when it does not arrive whole. */
+async function keep(cache, file) {
+  const request = new Request(new URL(file, scope), { cache: 'reload' });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const response = await fetch(request);
+      if (!response.ok) throw new Error(file + ': ' + response.status);
+      await cache.put(request, response);
+      return;
+    } catch (err) {
+      if (attempt >= 3) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    }
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((c) => c.addAll(FILES.map((f) => new Request(new URL(f, scope), { cache: 'reload' }))))
+      .then((c) => Promise.all(FILES.map((f) => keep(c, f))))
       .then(() => self.skipWaiting()),
   );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { txHarness } from '../../test-support/tx-harness';
+import { _setObpDisabled } from '../link/band-tables';
 import { S, TG } from '../link/radio-state';
 import { ALERT_OUT_OF_BAND, ALERT_TX_MIC_OFF, PTT, pttDown, pttUp, setPTT, togglePTT, togTune } from './ptt';
 
@@ -431,7 +432,7 @@ describe('safety', () => {
 });
 
 describe('TUNE and the host notices', () => {
-  it('TUNE toggles the carrier without any check', async () => {
+  it('TUNE toggles the carrier without a microphone check', async () => {
     h = txHarness();
     h.online();
     h.sent();
@@ -440,6 +441,36 @@ describe('TUNE and the host notices', () => {
     togTune();
     expect(h.sent()).toEqual(['tune:0,true;', 'tune:0,false;']);
     expect([S.tune, changed.length, h.alerts.length]).toEqual([false, 2, 0]);
+  });
+
+  // where the transmitter goes out, split, protection off, carrier sent
+  const TUNE_BAND: [string, number, number, boolean, boolean, boolean][] = [
+    ['VFO A on 27.555 MHz', 27_555_000, 14_200_000, false, false, false],
+    ['VFO B on 10.2 MHz with split', 14_200_000, 10_200_000, true, false, false],
+    ['VFO A on 10.2 MHz with split (B transmits)', 10_200_000, 14_200_000, true, false, true],
+    ['VFO A on 27.555 MHz with the protection off', 27_555_000, 14_200_000, false, true, true],
+  ];
+  it.each(TUNE_BAND)('TUNE with %s', async (_name, a, b, split, protectionOff, carrier) => {
+    h = txHarness();
+    h.online();
+    h.sent();
+    S.vfoA = a;
+    S.vfoB = b;
+    TG.split = split;
+    _setObpDisabled(protectionOff);
+    try {
+      togTune();
+    } finally {
+      _setObpDisabled(false);
+    }
+    if (carrier) {
+      expect([h.sent(), h.alerts, S.tune]).toEqual([['tune:0,true;'], [], true]);
+      return;
+    }
+    expect([h.sent(), h.alerts, S.tune]).toEqual([[], [ALERT_OUT_OF_BAND], false]);
+    expect(h.logged('err')).toEqual([
+      'TUNE blocked — out of band: ' + ((split ? b : a) / 1e6).toFixed(4) + ' MHz',
+    ]);
   });
 
   it('the host hears each transmit change and each countdown second', async () => {

@@ -128,7 +128,7 @@ function txAllowed(): boolean {
   const hz = txFrequency();
   if (isOutOfBand(hz)) {
     env.dialogs.alert(ALERT_OUT_OF_BAND);
-    log('err', 'TX blocked — out of band: ' + (hz / 1e6).toFixed(4) + ' MHz');
+    log('err', 'TX blocked — out of band: ' + mhz(hz));
     return false;
   }
   return true;
@@ -346,15 +346,28 @@ function stopCountdown(): void {
 }
 
 /**
- * The TUNE button: the carrier on or off; no microphone or band check. A receive-only server gets no
- * carrier; switching off is always sent.
+ * The TUNE button: the carrier on or off, with no microphone check. A receive-only server gets no
+ * carrier, and neither does a transmit frequency outside the amateur bands (while the out-of-band
+ * protection is on): a tune carrier is a transmission like any other. Switching off is always sent.
  */
 export function togTune(): void {
   if (!S.tune && TRXR.receiveOnly) {
     log('err', LOG_TUNE_RECEIVE_ONLY);
     return;
   }
+  if (!S.tune) {
+    const hz = txFrequency();
+    if (isOutOfBand(hz)) {
+      linkEnv().dialogs.alert(ALERT_OUT_OF_BAND);
+      log('err', 'TUNE blocked — out of band: ' + mhz(hz));
+      return;
+    }
+  }
   setTune(!S.tune);
+}
+
+function mhz(hz: number): string {
+  return (hz / 1e6).toFixed(4) + ' MHz';
 }
 
 function setTune(on: boolean): void {
@@ -424,8 +437,15 @@ function unkeyOutOfBand(hz: number): void {
   updTXRX();
   _cancelPendingRogerBeep();
   releaseSteps();
-  log('err', 'TX released — out of band: ' + (hz / 1e6).toFixed(4) + ' MHz');
+  log('err', 'TX released — out of band: ' + mhz(hz));
   linkEnv().dialogs.alert(ALERT_OUT_OF_BAND);
+}
+
+/** The transmit VFO left the amateur bands under a carrier of this program: the carrier goes off first. */
+function tuneOffOutOfBand(hz: number, alert: boolean): void {
+  setTune(false);
+  log('err', 'TUNE off — out of band: ' + mhz(hz));
+  if (alert) linkEnv().dialogs.alert(ALERT_OUT_OF_BAND);
 }
 
 /**
@@ -470,9 +490,15 @@ function onReceiveOnly(on: boolean): void {
 export function installPtt(store: SettingsStore): void {
   loadPttSettings(store);
   loadTxMeters(store);
+  const keyedHere = () => (S.mox && (PTT._keyedHere || PTT.pttLocked)) || (!S.mox && rogerBeepPending());
+  const tuningHere = () => S.tune && PTT._tuneHere;
   setTxBandUnkey(
-    () => (S.mox && (PTT._keyedHere || PTT.pttLocked)) || (!S.mox && rogerBeepPending()),
-    unkeyOutOfBand,
+    () => keyedHere() || tuningHere(),
+    (hz) => {
+      const keyed = keyedHere();
+      if (keyed) unkeyOutOfBand(hz);
+      if (tuningHere()) tuneOffOutOfBand(hz, !keyed);
+    },
   );
   on('txReported', () => {
     updTXRX();

@@ -324,6 +324,13 @@ describe('the buttons under the VFOs', () => {
     expect($('#filtPopup').hidden).toBe(true);
   });
 
+  it('Escape closes the open popup and gives the focus back to its button', () => {
+    $('#modeSelBtn').click();
+    ($('#modePopup button') as HTMLButtonElement).focus();
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([VP.open, $('#modePopup').hidden, document.activeElement?.id]).toEqual([null, true, 'modeSelBtn']);
+  });
+
   it('choosing 40m relabels band, mode and filter and marks the options', () => {
     $('#bandSelBtn').click();
     ($('#bandPopup [data-key="40m"]') as HTMLButtonElement).click();

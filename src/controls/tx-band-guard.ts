@@ -9,7 +9,7 @@ let _onAirHere: () => boolean = () => false;
 let _unkey: (hz: Hz) => void = () => {};
 
 /**
- * Hands in how to tell that this program keeps the transmitter on (`onAirHere`: keyed here, or a
+ * Hands in how to tell that this program keeps the transmitter on (`onAirHere`: keyed or tuning here, or a
  * roger beep still to end in its release) and how to end that at once with the out-of-band alert
  * (`unkey`, given the transmit frequency). PTT sets these when it is installed.
  */

@@ -296,6 +296,46 @@ describe('out of band while keyed', () => {
     }
   });
 
+  it('a carrier switched on here goes off before VFO A is tuned out of band, or reported there', async () => {
+    await ready();
+    installVfoReports();
+    togTune();
+    h.sent();
+    h.report('vfo:0,0,10200000;');
+    expect(h.sent()).toEqual(['tune:0,false;']);
+    expect([S.tune, h.alerts]).toEqual([false, [ALERT_OUT_OF_BAND]]);
+    expect(h.logged('err')).toEqual(['TUNE off — out of band: 10.2000 MHz']);
+    h.report('vfo:0,0,14200000;');
+    togTune();
+    h.sent();
+    tuneVfo('A', 27_555_000);
+    expect(h.sent()).toEqual(['tune:0,false;', 'vfo:0,0,27555000;']);
+    expect(S.tune).toBe(false);
+  });
+
+  it('keyed and tuning at once: both end, with one alert', async () => {
+    await ready();
+    togTune();
+    pttDown();
+    pttDown();
+    h.sent();
+    tuneVfo('A', 27_555_000);
+    const sent = h.sent();
+    expect(sent).toContain(OFF);
+    expect(sent).toContain('tune:0,false;');
+    expect([S.mox, S.tune, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
+  });
+
+  it('a carrier the server switched on itself is left alone', async () => {
+    await ready();
+    installVfoReports();
+    h.report('tune:0,true;');
+    h.sent();
+    tuneVfo('A', 27_555_000);
+    expect(h.sent()).toEqual(['vfo:0,0,27555000;']);
+    expect(S.tune).toBe(true);
+  });
+
   it('a server report that moves the transmit VFO out of band unkeys with the alert', async () => {
     await ready();
     installVfoReports();

@@ -192,6 +192,13 @@ export function mountVfoButtons(): void {
     if (t?.closest?.(KEEPS_POPUPS_OPEN)) return;
     closeVfoPopups();
   });
+  // Escape closes the open popup and gives the focus back to its button.
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || VP.open === null) return;
+    const btn = popups[VP.open]?.btn;
+    closeVfoPopups();
+    btn?.focus();
+  });
   on('vfoLabelsChanged', redrawLabels);
   on('vfoPopupChanged', redrawPopups);
   redrawLabels();

@@ -1,7 +1,7 @@
 // Tests of the IQ engine against a plain DFT and fft.js: frame intake, bin order, levels, smoothing, floor, normalisation.
 
 import FFT from 'fft.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { streamFrame } from '../../test-support/stream-frames';
 import { connect, disconnect } from '../link/connection';
@@ -22,7 +22,8 @@ import {
   TEXT_NO_IQ,
   watchIqRate,
 } from './iq-engine';
-import { createJsKernel, FLOOR_RANK, type IqKernel } from './iq-kernel';
+import { createJsKernel, FLOOR_RANK, type IqKernel, powerLevelDb } from './iq-kernel';
+import { IQ_KERNEL_SCALAR_WASM_B64 } from './iq-kernel-wasm';
 import { createWasmIqKernel, loadWasmIqKernel } from './iq-kernel-wasm.port';
 
 const N = FFT_SIZE;
@@ -75,10 +76,18 @@ function wasmKernel(w: Float32Array): IqKernel {
   return r.kernel;
 }
 
-/** Kernel factories under test: the JavaScript kernel and the WebAssembly one. */
+/** The plain WebAssembly kernel (for platforms without SIMD), which must load here too. */
+function scalarKernel(w: Float32Array): IqKernel {
+  const r = loadWasmIqKernel(w, IQ_KERNEL_SCALAR_WASM_B64, 'wasm-scalar');
+  if (r.kernel === null) throw new Error('the plain WebAssembly kernel did not load: ' + r.error);
+  return r.kernel;
+}
+
+/** Kernel factories under test: the JavaScript kernel and the two WebAssembly ones. */
 const KERNELS: [string, IqKernelFactory][] = [
   ['js', (w) => createJsKernel(w)],
   ['wasm', wasmKernel],
+  ['wasm-scalar', scalarKernel],
 ];
 
 describe('fft', () => {
@@ -136,10 +145,37 @@ describe('fft', () => {
   });
 });
 
+describe('powerLevelDb', () => {
+  // A display pixel is a few tenths of a dB; the levels are asked to be exact to far below 0.01 dB.
+  it.each([
+    ['around 0 dB', -20, 20, 2e-5],
+    ['the whole float32 range', -66, 127.99, 1e-4],
+  ])('gives 10·log10(p) − 40 %s (2^%d … 2^%d) within %f dB', (_name, from, to, tol) => {
+    let worst = 0;
+    for (let e = from; e < to; e += 0.000737) {
+      const p = 2 ** e;
+      worst = Math.max(worst, Math.abs(powerLevelDb(p) - (10 * Math.log10(Math.fround(p)) - 40)));
+    }
+    // Where m crosses √2 and the powers of two themselves.
+    for (const p of [Math.SQRT2, Math.SQRT1_2, 2 ** 40, 2 ** -40, 1, 1 + 2 ** -23, 2 - 2 ** -22]) {
+      worst = Math.max(worst, Math.abs(powerLevelDb(p) - (10 * Math.log10(Math.fround(p)) - 40)));
+    }
+    expect(worst).toBeLessThan(tol);
+  });
+
+  it('gives -150 for silence, overflow and nonsense', () => {
+    expect([0, 1e-20, 1e-25, -1, 1e39, Number.POSITIVE_INFINITY, Number.NaN].map(powerLevelDb)).toEqual(
+      Array(7).fill(-150),
+    );
+    expect(powerLevelDb(1.01e-20)).toBeCloseTo(-240, 1);
+    expect(powerLevelDb(1)).toBe(-40);
+  });
+});
+
 /** The engine's window. */
 const IQ_WINDOW = blackmanHarris(N);
 
-describe('the two kernels', () => {
+describe('the kernels', () => {
   it('the WebAssembly kernel loads', () => {
     expect(loadWasmIqKernel(new Float32Array(N))).toMatchObject({ error: null, kernel: { kind: 'wasm' } });
   });
@@ -147,21 +183,26 @@ describe('the two kernels', () => {
   it('give bit-identical levels, floors and display values', () => {
     const w = Float32Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (N - 1)));
     const js = createJsKernel(w);
-    const wasm = wasmKernel(w);
+    const others = [wasmKernel(w), scalarKernel(w)];
     const gen = toneAt(12_345, 0.02, 2e-4, 3);
     const silentBins = toneAt(-40_000, 3e-3, 0);
-    for (const k of [js, wasm]) k.prev.fill(-140);
+    for (const k of [js, ...others]) k.prev.fill(-140);
     for (let block = 0; block < 12; block++) {
       for (let p = 0; p < N; p++) {
         const [i, q] = block < 6 ? gen(p + block * N) : silentBins(p);
-        js.bufI[p] = wasm.bufI[p] = i;
-        js.bufQ[p] = wasm.bufQ[p] = q;
+        for (const k of [js, ...others]) {
+          k.bufI[p] = i;
+          k.bufQ[p] = q;
+        }
       }
-      if (block === 3) js.bufI[17] = wasm.bufI[17] = Number.POSITIVE_INFINITY;
-      expect(wasm.run(0.9)).toBe(js.run(0.9));
-      expect(Array.from(wasm.prev)).toEqual(Array.from(js.prev));
-      expect(Array.from(wasm.raw)).toEqual(Array.from(js.raw));
-      expect(Array.from(wasm.result)).toEqual(Array.from(js.result));
+      if (block === 3) for (const k of [js, ...others]) k.bufI[17] = Number.POSITIVE_INFINITY;
+      const floor = js.run(0.9);
+      for (const k of others) {
+        expect([k.kind, k.run(0.9)]).toEqual([k.kind, floor]);
+        expect(Array.from(k.prev)).toEqual(Array.from(js.prev));
+        expect(Array.from(k.raw)).toEqual(Array.from(js.raw));
+        expect(Array.from(k.result)).toEqual(Array.from(js.result));
+      }
     }
   });
 
@@ -174,40 +215,58 @@ describe('the two kernels', () => {
     ['steady, then one block 100 times louder', (b: number) => (b === 40 ? 100 : 1)],
   ])('find the same floor as an exact sort while the noise moves (%s)', (_name, level) => {
     const js = createJsKernel(IQ_WINDOW);
-    const wasm = wasmKernel(IQ_WINDOW);
-    for (const k of [js, wasm]) k.prev.fill(-140);
+    const others = [wasmKernel(IQ_WINDOW), scalarKernel(IQ_WINDOW)];
+    for (const k of [js, ...others]) k.prev.fill(-140);
     for (let block = 0; block < 80; block++) {
       const gen = toneAt(5_000, 0.01, 2e-4 * level(block), 11 + block);
       for (let p = 0; p < N; p++) {
         const [i, q] = gen(p);
-        js.bufI[p] = wasm.bufI[p] = i;
-        js.bufQ[p] = wasm.bufQ[p] = q;
+        for (const k of [js, ...others]) {
+          k.bufI[p] = i;
+          k.bufQ[p] = q;
+        }
       }
-      const floor = wasm.run(0.95);
-      expect(floor).toBe(js.run(0.95));
+      const floor = js.run(0.95);
       const sorted = Float32Array.from(js.prev).sort();
       expect([block, floor]).toEqual([block, sorted[FLOOR_RANK]]);
-      expect(Array.from(wasm.result)).toEqual(Array.from(js.result));
+      for (const k of others) {
+        expect([k.kind, block, k.run(0.95)]).toEqual([k.kind, block, floor]);
+        expect(Array.from(k.result)).toEqual(Array.from(js.result));
+      }
     }
   });
 
-  it('prefers WebAssembly; a module the platform refuses leaves the JavaScript kernel and one log line why', () => {
+  it('prefers WebAssembly SIMD, then plain WebAssembly, then the JavaScript kernel, with one log line why', () => {
     initIQ((w) => createWasmIqKernel(w));
     expect(iqKernelKind()).toBe('wasm');
     clearLog();
     const broken = btoa('\0asm\x01\0\0\0\x01');
     initIQ((w) => createWasmIqKernel(w, broken));
-    expect(iqKernelKind()).toBe('js');
-    initIQ((w) => createWasmIqKernel(w, 'bm90IGEgbW9kdWxl'));
+    expect(iqKernelKind()).toBe('wasm-scalar');
+    initIQ((w) => createWasmIqKernel(w, broken, 'bm90IGEgbW9kdWxl'));
     expect(iqKernelKind()).toBe('js');
     const lines = logLines().map((l) => l.text.slice(10));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
-      /^IQ engine: WebAssembly kernel unavailable \(.+\), using the slower JavaScript kernel$/,
+      /^IQ engine: WebAssembly SIMD kernel unavailable \(.+\), using the plain WebAssembly kernel$/,
     );
     expect(loadWasmIqKernel(new Float32Array(N), broken).error).toMatch(/.+/);
     initIQ(() => null);
     expect(iqKernelKind()).toBe('js');
+  });
+
+  it('says so when neither WebAssembly kernel loads', async () => {
+    vi.resetModules();
+    const port = await import('./iq-kernel-wasm.port');
+    const logMod = await import('../shell/log');
+    const broken = btoa('\0asm\x01\0\0\0\x01');
+    expect(port.createWasmIqKernel(new Float32Array(N), broken, broken)).toBeNull();
+    expect(port.createWasmIqKernel(new Float32Array(N), broken, broken)).toBeNull();
+    expect(logMod.logLines().map((l) => l.text.slice(10))).toEqual([
+      expect.stringMatching(
+        /^IQ engine: WebAssembly kernel unavailable \(.+\), using the slower JavaScript kernel$/,
+      ),
+    ]);
   });
 });
 

@@ -112,8 +112,8 @@ export function initIQ(makeKernel?: IqKernelFactory): void {
   IQ.smooth = SMOOTH_DEFAULT;
 }
 
-/** Which kernel the engine runs: "wasm" or "js" (diagnostics and benchmarks). */
-export function iqKernelKind(): 'wasm' | 'js' | null {
+/** Which kernel the engine runs: "wasm" (SIMD), "wasm-scalar" or "js" (diagnostics and benchmarks). */
+export function iqKernelKind(): IqKernel['kind'] | null {
   return _kernel === null ? null : _kernel.kind;
 }
 

@@ -28,8 +28,8 @@ export const LAYOUT = {
   DATA: 180224,
   /** Scratch of the floor selection, float32 × 4096. */
   GATH: 245760,
-  /** Logarithm table: for each of 64 mantissa intervals, float64 1/c and 10·log10(c), c its centre. */
-  LOGTAB: 262144,
+  /** Scratch of the floor search: thresholds float32 × 8, then their counts int32 × 8. */
+  SCRATCH: 262144,
   /** Histogram bucket of each level, uint16 × 4096 (the JavaScript kernel's floor search). */
   IDX: 263168,
   /** Histogram of the levels, int32 × 2048 buckets of 1/8 dB from −200 dB (the same). */
@@ -50,6 +50,43 @@ export const POWER_FLOOR = 1e-20;
 export const DB_PER_OCTAVE = 10 * Math.log10(2);
 /** 10·log10(e): dB per neper of power. */
 export const DB_PER_NEPER = 10 * Math.LOG10E;
+// The level of a power in single precision: p = 2^e·m with m in [√½, √2), and
+// 10·log10(m) = (20/ln 10)·atanh(z) = (20/ln 10)·z·(1 + z²/3 + z⁴/5 + z⁶/7 + …), z = (m − 1)/(m + 1),
+// |z| ≤ 0.172: the first term left off is below 1e-7 dB. Every step rounds to float32 as WebAssembly's
+// f32x4 operations do, so both kernels agree to the bit.
+/** Bit pattern of √½ in float32: subtracted, it puts the exponent where m lands in [√½, √2). */
+export const SQRT_HALF_BITS = 0x3f3504f3;
+export const POWER_FLOOR_F32 = Math.fround(POWER_FLOOR);
+export const DB_PER_OCTAVE_F32 = Math.fround(DB_PER_OCTAVE);
+/** 2·10·log10(e), float32. */
+export const DB_PER_ATANH_F32 = Math.fround(2 * DB_PER_NEPER);
+export const ATANH_C3 = Math.fround(1 / 3);
+export const ATANH_C5 = Math.fround(1 / 5);
+export const ATANH_C7 = Math.fround(1 / 7);
+
+const fr = Math.fround;
+const _f32 = new Float32Array(1);
+const _i32 = new Int32Array(_f32.buffer);
+
+/**
+ * The level of a bin of power `p` (un-normalised, as the transform gives it): 10·log10(p) − 40 dB to
+ * within 1e-5 dB, computed in float32 in the kernels' order of operations; `SILENCE_DB` at or below
+ * `POWER_FLOOR` and where the power overflows (above float32's range, infinite or NaN).
+ */
+export function powerLevelDb(p: number): number {
+  const pf = fr(p);
+  if (!(pf > POWER_FLOOR_F32 && pf < Infinity)) return SILENCE_DB;
+  _f32[0] = pf;
+  const bits = _i32[0];
+  const e = (bits - SQRT_HALF_BITS) >> 23;
+  _i32[0] = bits - (e << 23);
+  const m = _f32[0];
+  const z = fr(fr(m - 1) / fr(m + 1));
+  const z2 = fr(z * z);
+  const poly = fr(fr(fr(fr(fr(fr(z2 * ATANH_C7) + ATANH_C5) * z2) + ATANH_C3) * z2) + 1);
+  return fr(fr(fr(e * DB_PER_OCTAVE_F32) + LEVEL_OFFSET_DB) + fr(fr(z * poly) * DB_PER_ATANH_F32));
+}
+
 /** Rank of the noise floor among the 4096 smoothed levels: the 30th percentile. */
 export const FLOOR_RANK = Math.floor(KERNEL_N * 0.3);
 /** Normalisation: the floor goes to this height and differences above it are stretched. */
@@ -58,7 +95,8 @@ export const FLOOR_STRETCH = 1.5;
 
 /** The per-block work; both kernels compute bit-identical results. */
 export interface IqKernel {
-  readonly kind: 'wasm' | 'js';
+  /** Which: WebAssembly with SIMD, plain WebAssembly, or JavaScript. */
+  readonly kind: 'wasm' | 'wasm-scalar' | 'js';
   readonly bufI: Float32Array;
   readonly bufQ: Float32Array;
   readonly window: Float32Array;
@@ -73,7 +111,7 @@ export interface IqKernel {
   run(a: number): number;
 }
 
-/** Fills the window, the bit-reversal table, the twiddles and the logarithm table of a kernel memory image. */
+/** Fills the window, the bit-reversal table and the twiddles of a kernel memory image. */
 export function fillTables(mem: ArrayBuffer, window: Float32Array): void {
   new Float32Array(mem, LAYOUT.WIN, N).set(window);
   const rev = new Int32Array(mem, LAYOUT.REV, N);
@@ -92,12 +130,6 @@ export function fillTables(mem: ArrayBuffer, window: Float32Array): void {
     tw[4 * k + 1] = wr;
     tw[4 * k + 2] = -wi;
     tw[4 * k + 3] = wi;
-  }
-  const logTab = new Float64Array(mem, LAYOUT.LOGTAB, 128);
-  for (let j = 0; j < 64; j++) {
-    const c = 1 + (j + 0.5) / 64;
-    logTab[2 * j] = 1 / c;
-    logTab[2 * j + 1] = 10 * Math.log10(c);
   }
 }
 
@@ -288,15 +320,8 @@ export function createJsKernel(window: Float32Array): IqKernel {
   const rev = new Int32Array(mem, LAYOUT.REV, N);
   const tw = new Float64Array(mem, LAYOUT.TW, 2 * N);
   const data = new Float64Array(mem, LAYOUT.DATA, 2 * N);
-  const logTab = new Float64Array(mem, LAYOUT.LOGTAB, 128);
   const idx = new Uint16Array(mem, LAYOUT.IDX, N);
   const counts = new Int32Array(mem, LAYOUT.COUNTS, BUCKETS);
-  // One double seen as two 32-bit words (little-endian, as every platform that runs this is).
-  const scratch = new Float64Array(1);
-  const words = new Int32Array(scratch.buffer);
-  // 2^(1023 − e) for every biased exponent e of a normal double: scales the power into [1, 2).
-  const unscale = new Float64Array(2047);
-  for (let e = 1; e < 2047; e++) unscale[e] = 2 ** (1023 - e);
   const half = N / 2;
   const mask = N - 1;
   return {
@@ -317,29 +342,15 @@ export function createJsKernel(window: Float32Array): IqKernel {
       }
       radix2Stages(d, N, tw, N);
       counts.fill(0);
-      const b = 1 - a;
+      const sa = fr(a);
+      const sb = fr(1 - a);
       for (let i = 0; i < N; i++) {
         const k = 2 * ((i + half) & mask);
         const x = d[k];
         const y = d[k + 1];
-        const p = x * x + y * y;
-        let level = SILENCE_DB;
-        // Above the floor and finite: a frame of overflowing samples must not poison the smoothing.
-        if (p > POWER_FLOOR && p < Infinity) {
-          // p = 2^e·m, m in [1, 2) = c·(1 + r), c the centre of m's 1/64 interval.
-          scratch[0] = p;
-          const hi = words[1];
-          const e = hi >>> 20;
-          const j = 2 * ((hi >>> 14) & 63);
-          const r = p * unscale[e] * logTab[j] - 1;
-          level =
-            (e - 1023) * DB_PER_OCTAVE +
-            logTab[j + 1] +
-            DB_PER_NEPER * (r * (1 + r * (-0.5 + r * (1 / 3 + r * -0.25)))) +
-            LEVEL_OFFSET_DB;
-        }
-        prev[i] = prev[i] * a + level * b;
-        const bk = floorBucket(prev[i]);
+        const s = fr(fr(prev[i] * sa) + fr(powerLevelDb(x * x + y * y) * sb));
+        prev[i] = s;
+        const bk = floorBucket(s);
         idx[i] = bk;
         counts[bk]++;
       }
@@ -350,7 +361,7 @@ export function createJsKernel(window: Float32Array): IqKernel {
       let m = 0;
       for (let i = 0; i < N; i++) if (idx[i] === bucket) gath[m++] = prev[i];
       const floor = quickSelect(gath, m, FLOOR_RANK - below);
-      for (let i = 0; i < N; i++) result[i] = FLOOR_TARGET_DB + FLOOR_STRETCH * (prev[i] - floor);
+      for (let i = 0; i < N; i++) result[i] = fr(FLOOR_TARGET_DB + fr(FLOOR_STRETCH * fr(prev[i] - floor)));
       return floor;
     },
   };

@@ -1,13 +1,13 @@
 ;; The IQ engine's per-block arithmetic in WebAssembly (SIMD). Transform, levels and normalisation do the
 ;; same operations in the same order as the JavaScript kernel in iq-kernel.ts, so both give bit-identical
-;; results; the noise floor is found by a histogram on a fixed dB grid, then an exact selection.
+;; results; the noise floor is found by counting levels below a few thresholds, then an exact selection.
 ;; scripts/build-iq-kernel.ts fills in the ${…} constants from iq-kernel.ts and writes iq-kernel-wasm.ts.
 ;; Memory layout (bytes) as LAYOUT in iq-kernel.ts; complex values are (re, im) float64 pairs.
 (module
   (memory (export "memory") ${PAGES} ${PAGES})
   ;; The floor bracket of the next block: [$bLo, $bHi), $bWidth either side of the last floor.
-  (global $bLo (mut f32) (f32.const -inf))
-  (global $bHi (mut f32) (f32.const inf))
+  (global $bLo (mut f32) (f32.const -140))
+  (global $bHi (mut f32) (f32.const -140))
   (global $bWidth (mut f32) (f32.const 2))
   ;; The last block's floor and where it was foreseen (none before the first).
   (global $lastF (mut f32) (f32.const nan))
@@ -118,98 +118,133 @@
         (local.tee $start (i32.add (local.get $start) (i32.shl (local.get $hb) (i32.const 2))))
         (i32.const ${DATA_END})))))
 
-;; The k-th smallest of GATH[0..n) (float32), reordering it: Hoare partitions around a median of
-  ;; three, insertion sort below 16 elements.
-  (func $select (param $n i32) (param $k i32) (result f32)
-    (local $lo i32) (local $hi i32) (local $i i32) (local $j i32)
-    (local $x f32) (local $y f32) (local $z f32) (local $t f32)
-    (local.set $hi (i32.sub (local.get $n) (i32.const 1)))
-    (block $done
-      (loop $outer
-        (br_if $done (i32.le_s (local.get $hi) (local.get $lo)))
-        (if (i32.lt_s (i32.sub (local.get $hi) (local.get $lo)) (i32.const 16))
-          (then
-            (local.set $i (i32.add (local.get $lo) (i32.const 1)))
-            (loop $ins
-              (local.set $x (f32.load offset=${GATH} (i32.shl (local.get $i) (i32.const 2))))
-              (local.set $j (i32.sub (local.get $i) (i32.const 1)))
-              (block $placed
-                (loop $shift
-                  (br_if $placed (i32.lt_s (local.get $j) (local.get $lo)))
-                  (local.set $t (f32.load offset=${GATH} (i32.shl (local.get $j) (i32.const 2))))
-                  (br_if $placed (i32.eqz (f32.gt (local.get $t) (local.get $x))))
-                  (f32.store offset=${GATH} (i32.shl (i32.add (local.get $j) (i32.const 1)) (i32.const 2)) (local.get $t))
-                  (local.set $j (i32.sub (local.get $j) (i32.const 1)))
-                  (br $shift)))
-              (f32.store offset=${GATH} (i32.shl (i32.add (local.get $j) (i32.const 1)) (i32.const 2)) (local.get $x))
-              (br_if $ins (i32.le_s (local.tee $i (i32.add (local.get $i) (i32.const 1))) (local.get $hi))))
-            (br $done)))
-        (local.set $x (f32.load offset=${GATH} (i32.shl (local.get $lo) (i32.const 2))))
-        (local.set $y (f32.load offset=${GATH}
-          (i32.shl (i32.shr_s (i32.add (local.get $lo) (local.get $hi)) (i32.const 1)) (i32.const 2))))
-        (local.set $z (f32.load offset=${GATH} (i32.shl (local.get $hi) (i32.const 2))))
-        (if (f32.gt (local.get $x) (local.get $y))
-          (then (local.set $t (local.get $x)) (local.set $x (local.get $y)) (local.set $y (local.get $t))))
-        (if (f32.gt (local.get $y) (local.get $z))
-          (then
-            (local.set $y (local.get $z))
-            (if (f32.gt (local.get $x) (local.get $y)) (then (local.set $y (local.get $x))))))
-        ;; $y is the pivot
-        (local.set $i (local.get $lo))
-        (local.set $j (local.get $hi))
-        (loop $part
-          (block $iStop
-            (loop $iUp
-              (br_if $iStop (i32.eqz (f32.lt
-                (f32.load offset=${GATH} (i32.shl (local.get $i) (i32.const 2))) (local.get $y))))
-              (local.set $i (i32.add (local.get $i) (i32.const 1)))
-              (br $iUp)))
-          (block $jStop
-            (loop $jDown
-              (br_if $jStop (i32.eqz (f32.gt
-                (f32.load offset=${GATH} (i32.shl (local.get $j) (i32.const 2))) (local.get $y))))
-              (local.set $j (i32.sub (local.get $j) (i32.const 1)))
-              (br $jDown)))
-          (if (i32.le_s (local.get $i) (local.get $j))
-            (then
-              (local.set $t (f32.load offset=${GATH} (i32.shl (local.get $i) (i32.const 2))))
-              (f32.store offset=${GATH} (i32.shl (local.get $i) (i32.const 2))
-                (f32.load offset=${GATH} (i32.shl (local.get $j) (i32.const 2))))
-              (f32.store offset=${GATH} (i32.shl (local.get $j) (i32.const 2)) (local.get $t))
-              (local.set $i (i32.add (local.get $i) (i32.const 1)))
-              (local.set $j (i32.sub (local.get $j) (i32.const 1)))))
-          (br_if $part (i32.le_s (local.get $i) (local.get $j))))
-        (if (i32.le_s (local.get $k) (local.get $j))
-          (then (local.set $hi (local.get $j)) (br $outer)))
-        (if (i32.ge_s (local.get $k) (local.get $i))
-          (then (local.set $lo (local.get $i)) (br $outer)))))
-    (f32.load offset=${GATH} (i32.shl (local.get $k) (i32.const 2))))
+${SELECT}
+
+;; How many smoothed levels lie below each of the 7 thresholds at SCRATCH (float32, ascending): written
+  ;; as int32 at SCRATCH + 32.
+  (func $countBelow
+    (local $i i32) (local $s v128)
+    (local $t0 v128) (local $t1 v128) (local $t2 v128) (local $t3 v128) (local $t4 v128) (local $t5 v128) (local $t6 v128)
+    (local $c0 v128) (local $c1 v128) (local $c2 v128) (local $c3 v128) (local $c4 v128) (local $c5 v128) (local $c6 v128)
+    (local.set $t0 (v128.load32_splat offset=${SCRATCH} (i32.const 0)))
+    (local.set $t1 (v128.load32_splat offset=${SCRATCH} (i32.const 4)))
+    (local.set $t2 (v128.load32_splat offset=${SCRATCH} (i32.const 8)))
+    (local.set $t3 (v128.load32_splat offset=${SCRATCH} (i32.const 12)))
+    (local.set $t4 (v128.load32_splat offset=${SCRATCH} (i32.const 16)))
+    (local.set $t5 (v128.load32_splat offset=${SCRATCH} (i32.const 20)))
+    (local.set $t6 (v128.load32_splat offset=${SCRATCH} (i32.const 24)))
+    (loop $l
+      (local.set $s (v128.load offset=${PREV} (local.get $i)))
+      (local.set $c0 (i32x4.sub (local.get $c0) (f32x4.lt (local.get $s) (local.get $t0))))
+      (local.set $c1 (i32x4.sub (local.get $c1) (f32x4.lt (local.get $s) (local.get $t1))))
+      (local.set $c2 (i32x4.sub (local.get $c2) (f32x4.lt (local.get $s) (local.get $t2))))
+      (local.set $c3 (i32x4.sub (local.get $c3) (f32x4.lt (local.get $s) (local.get $t3))))
+      (local.set $c4 (i32x4.sub (local.get $c4) (f32x4.lt (local.get $s) (local.get $t4))))
+      (local.set $c5 (i32x4.sub (local.get $c5) (f32x4.lt (local.get $s) (local.get $t5))))
+      (local.set $c6 (i32x4.sub (local.get $c6) (f32x4.lt (local.get $s) (local.get $t6))))
+      (br_if $l (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
+    (i32.store offset=${SCRATCH} (i32.const 32) (call $sum4 (local.get $c0)))
+    (i32.store offset=${SCRATCH} (i32.const 36) (call $sum4 (local.get $c1)))
+    (i32.store offset=${SCRATCH} (i32.const 40) (call $sum4 (local.get $c2)))
+    (i32.store offset=${SCRATCH} (i32.const 44) (call $sum4 (local.get $c3)))
+    (i32.store offset=${SCRATCH} (i32.const 48) (call $sum4 (local.get $c4)))
+    (i32.store offset=${SCRATCH} (i32.const 52) (call $sum4 (local.get $c5)))
+    (i32.store offset=${SCRATCH} (i32.const 56) (call $sum4 (local.get $c6))))
+
+  (func $sum4 (param $v v128) (result i32)
+    (i32.add (i32.add (i32x4.extract_lane 0 (local.get $v)) (i32x4.extract_lane 1 (local.get $v)))
+             (i32.add (i32x4.extract_lane 2 (local.get $v)) (i32x4.extract_lane 3 (local.get $v)))))
 
 ;; The rank-th smallest smoothed level, given how many lie below the bracket [$bLo, $bHi) and below
-  ;; its top: when the rank falls inside, only the bracket's members are ordered, else all levels. The
-  ;; bracket then moves to where the floor's last step leads (a band whose noise rises or falls moves
-  ;; it steadily), 1.5 times the last miss of that forecast wide either side or more; narrower after a
+  ;; its top. The interval known to hold it, [lo, hi), starts as the bracket or the side of it the
+  ;; counts point to; while it holds more than ${GATHER_MAX} levels it is cut at 7 thresholds and one
+  ;; more pass counts the levels below each: outward from the bracket in steps growing 4 times (1, 4,
+  ;; 16 … 4096 half-widths) on an open side, in 8 equal parts between two bounds. Its members are then
+  ;; gathered and the one of the right rank selected, so the result is exact whatever the levels. The
+  ;; bracket then moves to where the floor's last step leads (a band whose noise rises or falls moves it
+  ;; steadily), 1.5 times the last miss of that forecast wide either side or more; narrower after a
   ;; crowded hit, wider after a miss.
   (func $floorLevel (param $cLo i32) (param $cHi i32) (result f32)
-    (local $lo f32) (local $hi f32) (local $i i32) (local $m i32) (local $v f32) (local $k i32) (local $f f32)
-    (local $j i32) (local $g v128) (local $loV v128) (local $hiV v128) (local $d f32) (local $hw f32)
+    (local $lo f32) (local $hi f32) (local $below i32) (local $cnt i32) (local $w f32) (local $g f32)
+    (local $step f32) (local $t f32) (local $c i32) (local $was i32)
+    (local $i i32) (local $m i32) (local $v f32) (local $f f32)
+    (local $j i32) (local $gv v128) (local $loV v128) (local $hiV v128) (local $d f32) (local $hw f32)
     (local $e f32)
-    (local.set $lo (global.get $bLo))
-    (local.set $hi (global.get $bHi))
-    (local.set $k (i32.sub (i32.const ${FLOOR_RANK}) (local.get $cLo)))
-    (if (i32.eqz (i32.and (i32.le_s (local.get $cLo) (i32.const ${FLOOR_RANK}))
-                          (i32.gt_s (local.get $cHi) (i32.const ${FLOOR_RANK}))))
+    (local.set $w (f32.mul (f32.sub (global.get $bHi) (global.get $bLo)) (f32.const 0.5)))
+    (if (i32.gt_s (local.get $cLo) (i32.const ${FLOOR_RANK}))
       (then
         (local.set $lo (f32.const -inf))
-        (local.set $hi (f32.const inf))
-        (local.set $k (i32.const ${FLOOR_RANK}))
-        (global.set $bWidth (f32.min (f32.mul (global.get $bWidth) (f32.const 2)) (f32.const 64)))))
-    ;; Four levels at a time; a group with no member of the bracket is passed over whole.
+        (local.set $hi (global.get $bLo))
+        (local.set $cnt (local.get $cLo)))
+      (else
+        (if (i32.gt_s (local.get $cHi) (i32.const ${FLOOR_RANK}))
+          (then
+            (local.set $lo (global.get $bLo))
+            (local.set $hi (global.get $bHi))
+            (local.set $below (local.get $cLo))
+            (local.set $cnt (local.get $cHi))
+            ;; A crowded hit: the next bracket may be narrower.
+            (if (i32.gt_s (i32.sub (local.get $cHi) (local.get $cLo)) (i32.const ${CROWDED}))
+              (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.015625))))))
+          (else
+            (local.set $lo (global.get $bHi))
+            (local.set $hi (f32.const inf))
+            (local.set $below (local.get $cHi))
+            (local.set $cnt (i32.const ${N}))))))
+    (if (i32.eqz (i32.and (i32.le_s (local.get $cLo) (i32.const ${FLOOR_RANK}))
+                          (i32.gt_s (local.get $cHi) (i32.const ${FLOOR_RANK}))))
+      (then (global.set $bWidth (f32.min (f32.mul (global.get $bWidth) (f32.const 2)) (f32.const 64)))))
+    (block $narrow
+      (loop $refine
+        (local.set $was (i32.sub (local.get $cnt) (local.get $below)))
+        (br_if $narrow (i32.le_s (local.get $was) (i32.const ${GATHER_MAX})))
+        (local.set $g (local.get $w))
+        (local.set $j (i32.const 0))
+        (if (f32.eq (local.get $hi) (f32.const inf))
+          (then
+            (loop $up
+              (f32.store offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))
+                (f32.add (local.get $lo) (local.get $g)))
+              (local.set $g (f32.mul (local.get $g) (f32.const 4)))
+              (br_if $up (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
+          (else
+            (if (f32.eq (local.get $lo) (f32.const -inf))
+              (then
+                (loop $down
+                  (f32.store offset=${SCRATCH} (i32.shl (i32.sub (i32.const 6) (local.get $j)) (i32.const 2))
+                    (f32.sub (local.get $hi) (local.get $g)))
+                  (local.set $g (f32.mul (local.get $g) (f32.const 4)))
+                  (br_if $down (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
+              (else
+                (local.set $step (f32.mul (f32.sub (local.get $hi) (local.get $lo)) (f32.const 0.125)))
+                (loop $even
+                  (f32.store offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))
+                    (f32.add (local.get $lo)
+                      (f32.mul (local.get $step) (f32.convert_i32_s (i32.add (local.get $j) (i32.const 1))))))
+                  (br_if $even (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7))))))))
+        (call $countBelow)
+        ;; The first threshold with more than the rank below it is the new top; the one before it the bottom.
+        (local.set $j (i32.const 0))
+        (block $found
+          (loop $pick
+            (local.set $t (f32.load offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))))
+            (local.set $c (i32.load offset=${SCRATCH} (i32.add (i32.shl (local.get $j) (i32.const 2)) (i32.const 32))))
+            (if (i32.gt_s (local.get $c) (i32.const ${FLOOR_RANK}))
+              (then
+                (local.set $hi (local.get $t))
+                (local.set $cnt (local.get $c))
+                (br $found)))
+            (local.set $lo (local.get $t))
+            (local.set $below (local.get $c))
+            (br_if $pick (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
+        ;; Levels too close together to be parted (all equal, say) are ordered as they are.
+        (br_if $refine (i32.lt_s (i32.sub (local.get $cnt) (local.get $below)) (local.get $was)))))
+    ;; Four levels at a time; a group with no member of [lo, hi) is passed over whole.
     (local.set $loV (f32x4.splat (local.get $lo)))
     (local.set $hiV (f32x4.splat (local.get $hi)))
     (loop $gather
-      (local.set $g (v128.load offset=${PREV} (local.get $i)))
-      (if (v128.any_true (v128.and (f32x4.ge (local.get $g) (local.get $loV)) (f32x4.lt (local.get $g) (local.get $hiV))))
+      (local.set $gv (v128.load offset=${PREV} (local.get $i)))
+      (if (v128.any_true (v128.and (f32x4.ge (local.get $gv) (local.get $loV)) (f32x4.lt (local.get $gv) (local.get $hiV))))
         (then
           (local.set $j (i32.const 0))
           (loop $lane
@@ -219,9 +254,7 @@
               (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
             (br_if $lane (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 4))) (i32.const 16))))))
       (br_if $gather (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
-    (if (i32.gt_u (local.get $m) (i32.const 128))
-      (then (global.set $bWidth (f32.max (f32.mul (global.get $bWidth) (f32.const 0.5)) (f32.const 0.015625)))))
-    (local.set $f (call $select (local.get $m) (local.get $k)))
+    (local.set $f (call $select (local.get $m) (i32.sub (i32.const ${FLOOR_RANK}) (local.get $below))))
     ;; The step since the last block, kept within ±8 dB (none at the first block).
     (local.set $d (f32.sub (local.get $f) (global.get $lastF)))
     (if (f32.ne (local.get $d) (local.get $d)) (then (local.set $d (f32.const 0))))
@@ -238,12 +271,12 @@
     (local.get $f))
 
   ;; One block: window, transform, levels with the −40 offset, smoothing with weight $a, the noise floor
-  ;; and the normalisation. Returns the floor (dB). Two bins at a time.
+  ;; and the normalisation. Returns the floor (dB). Levels on: four bins at a time, in float32.
   (func (export "run") (param $a f64) (result f64)
-    (local $i i32) (local $k i32) (local $hb i32) (local $v0 v128) (local $v1 v128) (local $p v128)
-    (local $bits v128) (local $t0 v128) (local $t1 v128) (local $r v128) (local $level v128) (local $s v128)
-    (local $av v128) (local $bv v128) (local $loV v128) (local $hiV v128) (local $cLo v128) (local $cHi v128)
-    (local $floor f64) (local $fv v128)
+    (local $i i32) (local $k i32) (local $hb i32) (local $v0 v128) (local $v1 v128) (local $v2 v128)
+    (local $v3 v128) (local $p v128) (local $e v128) (local $m v128) (local $z v128) (local $z2 v128)
+    (local $level v128) (local $s v128) (local $av v128) (local $bv v128) (local $loV v128) (local $hiV v128)
+    (local $cLo v128) (local $cHi v128) (local $floor f32) (local $fv v128)
     (call $windowFirstStages)
     ;; h = 4, 16, 64, 256, 1024: $hb = 16·h, strides 32·N/(2h) and 32·N/(4h) bytes.
     (local.set $hb (i32.const 64))
@@ -252,8 +285,8 @@
         (i32.div_u (i32.const ${TW_STRIDE_2H}) (local.get $hb))
         (i32.div_u (i32.const ${TW_STRIDE_4H}) (local.get $hb)))
       (br_if $pairs (i32.le_u (local.tee $hb (i32.shl (local.get $hb) (i32.const 2))) (i32.const ${HB_LAST}))))
-    (local.set $av (f64x2.splat (local.get $a)))
-    (local.set $bv (f64x2.splat (f64.sub (f64.const 1) (local.get $a))))
+    (local.set $av (f32x4.splat (f32.demote_f64 (local.get $a))))
+    (local.set $bv (f32x4.splat (f32.demote_f64 (f64.sub (f64.const 1) (local.get $a)))))
     (local.set $loV (f32x4.splat (global.get $bLo)))
     (local.set $hiV (f32x4.splat (global.get $bHi)))
     (loop $bin
@@ -262,64 +295,64 @@
         (i32.const ${MASK_BYTES16})))
       (local.set $v0 (v128.load offset=${DATA} (local.get $k)))
       (local.set $v1 (v128.load offset=${DATA16} (local.get $k)))
+      (local.set $v2 (v128.load offset=${DATA32} (local.get $k)))
+      (local.set $v3 (v128.load offset=${DATA48} (local.get $k)))
       (local.set $v0 (f64x2.mul (local.get $v0) (local.get $v0)))
       (local.set $v1 (f64x2.mul (local.get $v1) (local.get $v1)))
-      ;; p = re² + im² of both bins
-      (local.set $p (f64x2.add
-        (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $v0) (local.get $v1))
-        (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $v0) (local.get $v1))))
-      ;; p = 2^e·m, m in [1, 2) = c·(1 + r) with c the centre of m's 1/64 interval: the level is
-      ;; e·(dB per octave) + (dB of c) + (dB of 1 + r, four terms of the series).
-      (local.set $bits (local.get $p))
-      (local.set $t0 (i64x2.shl (v128.and (i64x2.shr_u (local.get $bits) (i32.const 46)) (v128.const i64x2 63 63))
-        (i32.const 4)))
-      (local.set $t1 (v128.load offset=${LOGTAB} (i32.wrap_i64 (i64x2.extract_lane 1 (local.get $t0)))))
-      (local.set $t0 (v128.load offset=${LOGTAB} (i32.wrap_i64 (i64x2.extract_lane 0 (local.get $t0)))))
-      (local.set $r (f64x2.sub
-        (f64x2.mul
-          (v128.or (v128.and (local.get $bits) (v128.const i64x2 0x000fffffffffffff 0x000fffffffffffff))
-                   (v128.const i64x2 0x3ff0000000000000 0x3ff0000000000000))
-          (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $t0) (local.get $t1)))
-        (v128.const f64x2 1 1)))
-      (local.set $level (f64x2.add
-        (f64x2.add
-          (f64x2.add
-            (f64x2.mul
-              (f64x2.convert_low_i32x4_s
-                (i8x16.shuffle 0 1 2 3 8 9 10 11 0 1 2 3 8 9 10 11
-                  (i64x2.sub (i64x2.shr_u (local.get $bits) (i32.const 52)) (v128.const i64x2 1023 1023))
-                  (local.get $bits)))
-              (f64x2.splat (f64.const ${DB_PER_OCTAVE})))
-            (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $t0) (local.get $t1)))
-          (f64x2.mul (f64x2.splat (f64.const ${DB_PER_NEPER})) (f64x2.mul (local.get $r)
-            (f64x2.add (v128.const f64x2 1 1) (f64x2.mul (local.get $r)
-              (f64x2.add (v128.const f64x2 -0.5 -0.5) (f64x2.mul (local.get $r)
-                (f64x2.add (f64x2.splat (f64.const ${THIRD})) (f64x2.mul (local.get $r) (v128.const f64x2 -0.25 -0.25))))))))))
-        (f64x2.splat (f64.const ${LEVEL_OFFSET_DB}))))
+      (local.set $v2 (f64x2.mul (local.get $v2) (local.get $v2)))
+      (local.set $v3 (f64x2.mul (local.get $v3) (local.get $v3)))
+      ;; p = re² + im² of the four bins, in float64, then rounded to float32
+      (local.set $p (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+        (f32x4.demote_f64x2_zero (f64x2.add
+          (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $v0) (local.get $v1))
+          (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $v0) (local.get $v1))))
+        (f32x4.demote_f64x2_zero (f64x2.add
+          (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $v2) (local.get $v3))
+          (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $v2) (local.get $v3))))))
+      ;; p = 2^e·m with m in [√½, √2); z = (m − 1)/(m + 1)
+      (local.set $e (i32x4.shr_s (i32x4.sub (local.get $p) (v128.const i32x4 ${SQRT_HALF_BITS} ${SQRT_HALF_BITS} ${SQRT_HALF_BITS} ${SQRT_HALF_BITS}))
+        (i32.const 23)))
+      (local.set $m (i32x4.sub (local.get $p) (i32x4.shl (local.get $e) (i32.const 23))))
+      (local.set $z (f32x4.div (f32x4.sub (local.get $m) (v128.const f32x4 1 1 1 1))
+                               (f32x4.add (local.get $m) (v128.const f32x4 1 1 1 1))))
+      (local.set $z2 (f32x4.mul (local.get $z) (local.get $z)))
+      ;; level = e·(dB per octave) − 40 + (dB per atanh)·z·(1 + z²/3 + z⁴/5 + z⁶/7)
+      (local.set $level (f32x4.add
+        (f32x4.add (f32x4.mul (f32x4.convert_i32x4_s (local.get $e)) (f32x4.splat (f32.const ${DB_PER_OCTAVE_F32})))
+                   (f32x4.splat (f32.const ${LEVEL_OFFSET_DB})))
+        (f32x4.mul
+          (f32x4.mul (local.get $z)
+            (f32x4.add
+              (f32x4.mul
+                (f32x4.add
+                  (f32x4.mul
+                    (f32x4.add (f32x4.mul (local.get $z2) (f32x4.splat (f32.const ${ATANH_C7}))) (f32x4.splat (f32.const ${ATANH_C5})))
+                    (local.get $z2))
+                  (f32x4.splat (f32.const ${ATANH_C3})))
+                (local.get $z2))
+              (v128.const f32x4 1 1 1 1)))
+          (f32x4.splat (f32.const ${DB_PER_ATANH_F32})))))
       ;; Silence (or an overflowed bin) counts as the lowest level.
-      (local.set $level (v128.bitselect (local.get $level) (f64x2.splat (f64.const ${SILENCE_DB}))
-        (v128.and (f64x2.gt (local.get $p) (f64x2.splat (f64.const ${POWER_FLOOR})))
-                  (f64x2.lt (local.get $p) (f64x2.splat (f64.const inf))))))
-      (local.set $s (f32x4.demote_f64x2_zero (f64x2.add
-        (f64x2.mul (f64x2.promote_low_f32x4 (v128.load64_zero offset=${PREV} (local.get $i))) (local.get $av))
-        (f64x2.mul (local.get $level) (local.get $bv)))))
-      (v128.store64_lane offset=${PREV} 0 (local.get $i) (local.get $s))
-      ;; How many lie below the floor bracket and below its top (lanes 0 and 1 only count).
+      (local.set $level (v128.bitselect (local.get $level) (f32x4.splat (f32.const ${SILENCE_DB}))
+        (v128.and (f32x4.gt (local.get $p) (f32x4.splat (f32.const ${POWER_FLOOR_F32})))
+                  (f32x4.lt (local.get $p) (f32x4.splat (f32.const inf))))))
+      (local.set $s (f32x4.add (f32x4.mul (v128.load offset=${PREV} (local.get $i)) (local.get $av))
+                               (f32x4.mul (local.get $level) (local.get $bv))))
+      (v128.store offset=${PREV} (local.get $i) (local.get $s))
+      (v128.store offset=${RAW} (local.get $i) (local.get $s))
+      ;; How many lie below the floor bracket and below its top.
       (local.set $cLo (i32x4.sub (local.get $cLo) (f32x4.lt (local.get $s) (local.get $loV))))
       (local.set $cHi (i32x4.sub (local.get $cHi) (f32x4.lt (local.get $s) (local.get $hiV))))
-      (br_if $bin (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 8))) (i32.const ${N4}))))
-    (memory.copy (i32.const ${RAW}) (i32.const ${PREV}) (i32.const ${N4}))
-    (local.set $floor (f64.promote_f32 (call $floorLevel
-      (i32.add (i32x4.extract_lane 0 (local.get $cLo)) (i32x4.extract_lane 1 (local.get $cLo)))
-      (i32.add (i32x4.extract_lane 0 (local.get $cHi)) (i32x4.extract_lane 1 (local.get $cHi))))))
+      (br_if $bin (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
+    (local.set $floor (call $floorLevel (call $sum4 (local.get $cLo)) (call $sum4 (local.get $cHi))))
     ;; result[i] = −110 + 1.5·(level − floor)
-    (local.set $fv (f64x2.splat (local.get $floor)))
+    (local.set $fv (f32x4.splat (local.get $floor)))
     (local.set $i (i32.const 0))
     (loop $norm
-      (v128.store64_lane offset=${RES} 0 (local.get $i) (f32x4.demote_f64x2_zero
-        (f64x2.add (f64x2.splat (f64.const ${FLOOR_TARGET_DB}))
-          (f64x2.mul (f64x2.splat (f64.const ${FLOOR_STRETCH}))
-            (f64x2.sub (f64x2.promote_low_f32x4 (v128.load64_zero offset=${PREV} (local.get $i))) (local.get $fv))))))
-      (br_if $norm (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 8))) (i32.const ${N4}))))
-    (local.get $floor))
+      (v128.store offset=${RES} (local.get $i)
+        (f32x4.add (f32x4.splat (f32.const ${FLOOR_TARGET_DB}))
+          (f32x4.mul (f32x4.splat (f32.const ${FLOOR_STRETCH}))
+            (f32x4.sub (v128.load offset=${PREV} (local.get $i)) (local.get $fv)))))
+      (br_if $norm (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
+    (f64.promote_f32 (local.get $floor)))
 )
