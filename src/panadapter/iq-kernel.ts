@@ -343,6 +343,26 @@ export function createJsKernel(window: Float32Array): IqKernel {
   for (let e = 1; e < 2047; e++) unscale[e] = 2 ** (1023 - e);
   const half = N / 2;
   const mask = N - 1;
+  // Taken into locals at the top of each block: where V8 inlines the block into its caller, arrays it
+  // would otherwise read from this closure at every access cost twice the time.
+  const arrays = {
+    bufI,
+    bufQ,
+    win,
+    prev,
+    raw,
+    result,
+    gath,
+    rev,
+    tw,
+    data,
+    idx,
+    counts,
+    logTab,
+    scratch,
+    words,
+    unscale,
+  };
   return {
     kind: 'js',
     bufI,
@@ -352,6 +372,24 @@ export function createJsKernel(window: Float32Array): IqKernel {
     raw,
     result,
     run(a: number): number {
+      const {
+        bufI,
+        bufQ,
+        win,
+        prev,
+        raw,
+        result,
+        gath,
+        rev,
+        tw,
+        data,
+        idx,
+        counts,
+        logTab,
+        scratch,
+        words,
+        unscale,
+      } = arrays;
       const d = data;
       for (let r = 0; r < N; r++) {
         const s = rev[r] >> 2;
