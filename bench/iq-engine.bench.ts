@@ -1,7 +1,18 @@
 // The IQ engine: one 4096-point block through the whole engine against a bare 4096-point transform of fft.js.
 
 import FFT from 'fft.js';
-import { FFT_SIZE, handleIQFrame, IQ, initIQ, iqKernelKind, runIQFFT } from '../src/panadapter/iq-engine';
+import {
+  blackmanHarris,
+  FFT_SIZE,
+  handleIQFrame,
+  IQ,
+  IQ_PREV_START_DB,
+  initIQ,
+  iqKernelKind,
+  runIQFFT,
+  SMOOTH_DEFAULT,
+} from '../src/panadapter/iq-engine';
+import { createJsKernel } from '../src/panadapter/iq-kernel';
 import { IQ_KERNEL_SCALAR_WASM_B64 } from '../src/panadapter/iq-kernel-wasm';
 import { createWasmIqKernel, loadWasmIqKernel } from '../src/panadapter/iq-kernel-wasm.port';
 import { streamFrame } from '../test-support/stream-frames';
@@ -76,20 +87,6 @@ export function benchIqEngine(): void {
   const bare = best(1000, 15, () => ref.transform(output, input));
   line('fft.js: bare 4096-point complex transform', bare);
 
-  // Frame intake first, while the engine has only ever seen the kernel the app runs.
-  initIQ(createWasmIqKernel);
-  const frame = iqFrameOf(block, 2048);
-  const view = new DataView(frame);
-  const perFrame = best(1000, 10, () => handleIQFrame(frame, view));
-  console.log(
-    `${'IQ frame of 2048 pairs taken in (a block every 2nd)'.padEnd(58)} ${(perFrame.nsPerOp / 1000).toFixed(1).padStart(7)} µs/frame`,
-  );
-  reportAllocation(
-    'IQ frame taken in, kept per frame',
-    allocationPerOp(8000, () => handleIQFrame(frame, view)),
-    'frame',
-  );
-
   // Realistic input: 64 different blocks, the noise level moving ×1…×5 and back (a fading band, a
   // preamp switched), so the floor moves from block to block.
   const BLOCKS = 64;
@@ -116,46 +113,82 @@ export function benchIqEngine(): void {
   });
   line('fft.js: bare transform, 64 different blocks', bareLive);
 
-  // Putting each block in place is the frame intake's work (measured above), not the engine's: timed
-  // alone and taken off.
-  let kc = 0;
-  const copyOnly = best(1024, 15, () => {
-    const blk = live[kc];
-    kc = (kc + 1) % BLOCKS;
-    IQ.bufI.set(blk.i);
-    IQ.bufQ.set(blk.q);
-  });
-  line('  (putting a block in place, taken off below)', copyOnly);
-  // The app's kernel (WebAssembly SIMD), the plain WebAssembly one of platforms without SIMD, and the
-  // JavaScript one of platforms without WebAssembly.
-  const plain = (w: Float32Array) => loadWasmIqKernel(w, IQ_KERNEL_SCALAR_WASM_B64, 'wasm-scalar').kernel;
-  for (const make of [createWasmIqKernel, plain, () => null]) {
-    initIQ(make);
-    const kind = iqKernelKind();
-    let k = 0;
-    const through = (blocks: { i: Float32Array; q: Float32Array }[]) => () => {
-      const blk = blocks[k];
-      k = (k + 1) % BLOCKS;
-      IQ.bufI.set(blk.i);
-      IQ.bufQ.set(blk.q);
-      runIQFFT();
-    };
+  type Block = { i: Float32Array; q: Float32Array };
+  /**
+   * The figures of one kernel as lines to print: `bufI`/`bufQ` its block arrays, `run` one block
+   * through it. Putting each block in place is the frame intake's work (measured on its own), not the
+   * engine's: it is timed alone and taken off.
+   */
+  const measure = (kind: string, bufI: Float32Array, bufQ: Float32Array, run: () => void): string[] => {
+    const out: string[] = [];
+    const say = (label: string, f: Figures) =>
+      out.push(`${label.padEnd(58)} ${(f.nsPerOp / 1000).toFixed(1).padStart(7)} µs/block`);
+    let kc = 0;
+    const copyOnly = best(1024, 15, () => {
+      const blk = live[kc];
+      kc = (kc + 1) % BLOCKS;
+      bufI.set(blk.i);
+      bufQ.set(blk.q);
+    });
     const net = (f: Figures): Figures => {
       const ns = Math.max(1, f.nsPerOp - copyOnly.nsPerOp);
       return { nsPerOp: ns, perSecond: 1e9 / ns };
     };
+    let k = 0;
+    const through = (blocks: Block[]) => () => {
+      const blk = blocks[k];
+      k = (k + 1) % BLOCKS;
+      bufI.set(blk.i);
+      bufQ.set(blk.q);
+      run();
+    };
     const moving = net(best(1024, 15, through(live)));
-    line(`IQ engine (${kind}): 64 blocks, noise moving ×1…×5`, moving);
+    say(`IQ engine (${kind}): 64 blocks, noise moving ×1…×5`, moving);
     const still = net(best(1024, 15, through(steady)));
-    line(`IQ engine (${kind}): 64 blocks, one noise level`, still);
-    IQ.bufI.set(block.i);
-    IQ.bufQ.set(block.q);
-    const engine = best(1000, 15, () => runIQFFT());
-    line(`IQ engine (${kind}): one block repeated (flatters it)`, engine);
-    console.log(
-      `  engine / fft.js: ${(moving.nsPerOp / bareLive.nsPerOp).toFixed(2)} with the noise moving ` +
-        `(${kind === 'wasm' ? "the app's kernel; aim: 1.00 or less" : kind === 'wasm-scalar' ? 'where WebAssembly lacks SIMD' : 'where WebAssembly is missing'}), ` +
-        `${(still.nsPerOp / bareLive.nsPerOp).toFixed(2)} at one level, ${(engine.nsPerOp / bare.nsPerOp).toFixed(2)} on one repeated block`,
+    say(`IQ engine (${kind}): 64 blocks, one noise level`, still);
+    bufI.set(block.i);
+    bufQ.set(block.q);
+    const repeated = best(1000, 15, run);
+    say(`IQ engine (${kind}): one block repeated (flatters it)`, repeated);
+    say('  (putting a block in place, taken off above)', copyOnly);
+    const where =
+      kind === 'wasm'
+        ? "the app's kernel; aim: 1.00 or less"
+        : kind === 'wasm-scalar'
+          ? 'where WebAssembly lacks SIMD'
+          : 'where WebAssembly is missing';
+    out.push(
+      `  engine / fft.js: ${(moving.nsPerOp / bareLive.nsPerOp).toFixed(2)} with the noise moving (${where}), ` +
+        `${(still.nsPerOp / bareLive.nsPerOp).toFixed(2)} at one level, ${(repeated.nsPerOp / bare.nsPerOp).toFixed(2)} on one repeated block`,
     );
+    return out;
+  };
+
+  // The JavaScript kernel first and on its own, as a platform without WebAssembly runs it: once the
+  // process has run another kernel, V8's code for it is about twice as slow.
+  const js = createJsKernel(blackmanHarris(FFT_SIZE));
+  js.prev.fill(IQ_PREV_START_DB);
+  const jsLines = measure('js', js.bufI, js.bufQ, () => js.run(SMOOTH_DEFAULT));
+
+  // Frame intake, while the engine has only ever seen the kernel the app runs.
+  initIQ(createWasmIqKernel);
+  const frame = iqFrameOf(block, 2048);
+  const view = new DataView(frame);
+  const perFrame = best(1000, 10, () => handleIQFrame(frame, view));
+  console.log(
+    `${'IQ frame of 2048 pairs taken in (a block every 2nd)'.padEnd(58)} ${(perFrame.nsPerOp / 1000).toFixed(1).padStart(7)} µs/frame`,
+  );
+  reportAllocation(
+    'IQ frame taken in, kept per frame',
+    allocationPerOp(8000, () => handleIQFrame(frame, view)),
+    'frame',
+  );
+
+  // The app's kernel (WebAssembly SIMD) and the plain WebAssembly one of platforms without SIMD.
+  const plain = (w: Float32Array) => loadWasmIqKernel(w, IQ_KERNEL_SCALAR_WASM_B64, 'wasm-scalar').kernel;
+  for (const make of [createWasmIqKernel, plain]) {
+    initIQ(make);
+    for (const l of measure(iqKernelKind() ?? '?', IQ.bufI, IQ.bufQ, runIQFFT)) console.log(l);
   }
+  for (const l of jsLines) console.log(l);
 }

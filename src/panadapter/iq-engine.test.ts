@@ -180,29 +180,57 @@ describe('the kernels', () => {
     expect(loadWasmIqKernel(new Float32Array(N))).toMatchObject({ error: null, kernel: { kind: 'wasm' } });
   });
 
-  it('give bit-identical levels, floors and display values', () => {
+  /** Largest difference between two arrays. */
+  const maxDiff = (a: Float32Array, b: Float32Array) =>
+    a.reduce((m, v, i) => Math.max(m, Math.abs(v - b[i])), 0);
+
+  it('agree: the two WebAssembly kernels to the bit, the JavaScript one within 1e-3 dB', () => {
     const w = Float32Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (N - 1)));
     const js = createJsKernel(w);
-    const others = [wasmKernel(w), scalarKernel(w)];
+    const simd = wasmKernel(w);
+    const plain = scalarKernel(w);
     const gen = toneAt(12_345, 0.02, 2e-4, 3);
     const silentBins = toneAt(-40_000, 3e-3, 0);
-    for (const k of [js, ...others]) k.prev.fill(-140);
+    for (const k of [js, simd, plain]) k.prev.fill(-140);
     for (let block = 0; block < 12; block++) {
       for (let p = 0; p < N; p++) {
         const [i, q] = block < 6 ? gen(p + block * N) : silentBins(p);
-        for (const k of [js, ...others]) {
+        for (const k of [js, simd, plain]) {
           k.bufI[p] = i;
           k.bufQ[p] = q;
         }
       }
-      if (block === 3) for (const k of [js, ...others]) k.bufI[17] = Number.POSITIVE_INFINITY;
-      const floor = js.run(0.9);
-      for (const k of others) {
-        expect([k.kind, k.run(0.9)]).toEqual([k.kind, floor]);
-        expect(Array.from(k.prev)).toEqual(Array.from(js.prev));
-        expect(Array.from(k.raw)).toEqual(Array.from(js.raw));
-        expect(Array.from(k.result)).toEqual(Array.from(js.result));
+      if (block === 3) for (const k of [js, simd, plain]) k.bufI[17] = Number.POSITIVE_INFINITY;
+      const floor = simd.run(0.9);
+      expect(plain.run(0.9)).toBe(floor);
+      expect(Array.from(plain.prev)).toEqual(Array.from(simd.prev));
+      expect(Array.from(plain.raw)).toEqual(Array.from(simd.raw));
+      expect(Array.from(plain.result)).toEqual(Array.from(simd.result));
+      expect(Math.abs(js.run(0.9) - floor)).toBeLessThan(1e-3);
+      expect(maxDiff(js.raw, simd.raw)).toBeLessThan(1e-3);
+      expect(maxDiff(js.result, simd.result)).toBeLessThan(1.5e-3);
+    }
+  });
+
+  it('WebAssembly levels are powerLevelDb of the transform, to the bit', () => {
+    const tone = toneAt(-7_777, 0.05, 1e-3, 21);
+    const re = new Float64Array(N);
+    const im = new Float64Array(N);
+    for (const k of [wasmKernel(IQ_WINDOW), scalarKernel(IQ_WINDOW)]) {
+      for (let p = 0; p < N; p++) {
+        const [i, q] = tone(p);
+        k.bufI[p] = i;
+        k.bufQ[p] = q;
+        re[p] = k.bufI[p] * IQ_WINDOW[p];
+        im[p] = k.bufQ[p] * IQ_WINDOW[p];
       }
+      k.run(0); // no smoothing: the levels themselves
+      fft(re, im);
+      const want = Float32Array.from({ length: N }, (_, i) => {
+        const b = (i + N / 2) % N;
+        return powerLevelDb(re[b] * re[b] + im[b] * im[b]);
+      });
+      expect([k.kind, Array.from(k.raw)]).toEqual([k.kind, Array.from(want)]);
     }
   });
 
@@ -215,24 +243,23 @@ describe('the kernels', () => {
     ['steady, then one block 100 times louder', (b: number) => (b === 40 ? 100 : 1)],
   ])('find the same floor as an exact sort while the noise moves (%s)', (_name, level) => {
     const js = createJsKernel(IQ_WINDOW);
-    const others = [wasmKernel(IQ_WINDOW), scalarKernel(IQ_WINDOW)];
-    for (const k of [js, ...others]) k.prev.fill(-140);
+    const simd = wasmKernel(IQ_WINDOW);
+    const plain = scalarKernel(IQ_WINDOW);
+    for (const k of [js, simd, plain]) k.prev.fill(-140);
     for (let block = 0; block < 80; block++) {
       const gen = toneAt(5_000, 0.01, 2e-4 * level(block), 11 + block);
       for (let p = 0; p < N; p++) {
         const [i, q] = gen(p);
-        for (const k of [js, ...others]) {
+        for (const k of [js, simd, plain]) {
           k.bufI[p] = i;
           k.bufQ[p] = q;
         }
       }
-      const floor = js.run(0.95);
-      const sorted = Float32Array.from(js.prev).sort();
-      expect([block, floor]).toEqual([block, sorted[FLOOR_RANK]]);
-      for (const k of others) {
-        expect([k.kind, block, k.run(0.95)]).toEqual([k.kind, block, floor]);
-        expect(Array.from(k.result)).toEqual(Array.from(js.result));
+      for (const k of [js, simd, plain]) {
+        const floor = k.run(0.95);
+        expect([k.kind, block, floor]).toEqual([k.kind, block, Float32Array.from(k.prev).sort()[FLOOR_RANK]]);
       }
+      expect(Array.from(plain.result)).toEqual(Array.from(simd.result));
     }
   });
 

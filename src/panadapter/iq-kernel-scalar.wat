@@ -1,6 +1,7 @@
 ;; The IQ engine's per-block arithmetic in WebAssembly without SIMD, for platforms that refuse the SIMD
-;; kernel (iq-kernel.wat): the same operations in the same order as the JavaScript kernel in iq-kernel.ts,
-;; so all three give bit-identical results, and the floor by the same histogram and exact selection.
+;; kernel (iq-kernel.wat): the same operations in the same order, so the two give bit-identical results;
+;; the transform as the JavaScript kernel's in iq-kernel.ts, the levels as powerLevelDb there, and the
+;; floor by the JavaScript kernel's histogram and exact selection.
 ;; Only instructions of WebAssembly's first version. Constants and layout as for iq-kernel.wat.
 (module
   (memory (export "memory") ${PAGES} ${PAGES})

@@ -50,10 +50,12 @@ export const POWER_FLOOR = 1e-20;
 export const DB_PER_OCTAVE = 10 * Math.log10(2);
 /** 10·log10(e): dB per neper of power. */
 export const DB_PER_NEPER = 10 * Math.LOG10E;
-// The level of a power in single precision: p = 2^e·m with m in [√½, √2), and
-// 10·log10(m) = (20/ln 10)·atanh(z) = (20/ln 10)·z·(1 + z²/3 + z⁴/5 + z⁶/7 + …), z = (m − 1)/(m + 1),
-// |z| ≤ 0.172: the first term left off is below 1e-7 dB. Every step rounds to float32 as WebAssembly's
-// f32x4 operations do, so both kernels agree to the bit.
+// The level of a power as the WebAssembly kernels compute it, in single precision: p = 2^e·m with m in
+// [√½, √2), and 10·log10(m) = (20/ln 10)·atanh(z) = (20/ln 10)·z·(1 + z²/3 + z⁴/5 + z⁶/7 + …),
+// z = (m − 1)/(m + 1), |z| ≤ 0.172: the first term left off is below 1e-7 dB. Every step here rounds to
+// float32 as their f32 operations do, so this is their arithmetic to the bit (a test holds them to it).
+// The JavaScript kernel takes the level in double precision instead: float32 rounding at every step
+// costs JavaScript more than the whole logarithm.
 /** Bit pattern of √½ in float32: subtracted, it puts the exponent where m lands in [√½, √2). */
 export const SQRT_HALF_BITS = 0x3f3504f3;
 export const POWER_FLOOR_F32 = Math.fround(POWER_FLOOR);
@@ -93,7 +95,10 @@ export const FLOOR_RANK = Math.floor(KERNEL_N * 0.3);
 export const FLOOR_TARGET_DB = -110;
 export const FLOOR_STRETCH = 1.5;
 
-/** The per-block work; both kernels compute bit-identical results. */
+/**
+ * The per-block work. The two WebAssembly kernels compute bit-identical results; the JavaScript one
+ * (levels and smoothing in double precision) agrees with them within 1e-3 dB.
+ */
 export interface IqKernel {
   /** Which: WebAssembly with SIMD, plain WebAssembly, or JavaScript. */
   readonly kind: 'wasm' | 'wasm-scalar' | 'js';
@@ -302,8 +307,9 @@ export function quickSelect(a: Float32Array, n: number, k: number): number {
 
 /** Histogram bucket of a smoothed level: 1/8 dB from −200 dB, clamped; never decreases with the level. */
 export function floorBucket(s: number): number {
-  const b = Math.trunc(Math.fround(Math.fround(s + 200) * 8));
-  return Math.max(0, Math.min(b, BUCKETS - 1));
+  const v = Math.fround(Math.fround(s + 200) * 8);
+  // Clamped before the truncation (the same bucket), so that `| 0` sees only small numbers.
+  return v <= 0 ? 0 : v >= BUCKETS - 1 ? BUCKETS - 1 : v | 0;
 }
 
 /** The kernel in JavaScript: the fallback where WebAssembly is unavailable, and the reference. */
@@ -322,8 +328,41 @@ export function createJsKernel(window: Float32Array): IqKernel {
   const data = new Float64Array(mem, LAYOUT.DATA, 2 * N);
   const idx = new Uint16Array(mem, LAYOUT.IDX, N);
   const counts = new Int32Array(mem, LAYOUT.COUNTS, BUCKETS);
+  // Logarithm table: for each of 64 mantissa intervals, 1/c and 10·log10(c), c its centre.
+  const logTab = new Float64Array(128);
+  for (let j = 0; j < 64; j++) {
+    const c = 1 + (j + 0.5) / 64;
+    logTab[2 * j] = 1 / c;
+    logTab[2 * j + 1] = 10 * Math.log10(c);
+  }
+  // One double seen as two 32-bit words (little-endian, as every platform that runs this is).
+  const scratch = new Float64Array(1);
+  const words = new Int32Array(scratch.buffer);
+  // 2^(1023 − e) for every biased exponent e of a normal double: scales the power into [1, 2).
+  const unscale = new Float64Array(2047);
+  for (let e = 1; e < 2047; e++) unscale[e] = 2 ** (1023 - e);
   const half = N / 2;
   const mask = N - 1;
+  // Taken into locals at the top of each block: where V8 inlines the block into its caller, arrays it
+  // would otherwise read from this closure at every access cost twice the time.
+  const arrays = {
+    bufI,
+    bufQ,
+    win,
+    prev,
+    raw,
+    result,
+    gath,
+    rev,
+    tw,
+    data,
+    idx,
+    counts,
+    logTab,
+    scratch,
+    words,
+    unscale,
+  };
   return {
     kind: 'js',
     bufI,
@@ -333,6 +372,24 @@ export function createJsKernel(window: Float32Array): IqKernel {
     raw,
     result,
     run(a: number): number {
+      const {
+        bufI,
+        bufQ,
+        win,
+        prev,
+        raw,
+        result,
+        gath,
+        rev,
+        tw,
+        data,
+        idx,
+        counts,
+        logTab,
+        scratch,
+        words,
+        unscale,
+      } = arrays;
       const d = data;
       for (let r = 0; r < N; r++) {
         const s = rev[r] >> 2;
@@ -342,15 +399,29 @@ export function createJsKernel(window: Float32Array): IqKernel {
       }
       radix2Stages(d, N, tw, N);
       counts.fill(0);
-      const sa = fr(a);
-      const sb = fr(1 - a);
+      const b = 1 - a;
       for (let i = 0; i < N; i++) {
         const k = 2 * ((i + half) & mask);
         const x = d[k];
         const y = d[k + 1];
-        const s = fr(fr(prev[i] * sa) + fr(powerLevelDb(x * x + y * y) * sb));
-        prev[i] = s;
-        const bk = floorBucket(s);
+        const p = x * x + y * y;
+        let level = SILENCE_DB;
+        // Above the floor and finite: a frame of overflowing samples must not poison the smoothing.
+        if (p > POWER_FLOOR && p < Infinity) {
+          // p = 2^e·m, m in [1, 2) = c·(1 + r), c the centre of m's 1/64 interval.
+          scratch[0] = p;
+          const hi = words[1];
+          const e = hi >>> 20;
+          const j = 2 * ((hi >>> 14) & 63);
+          const r = p * unscale[e] * logTab[j] - 1;
+          level =
+            (e - 1023) * DB_PER_OCTAVE +
+            logTab[j + 1] +
+            DB_PER_NEPER * (r * (1 + r * (-0.5 + r * (1 / 3 + r * -0.25)))) +
+            LEVEL_OFFSET_DB;
+        }
+        prev[i] = prev[i] * a + level * b;
+        const bk = floorBucket(prev[i]);
         idx[i] = bk;
         counts[bk]++;
       }
@@ -361,7 +432,7 @@ export function createJsKernel(window: Float32Array): IqKernel {
       let m = 0;
       for (let i = 0; i < N; i++) if (idx[i] === bucket) gath[m++] = prev[i];
       const floor = quickSelect(gath, m, FLOOR_RANK - below);
-      for (let i = 0; i < N; i++) result[i] = fr(FLOOR_TARGET_DB + fr(FLOOR_STRETCH * fr(prev[i] - floor)));
+      for (let i = 0; i < N; i++) result[i] = FLOOR_TARGET_DB + FLOOR_STRETCH * (prev[i] - floor);
       return floor;
     },
   };

@@ -1,6 +1,7 @@
-;; The IQ engine's per-block arithmetic in WebAssembly (SIMD). Transform, levels and normalisation do the
-;; same operations in the same order as the JavaScript kernel in iq-kernel.ts, so both give bit-identical
-;; results; the noise floor is found by counting levels below a few thresholds, then an exact selection.
+;; The IQ engine's per-block arithmetic in WebAssembly (SIMD). The transform does the same operations in
+;; the same order as the JavaScript kernel in iq-kernel.ts, the levels those of powerLevelDb there, and all
+;; of it those of the plain kernel (iq-kernel-scalar.wat), so the two give bit-identical results; the noise
+;; floor is found by counting levels below a few thresholds, then an exact selection.
 ;; scripts/build-iq-kernel.ts fills in the ${…} constants from iq-kernel.ts and writes iq-kernel-wasm.ts.
 ;; Memory layout (bytes) as LAYOUT in iq-kernel.ts; complex values are (re, im) float64 pairs.
 (module
