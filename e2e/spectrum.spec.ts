@@ -34,15 +34,22 @@ test('before the first connection the pane says how to start; the message goes w
   await expect(overlay).toContainText('IQ Panadapter');
   await expect(overlay).toContainText('Connect to TCI server to activate.');
   await expect(overlay).toContainText('192 kHz wideband IQ spectrum over TCI.');
-  // The greyline layer already shows the built-in map: not one flat colour.
-  const distinct = await app.evaluate(() => {
-    const c = document.getElementById('greylineLayer') as HTMLCanvasElement;
-    const d = (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
-    const seen = new Set<number>();
-    for (let i = 0; i < d.length; i += 4 * 97) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]);
-    return seen.size;
-  });
-  expect(distinct).toBeGreaterThan(20);
+  // The greyline layer already shows the built-in map: not one flat colour. The layer is copied as
+  // shown, whatever kind of surface holds it.
+  const distinct = () =>
+    app.evaluate(() => {
+      const c = document.getElementById('greylineLayer') as HTMLCanvasElement;
+      const copy = document.createElement('canvas');
+      copy.width = c.width;
+      copy.height = c.height;
+      const g = copy.getContext('2d') as CanvasRenderingContext2D;
+      g.drawImage(c, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height).data;
+      const seen = new Set<number>();
+      for (let i = 0; i < d.length; i += 4 * 97) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]);
+      return seen.size;
+    });
+  await expect.poll(distinct).toBeGreaterThan(20);
   await powerOn(app);
   await expect(overlay).toBeHidden();
 });

@@ -37,6 +37,13 @@ const PANE = {
   ctx: null as CanvasRenderingContext2D | null,
   layer: null as HTMLCanvasElement | null,
   layerCtx: null as CanvasRenderingContext2D | null,
+  /**
+   * Where the layer can show a finished bitmap, it does: a 2D canvas is handed to the compositor again
+   * at every frame the pane draws, a bitmap only when it changes.
+   */
+  layerBitmap: null as ImageBitmapRenderingContext | null,
+  /** Counts the layer's bitmap requests: a late answer to an older one is dropped. */
+  layerSeq: 0,
   /** The greyline image and whether the layer shows it at the current size. */
   image: null as LayerImage | null,
   layerStale: true,
@@ -69,8 +76,29 @@ export function resizeCanvases(): void {
 /** Draws the greyline image stretched over the layer when the image or the layer's size changed. */
 function refreshLayer(): void {
   const layer = PANE.layer;
+  if (!PANE.layerStale || layer === null) return;
+  const bitmap = PANE.layerBitmap;
+  if (bitmap !== null) {
+    PANE.layerStale = false;
+    const seq = ++PANE.layerSeq;
+    const image = PANE.image;
+    if (image === null) {
+      bitmap.transferFromImageBitmap(null);
+      return;
+    }
+    createImageBitmap(image.source, { resizeWidth: layer.width, resizeHeight: layer.height }).then(
+      (b) => {
+        if (seq === PANE.layerSeq) bitmap.transferFromImageBitmap(b);
+        else b.close();
+      },
+      () => {
+        // The bitmap could not be made: the layer keeps what it shows and tries again at the next change.
+      },
+    );
+    return;
+  }
   const ctx = PANE.layerCtx;
-  if (!PANE.layerStale || layer === null || ctx === null) return;
+  if (ctx === null) return;
   PANE.layerStale = false;
   ctx.clearRect(0, 0, layer.width, layer.height);
   if (PANE.image !== null) ctx.drawImage(PANE.image.source, 0, 0, layer.width, layer.height);
@@ -221,7 +249,8 @@ export function mountSpectrum(settings: SettingsStore, clock: Clock): void {
   layer.setAttribute('aria-hidden', 'true');
   wrap.insertBefore(layer, canvas);
   PANE.layer = layer;
-  PANE.layerCtx = layer.getContext('2d');
+  PANE.layerBitmap = typeof createImageBitmap === 'function' ? layer.getContext('bitmaprenderer') : null;
+  PANE.layerCtx = PANE.layerBitmap === null ? layer.getContext('2d') : null;
   buildOverlays(wrap);
   buildStartOverlay(byId('startOverlay'));
   mountViewControls(byId('specCtrlBar'));
