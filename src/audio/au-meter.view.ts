@@ -2,6 +2,7 @@
 
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
+import { watchSize } from '../panadapter/element-size.view';
 import { el } from '../shell/dom.view';
 import { callHost } from '../shell/host-bridge';
 import { panelBody } from '../shell/layout.view';
@@ -26,17 +27,43 @@ export function mountAuMeter(): void {
   panelBody('dp-smeter').append(wrap);
 
   const ctx = canvas.getContext('2d');
+  const size = watchSize(canvas);
   let level = 0;
   let peakLevel = 0;
   let pending = false;
   let gradientWidth = -1;
   let gradient: CanvasGradient | null = null;
+  let valueNow = '0';
+  // What the canvas shows, in device pixels: the bar's end and the peak marker's place and colour.
+  let shownW = -1;
+  let shownH = -1;
+  let shownBar = -1;
+  let shownPeak = -1;
+  let shownHot = false;
 
   const paint = () => {
     pending = false;
     if (ctx === null) return;
-    const w = Math.max(1, Math.round(canvas.clientWidth * devicePixelRatio));
-    const h = Math.max(1, Math.round(canvas.clientHeight * devicePixelRatio));
+    const w = Math.max(1, Math.round(size.w * devicePixelRatio));
+    const h = Math.max(1, Math.round(size.h * devicePixelRatio));
+    // Whole device pixels: a chunk that moves the bar by less than a pixel leaves the canvas alone.
+    const bar = level > 0.001 ? Math.max(1, Math.round(level * w)) : 0;
+    const x = Math.round(Math.min(w - 2, peakLevel * w));
+    const peak = x > 2 ? x : -1;
+    const hot = peakLevel > 0.9;
+    if (
+      w === shownW &&
+      h === shownH &&
+      bar === shownBar &&
+      peak === shownPeak &&
+      (peak < 0 || hot === shownHot)
+    )
+      return;
+    shownW = w;
+    shownH = h;
+    shownBar = bar;
+    shownPeak = peak;
+    shownHot = hot;
     if (canvas.width !== w || canvas.height !== h) {
       canvas.width = w;
       canvas.height = h;
@@ -51,15 +78,20 @@ export function mountAuMeter(): void {
       gradientWidth = w;
     }
     ctx.clearRect(0, 0, w, h);
-    if (level > 0.001) {
+    if (bar > 0) {
       ctx.fillStyle = gradient;
-      ctx.fillRect(0, 0, level * w, h);
+      ctx.fillRect(0, 0, bar, h);
     }
-    const x = Math.min(w - 2, peakLevel * w);
-    if (x > 2) {
-      ctx.fillStyle = peakLevel > 0.9 ? '#e74c3c' : '#f0a030';
-      ctx.fillRect(x, 0, 2, h);
+    if (peak > 0) {
+      ctx.fillStyle = hot ? '#e74c3c' : '#f0a030';
+      ctx.fillRect(peak, 0, 2, h);
     }
+  };
+
+  const setValueNow = (v: string) => {
+    if (v === valueNow) return;
+    valueNow = v;
+    canvas.setAttribute('aria-valuenow', v);
   };
 
   setAuMeterSink({
@@ -67,7 +99,7 @@ export function mountAuMeter(): void {
       level = l;
       peakLevel = p;
       const pct = Math.floor(l * 100 + 0.5);
-      canvas.setAttribute('aria-valuenow', String(pct));
+      setValueNow(String(pct));
       callHost('updateQrzVuMeter', pct);
       if (!pending) {
         pending = true;
@@ -88,7 +120,7 @@ export function mountAuMeter(): void {
     resetAuMeter();
     level = 0;
     peakLevel = 0;
-    canvas.setAttribute('aria-valuenow', '0');
+    setValueNow('0');
     if (!pending) {
       pending = true;
       requestAnimationFrame(paint);

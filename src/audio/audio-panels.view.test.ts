@@ -47,7 +47,7 @@ describe('network panel', () => {
     emit('netTick');
     expect(texts()).toEqual(['29 kB/s', '0 B/s', '1.9 MB', '12', '0 ms']);
     expect($('netLoadBar').parentElement?.getAttribute('aria-valuenow')).toBe('6.0');
-    expect($('netLoadBar').style.width).toBe('6%');
+    expect($('netLoadBar').style.transform).toBe('scaleX(0.06)');
   });
 
   it('shows the published lag in its colour; a tap on it resets the stream only while audio runs', async () => {

@@ -13,6 +13,10 @@ const POPUP_GUARD_MS = 50;
 
 const LAG_CLASSES = ['lag-green', 'lag-amber', 'lag-red'];
 
+function setText(e: HTMLElement, text: string): void {
+  if (e.textContent !== text) e.textContent = text;
+}
+
 /** Adds one labelled figure to `grid`; returns its value element. */
 function cell(grid: HTMLElement, label: string, id: string, initial: string): HTMLElement {
   const c = el('div', 'net-cell');
@@ -40,7 +44,9 @@ export function mountNetworkPanel(): void {
   bar.setAttribute('aria-valuenow', '0');
   const fill = el('div', 'net-bar-fill');
   fill.id = 'netLoadBar';
-  fill.style.width = '0%';
+  // The fill spans the bar and is scaled to the load: a transform moves on the compositor, where a
+  // width would lay the page out again at every frame of its easing.
+  fill.style.transform = 'scaleX(0)';
   bar.append(fill);
 
   const lagRow = el('div', 'net-lag');
@@ -84,18 +90,27 @@ export function mountNetworkPanel(): void {
   };
   showThreshold(AE.audioLagThresholdMs);
 
+  // Each figure is written only when its text changed: an unchanged write still costs a style and
+  // layout pass.
+  let barPct = '0';
   on('netTick', () => {
     const f = netPanelFigures();
-    rx.textContent = f.rx;
-    tx.textContent = f.tx;
-    total.textContent = f.total;
-    packets.textContent = f.packets;
-    fill.style.width = f.barPct + '%';
-    bar.setAttribute('aria-valuenow', f.barPct);
+    setText(rx, f.rx);
+    setText(tx, f.tx);
+    setText(total, f.total);
+    setText(packets, f.packets);
+    if (f.barPct !== barPct) {
+      barPct = f.barPct;
+      fill.style.transform = 'scaleX(' + Number(f.barPct) / 100 + ')';
+      bar.setAttribute('aria-valuenow', f.barPct);
+    }
   });
 
+  let lagColour = 'green';
   on('audioLagReported', (ms, colour) => {
-    lagValue.textContent = ms + ' ms';
+    setText(lagValue, ms + ' ms');
+    if (colour === lagColour) return;
+    lagColour = colour;
     lagValue.classList.remove(...LAG_CLASSES);
     lagValue.classList.add('lag-' + colour);
   });

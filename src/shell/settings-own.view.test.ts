@@ -156,9 +156,12 @@ describe('the page’s own rows', () => {
   it('the processor meter shows only when on, with the load of the last second and its colour', () => {
     startCpuMeter(h.clock);
     h.clock.advance(1000);
+    const idle = h.clock.pending;
     expect($('#cpuMeter').textContent).toBe('');
     $<HTMLInputElement>('#cfgCpuUsageBox').click();
     expect(h.settings.get('cpuUsageEnabled')).toBe('true');
+    // The tick and its reading run while the meter is shown.
+    expect(h.clock.pending).toBe(idle + 2);
     h.clock.advance(1000);
     // The fake clock delivers every tick: no load.
     expect([$('#cpuMeter').hidden, $('#cpuMeter').textContent, $('#cpuMeter').dataset.level]).toEqual([
@@ -166,8 +169,14 @@ describe('the page’s own rows', () => {
       'CPU: 0%',
       'green',
     ]);
+    h.clock.advance(3000);
+    expect($('#cpuMeter').textContent).toBe('CPU: 0%');
     $<HTMLInputElement>('#cfgCpuUsageBox').click();
-    expect([$('#cpuMeter').hidden, h.settings.get('cpuUsageEnabled')]).toEqual([true, 'false']);
+    expect([$('#cpuMeter').hidden, h.settings.get('cpuUsageEnabled'), h.clock.pending]).toEqual([
+      true,
+      'false',
+      idle,
+    ]);
   });
 
   it.each([

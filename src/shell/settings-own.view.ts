@@ -5,7 +5,7 @@ import { _set11mEnabled, _setObpDisabled, BAND_OPTS } from '../link/band-tables'
 import { linkEnv } from '../link/link-env';
 import { setSpectrumLightMode } from '../panadapter/spectrum.view';
 import { setWaterfallLightMode } from '../panadapter/waterfall';
-import type { Clock } from './clock';
+import type { Clock, TimerId } from './clock';
 import { cpuColour, cpuPercent } from './cpu-usage';
 import { el } from './dom.view';
 import { closeLinkForLeaving } from './leaving';
@@ -61,6 +61,9 @@ let _store: SettingsStore | null = null;
 let _openAudioEng: () => void = () => {};
 let _cpuTicks = 0;
 let _cpuOn = false;
+let _cpuClock: Clock | null = null;
+let _cpuTick: TimerId | null = null;
+let _cpuRead: TimerId | null = null;
 
 /** Hands in the opener of the audio engineering panel (ten taps on the credits heading). */
 export function setAudioEngOpener(fn: () => void): void {
@@ -228,6 +231,7 @@ export function _setCpuUsageEnabled(on: boolean): void {
   _cpuOn = on;
   _store?.set('cpuUsageEnabled', on ? 'true' : 'false');
   _cpuTicks = 0;
+  syncCpuTick();
   const m = document.getElementById('cpuMeter');
   if (m === null) return;
   m.hidden = !on;
@@ -244,12 +248,41 @@ function showCpu(): void {
   m.dataset.level = cpuColour(pct);
 }
 
-/** The tick and the once-a-second reading run for the life of the program. */
+function countCpuTick(): void {
+  _cpuTicks++;
+}
+
+/**
+ * The 10 ms tick and its once-a-second reading run while the meter is shown. Hidden, nobody reads the
+ * count, and turning the meter on restarts it anyway, so the meter shows the same; but a hundred
+ * wake-ups a second cost the main thread more than anything else on an idle page. Starting both
+ * together also makes the first reading after turning on cover a whole second.
+ */
+function syncCpuTick(): void {
+  const clock = _cpuClock;
+  if (clock === null) return;
+  if (_cpuOn && _cpuTick === null) {
+    _cpuTicks = 0;
+    _cpuTick = clock.setInterval(countCpuTick, CPU_TICK_MS);
+    _cpuRead = clock.setInterval(showCpu, CPU_READ_MS);
+  } else if (!_cpuOn && _cpuTick !== null) {
+    clock.clearInterval(_cpuTick);
+    clock.clearInterval(_cpuRead);
+    _cpuTick = null;
+    _cpuRead = null;
+  }
+}
+
+/** Hands in the clock of the processor meter's tick and reading (they run while the meter is shown). */
 export function startCpuMeter(clock: Clock): void {
-  clock.setInterval(() => {
-    _cpuTicks++;
-  }, CPU_TICK_MS);
-  clock.setInterval(showCpu, CPU_READ_MS);
+  if (_cpuTick !== null) {
+    _cpuClock?.clearInterval(_cpuTick);
+    _cpuClock?.clearInterval(_cpuRead);
+  }
+  _cpuTick = null;
+  _cpuRead = null;
+  _cpuClock = clock;
+  syncCpuTick();
 }
 
 function cpuRow(store: SettingsStore): HTMLElement {
@@ -372,6 +405,7 @@ export function buildOwnSettingsRows(store: SettingsStore, title: HTMLElement, c
   const creditTaps = tapCounter(clock, CREDIT_TAPS, TAP_PAUSE_MS, () => _openAudioEng());
   _aeCreditsClick = () => creditTaps.tap();
   _cpuOn = store.get('cpuUsageEnabled') === 'true';
+  syncCpuTick();
   const m = document.getElementById('cpuMeter');
   if (m !== null) m.hidden = !_cpuOn;
   _light = store.get('lightMode') === 'true';

@@ -10,9 +10,11 @@ let _mode: ClockMode = 'utc';
 export function updateClock(clock: Clock): void {
   const now = clock.now();
   const f = clockFace(now, _mode, -new Date(now).getTimezoneOffset());
-  byId('clockLabel').textContent = f.label;
+  // Written only when changed: the label stays for hours, and each write costs a layout.
+  const l = byId('clockLabel');
+  if (l.textContent !== f.label) l.textContent = f.label;
   const t = byId('clockTime');
-  t.textContent = f.time;
+  if (t.textContent !== f.time) t.textContent = f.time;
   t.classList.toggle('local', f.mode === 'local');
 }
 
