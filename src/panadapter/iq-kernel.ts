@@ -71,9 +71,10 @@ const _f32 = new Float32Array(1);
 const _i32 = new Int32Array(_f32.buffer);
 
 /**
- * The level of a bin of power `p` (un-normalised, as the transform gives it): 10·log10(p) − 40 dB to
- * within 1e-5 dB, computed in float32 in the kernels' order of operations; `SILENCE_DB` at or below
- * `POWER_FLOOR` and where the power overflows (above float32's range, infinite or NaN).
+ * The level of a bin of power `p` (un-normalised, as the transform gives it): 10·log10(p) − 40 dB,
+ * within 2e-5 dB for p within 2^±20 and 1e-4 dB over float32's range, computed in float32 in the
+ * WebAssembly kernels' order of operations; `SILENCE_DB` at or below `POWER_FLOOR` and where the power
+ * overflows (above float32's range, infinite or NaN).
  */
 export function powerLevelDb(p: number): number {
   const pf = fr(p);
@@ -312,7 +313,7 @@ export function floorBucket(s: number): number {
   return v <= 0 ? 0 : v >= BUCKETS - 1 ? BUCKETS - 1 : v | 0;
 }
 
-/** The kernel in JavaScript: the fallback where WebAssembly is unavailable, and the reference. */
+/** The kernel in JavaScript: the fallback where WebAssembly is unavailable. */
 export function createJsKernel(window: Float32Array): IqKernel {
   const mem = new ArrayBuffer(LAYOUT.BYTES);
   fillTables(mem, window);

@@ -10,6 +10,9 @@
   (global $bLo (mut f32) (f32.const -140))
   (global $bHi (mut f32) (f32.const -140))
   (global $bWidth (mut f32) (f32.const 2))
+  ;; How many levels the last $gather found below its bottom and below its top.
+  (global $nLo (mut i32) (i32.const 0))
+  (global $nHi (mut i32) (i32.const 0))
   ;; The last block's floor and where it was foreseen (none before the first).
   (global $lastF (mut f32) (f32.const nan))
   (global $predF (mut f32) (f32.const nan))
@@ -156,22 +159,52 @@ ${SELECT}
     (i32.add (i32.add (i32x4.extract_lane 0 (local.get $v)) (i32x4.extract_lane 1 (local.get $v)))
              (i32.add (i32x4.extract_lane 2 (local.get $v)) (i32x4.extract_lane 3 (local.get $v)))))
 
-;; The rank-th smallest smoothed level, given how many lie below the bracket [$bLo, $bHi) and below
-  ;; its top. The interval known to hold it, [lo, hi), starts as the bracket or the side of it the
-  ;; counts point to; while it holds more than ${GATHER_MAX} levels it is cut at 7 thresholds and one
-  ;; more pass counts the levels below each: outward from the bracket in steps growing 4 times (1, 4,
-  ;; 16 … 4096 half-widths) on an open side, in 8 equal parts between two bounds. Its members are then
-  ;; gathered and the one of the right rank selected, so the result is exact whatever the levels. The
-  ;; bracket then moves to where the floor's last step leads (a band whose noise rises or falls moves it
-  ;; steadily), 1.5 times the last miss of that forecast wide either side or more; narrower after a
-  ;; crowded hit, wider after a miss.
-  (func $floorLevel (param $cLo i32) (param $cHi i32) (result f32)
+;; Gathers the smoothed levels in [lo, hi) into GATH and returns how many; counts those below lo and
+  ;; below hi into $nLo and $nHi. Four at a time; a group with no member is passed over whole.
+  (func $gather (param $lo f32) (param $hi f32) (result i32)
+    (local $i i32) (local $m i32) (local $j i32) (local $v f32) (local $gv v128) (local $loV v128)
+    (local $hiV v128) (local $below v128) (local $under v128) (local $cLo v128) (local $cHi v128)
+    (local.set $loV (f32x4.splat (local.get $lo)))
+    (local.set $hiV (f32x4.splat (local.get $hi)))
+    (loop $l
+      (local.set $gv (v128.load offset=${PREV} (local.get $i)))
+      (local.set $below (f32x4.lt (local.get $gv) (local.get $loV)))
+      (local.set $under (f32x4.lt (local.get $gv) (local.get $hiV)))
+      (local.set $cLo (i32x4.sub (local.get $cLo) (local.get $below)))
+      (local.set $cHi (i32x4.sub (local.get $cHi) (local.get $under)))
+      (if (v128.any_true (v128.andnot (local.get $under) (local.get $below)))
+        (then
+          (local.set $j (i32.const 0))
+          (loop $lane
+            (local.set $v (f32.load offset=${PREV} (i32.add (local.get $i) (local.get $j))))
+            (f32.store offset=${GATH} (i32.shl (local.get $m) (i32.const 2)) (local.get $v))
+            (local.set $m (i32.add (local.get $m)
+              (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
+            (br_if $lane (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 4))) (i32.const 16))))))
+      (br_if $l (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
+    (global.set $nLo (call $sum4 (local.get $cLo)))
+    (global.set $nHi (call $sum4 (local.get $cHi)))
+    (local.get $m))
+
+;; The rank-th smallest smoothed level. One pass gathers the members of the bracket [$bLo, $bHi) and
+  ;; counts the levels below it and below its top; when the rank falls inside, only those members are
+  ;; ordered. Else the interval known to hold it, [lo, hi), is the side of the bracket the counts point
+  ;; to; while it holds more than ${GATHER_MAX} levels it is cut at 7 thresholds and one more pass counts
+  ;; the levels below each: outward from the bracket in steps growing 4 times (1, 4, 16 … 4096
+  ;; half-widths) on an open side, in 8 equal parts between two bounds. Its members are then gathered
+  ;; and the one of the right rank selected, so the result is exact whatever the levels. The bracket then
+  ;; moves to where the floor's last step leads (a band whose noise rises or falls moves it steadily),
+  ;; 1.5 times the last miss of that forecast wide either side or more; narrower after a crowded hit,
+  ;; wider after a miss.
+  (func $floorLevel (result f32)
+    (local $cLo i32) (local $cHi i32)
     (local $lo f32) (local $hi f32) (local $below i32) (local $cnt i32) (local $w f32) (local $g f32)
     (local $step f32) (local $t f32) (local $c i32) (local $was i32)
-    (local $i i32) (local $m i32) (local $v f32) (local $f f32)
-    (local $j i32) (local $gv v128) (local $loV v128) (local $hiV v128) (local $d f32) (local $hw f32)
-    (local $e f32)
+    (local $m i32) (local $f f32) (local $j i32) (local $d f32) (local $hw f32) (local $e f32)
     (local.set $w (f32.mul (f32.sub (global.get $bHi) (global.get $bLo)) (f32.const 0.5)))
+    (local.set $m (call $gather (global.get $bLo) (global.get $bHi)))
+    (local.set $cLo (global.get $nLo))
+    (local.set $cHi (global.get $nHi))
     (if (i32.gt_s (local.get $cLo) (i32.const ${FLOOR_RANK}))
       (then
         (local.set $lo (f32.const -inf))
@@ -194,67 +227,55 @@ ${SELECT}
             (local.set $cnt (i32.const ${N}))))))
     (if (i32.eqz (i32.and (i32.le_s (local.get $cLo) (i32.const ${FLOOR_RANK}))
                           (i32.gt_s (local.get $cHi) (i32.const ${FLOOR_RANK}))))
-      (then (global.set $bWidth (f32.min (f32.mul (global.get $bWidth) (f32.const 2)) (f32.const 64)))))
-    (block $narrow
-      (loop $refine
-        (local.set $was (i32.sub (local.get $cnt) (local.get $below)))
-        (br_if $narrow (i32.le_s (local.get $was) (i32.const ${GATHER_MAX})))
-        (local.set $g (local.get $w))
-        (local.set $j (i32.const 0))
-        (if (f32.eq (local.get $hi) (f32.const inf))
-          (then
-            (loop $up
-              (f32.store offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))
-                (f32.add (local.get $lo) (local.get $g)))
-              (local.set $g (f32.mul (local.get $g) (f32.const 4)))
-              (br_if $up (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
-          (else
-            (if (f32.eq (local.get $lo) (f32.const -inf))
+      (then
+        ;; A miss: the next bracket wider; this block's floor found by narrowing the side it lies on.
+        (global.set $bWidth (f32.min (f32.mul (global.get $bWidth) (f32.const 2)) (f32.const 64)))
+        (block $narrow
+          (loop $refine
+            (local.set $was (i32.sub (local.get $cnt) (local.get $below)))
+            (br_if $narrow (i32.le_s (local.get $was) (i32.const ${GATHER_MAX})))
+            (local.set $g (local.get $w))
+            (local.set $j (i32.const 0))
+            (if (f32.eq (local.get $hi) (f32.const inf))
               (then
-                (loop $down
-                  (f32.store offset=${SCRATCH} (i32.shl (i32.sub (i32.const 6) (local.get $j)) (i32.const 2))
-                    (f32.sub (local.get $hi) (local.get $g)))
-                  (local.set $g (f32.mul (local.get $g) (f32.const 4)))
-                  (br_if $down (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
-              (else
-                (local.set $step (f32.mul (f32.sub (local.get $hi) (local.get $lo)) (f32.const 0.125)))
-                (loop $even
+                (loop $up
                   (f32.store offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))
-                    (f32.add (local.get $lo)
-                      (f32.mul (local.get $step) (f32.convert_i32_s (i32.add (local.get $j) (i32.const 1))))))
-                  (br_if $even (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7))))))))
-        (call $countBelow)
-        ;; The first threshold with more than the rank below it is the new top; the one before it the bottom.
-        (local.set $j (i32.const 0))
-        (block $found
-          (loop $pick
-            (local.set $t (f32.load offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))))
-            (local.set $c (i32.load offset=${SCRATCH} (i32.add (i32.shl (local.get $j) (i32.const 2)) (i32.const 32))))
-            (if (i32.gt_s (local.get $c) (i32.const ${FLOOR_RANK}))
-              (then
-                (local.set $hi (local.get $t))
-                (local.set $cnt (local.get $c))
-                (br $found)))
-            (local.set $lo (local.get $t))
-            (local.set $below (local.get $c))
-            (br_if $pick (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
-        ;; Levels too close together to be parted (all equal, say) are ordered as they are.
-        (br_if $refine (i32.lt_s (i32.sub (local.get $cnt) (local.get $below)) (local.get $was)))))
-    ;; Four levels at a time; a group with no member of [lo, hi) is passed over whole.
-    (local.set $loV (f32x4.splat (local.get $lo)))
-    (local.set $hiV (f32x4.splat (local.get $hi)))
-    (loop $gather
-      (local.set $gv (v128.load offset=${PREV} (local.get $i)))
-      (if (v128.any_true (v128.and (f32x4.ge (local.get $gv) (local.get $loV)) (f32x4.lt (local.get $gv) (local.get $hiV))))
-        (then
-          (local.set $j (i32.const 0))
-          (loop $lane
-            (local.set $v (f32.load offset=${PREV} (i32.add (local.get $i) (local.get $j))))
-            (f32.store offset=${GATH} (i32.shl (local.get $m) (i32.const 2)) (local.get $v))
-            (local.set $m (i32.add (local.get $m)
-              (i32.and (f32.ge (local.get $v) (local.get $lo)) (f32.lt (local.get $v) (local.get $hi)))))
-            (br_if $lane (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 4))) (i32.const 16))))))
-      (br_if $gather (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
+                    (f32.add (local.get $lo) (local.get $g)))
+                  (local.set $g (f32.mul (local.get $g) (f32.const 4)))
+                  (br_if $up (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
+              (else
+                (if (f32.eq (local.get $lo) (f32.const -inf))
+                  (then
+                    (loop $down
+                      (f32.store offset=${SCRATCH} (i32.shl (i32.sub (i32.const 6) (local.get $j)) (i32.const 2))
+                        (f32.sub (local.get $hi) (local.get $g)))
+                      (local.set $g (f32.mul (local.get $g) (f32.const 4)))
+                      (br_if $down (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
+                  (else
+                    (local.set $step (f32.mul (f32.sub (local.get $hi) (local.get $lo)) (f32.const 0.125)))
+                    (loop $even
+                      (f32.store offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))
+                        (f32.add (local.get $lo)
+                          (f32.mul (local.get $step) (f32.convert_i32_s (i32.add (local.get $j) (i32.const 1))))))
+                      (br_if $even (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7))))))))
+            (call $countBelow)
+            ;; The first threshold with more than the rank below it is the new top; the one before it the bottom.
+            (local.set $j (i32.const 0))
+            (block $found
+              (loop $pick
+                (local.set $t (f32.load offset=${SCRATCH} (i32.shl (local.get $j) (i32.const 2))))
+                (local.set $c (i32.load offset=${SCRATCH} (i32.add (i32.shl (local.get $j) (i32.const 2)) (i32.const 32))))
+                (if (i32.gt_s (local.get $c) (i32.const ${FLOOR_RANK}))
+                  (then
+                    (local.set $hi (local.get $t))
+                    (local.set $cnt (local.get $c))
+                    (br $found)))
+                (local.set $lo (local.get $t))
+                (local.set $below (local.get $c))
+                (br_if $pick (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 7)))))
+            ;; Levels too close together to be parted (all equal, say) are ordered as they are.
+            (br_if $refine (i32.lt_s (i32.sub (local.get $cnt) (local.get $below)) (local.get $was)))))
+        (local.set $m (call $gather (local.get $lo) (local.get $hi)))))
     (local.set $f (call $select (local.get $m) (i32.sub (i32.const ${FLOOR_RANK}) (local.get $below))))
     ;; The step since the last block, kept within ±8 dB (none at the first block).
     (local.set $d (f32.sub (local.get $f) (global.get $lastF)))
@@ -276,8 +297,7 @@ ${SELECT}
   (func (export "run") (param $a f64) (result f64)
     (local $i i32) (local $k i32) (local $hb i32) (local $v0 v128) (local $v1 v128) (local $v2 v128)
     (local $v3 v128) (local $p v128) (local $e v128) (local $m v128) (local $z v128) (local $z2 v128)
-    (local $level v128) (local $s v128) (local $av v128) (local $bv v128) (local $loV v128) (local $hiV v128)
-    (local $cLo v128) (local $cHi v128) (local $floor f32) (local $fv v128)
+    (local $level v128) (local $s v128) (local $av v128) (local $bv v128) (local $floor f32) (local $fv v128)
     (call $windowFirstStages)
     ;; h = 4, 16, 64, 256, 1024: $hb = 16·h, strides 32·N/(2h) and 32·N/(4h) bytes.
     (local.set $hb (i32.const 64))
@@ -288,8 +308,6 @@ ${SELECT}
       (br_if $pairs (i32.le_u (local.tee $hb (i32.shl (local.get $hb) (i32.const 2))) (i32.const ${HB_LAST}))))
     (local.set $av (f32x4.splat (f32.demote_f64 (local.get $a))))
     (local.set $bv (f32x4.splat (f32.demote_f64 (f64.sub (f64.const 1) (local.get $a)))))
-    (local.set $loV (f32x4.splat (global.get $bLo)))
-    (local.set $hiV (f32x4.splat (global.get $bHi)))
     (loop $bin
       ;; Upper half of the spectrum first: index i takes bin (i + N/2) mod N; $i counts float32 bytes.
       (local.set $k (i32.and (i32.add (i32.shl (local.get $i) (i32.const 2)) (i32.const ${HALF16}))
@@ -341,11 +359,8 @@ ${SELECT}
                                (f32x4.mul (local.get $level) (local.get $bv))))
       (v128.store offset=${PREV} (local.get $i) (local.get $s))
       (v128.store offset=${RAW} (local.get $i) (local.get $s))
-      ;; How many lie below the floor bracket and below its top.
-      (local.set $cLo (i32x4.sub (local.get $cLo) (f32x4.lt (local.get $s) (local.get $loV))))
-      (local.set $cHi (i32x4.sub (local.get $cHi) (f32x4.lt (local.get $s) (local.get $hiV))))
       (br_if $bin (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 16))) (i32.const ${N4}))))
-    (local.set $floor (call $floorLevel (call $sum4 (local.get $cLo)) (call $sum4 (local.get $cHi))))
+    (local.set $floor (call $floorLevel))
     ;; result[i] = −110 + 1.5·(level − floor)
     (local.set $fv (f32x4.splat (local.get $floor)))
     (local.set $i (i32.const 0))
