@@ -122,6 +122,21 @@ function holdFrames(page: Page, hold: boolean): Promise<void> {
   }, hold);
 }
 
+/**
+ * The drawing count once it stood still for 500 ms: a frame or a change already on its way when the
+ * frames were held back may still be drawn, later on a busy machine. Fails if it never stands still.
+ */
+async function settledDrawings(page: Page): Promise<number> {
+  let last = await drawingsSoFar(page);
+  for (let i = 0; i < 12; i++) {
+    await page.waitForTimeout(500);
+    const now = await drawingsSoFar(page);
+    if (now === last) return now;
+    last = now;
+  }
+  throw new Error('the spectrum kept drawing with nothing new to show');
+}
+
 test('the spectrum is drawn for each new spectrum and each change of tuning, not at every display tick', async ({
   app,
   radio,
@@ -133,19 +148,14 @@ test('the spectrum is drawn for each new spectrum and each change of tuning, not
   await expect.poll(() => drawingsSoFar(app), { timeout: 8000 }).toBeGreaterThan(10);
   // With no new spectrum and nothing changed the pane stops drawing.
   await holdFrames(app, true);
-  await app.waitForTimeout(300);
-  const still = await drawingsSoFar(app);
-  await app.waitForTimeout(500);
-  expect(await drawingsSoFar(app)).toBe(still);
+  const still = await settledDrawings(app);
   const other = await TestClient.open(radio.url);
   try {
     // A retune is something new: a drawing shows it.
     await other.exchange('vfo:0,0,14095000;');
     await expect(app.locator('#vfoCursorLabel')).toHaveText('14.095 MHz');
     await expect.poll(() => drawingsSoFar(app)).toBeGreaterThan(still);
-    const afterTune = await drawingsSoFar(app);
-    await app.waitForTimeout(300);
-    expect(await drawingsSoFar(app)).toBe(afterTune);
+    const afterTune = await settledDrawings(app);
     // So is a change of the filter.
     await other.exchange('rx_filter_band:0,200,2500;');
     await expect.poll(() => drawingsSoFar(app)).toBeGreaterThan(afterTune);
