@@ -1,5 +1,6 @@
 // Browser tests of a phone held sideways (landscape, at most 500 px high): a 95 px top row with VFO A,
-// Network and S-Meter; a 110 px transmit column headed by the status, address, power and settings;
+// Network and S-Meter; a 110 px transmit column headed by the status, address, power and settings, with
+// RX AUDIO and TX MIC under PTT;
 // everything else of the top bar, VFO B and the side panels hidden; and back again on rotation.
 
 import type { Page } from '@playwright/test';
@@ -29,7 +30,6 @@ const HIDDEN = [
   '#tciLogWrapper',
   '#btnToggleLog',
   '#dp-nr',
-  '#dp-audio',
   '#dp-options',
   '#dp-antenna',
   '#dp-drive',
@@ -43,6 +43,7 @@ const BLOCKS = [
   '#dp-smeter',
   '#topBar',
   '#dp-transmit',
+  '#dp-audio',
   '#dp-swr',
   '#dp-txpower',
   '#dp-micgain',
@@ -71,6 +72,8 @@ const TOUCHED = [
   '#dp-smeter .dp-arrow',
   '#pttBtn',
   '#tuneBtn',
+  '#btnRxAudio',
+  '#btnTxMic',
   '#dp-swr .dp-arrow',
   '#dp-txpower .dp-arrow',
   '#dp-micgain .dp-arrow',
@@ -333,6 +336,26 @@ for (const [w, h] of SIZES) {
       await expect(app.locator('#statusLabel')).toHaveText('OFFLINE');
       await app.locator('#btnSettings').tap();
       await expect(app.locator('#settingsPage')).toBeVisible();
+    });
+
+    test('TX MIC is armed from the column under PTT, and PTT then keys the radio', async ({ app, radio }) => {
+      await app.locator('#btnPower').tap();
+      await expect(app.locator('#statusLabel')).toHaveText('ONLINE');
+      const ptt = await shown(app, '#pttBtn');
+      const mic = await shown(app, '#btnTxMic');
+      // In the column, under PTT and TUNE (a short scroll away on the lowest screens).
+      expect(mic.y).toBeGreaterThanOrEqual(ptt.y + ptt.height);
+      expect(mic.x + mic.width).toBeLessThanOrEqual(ptt.x + ptt.width + 1);
+      await app.locator('#btnTxMic').tap();
+      await expect(app.locator('#btnTxMic')).toHaveAttribute('aria-pressed', 'true');
+      await app.locator('#pttBtn').scrollIntoViewIfNeeded();
+      const b = await app.locator('#pttBtn').boundingBox();
+      if (b === null) throw new Error('PTT is not shown');
+      await app.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await app.mouse.down();
+      await expect.poll(() => radio.state.transmitting).toBe(true);
+      await app.mouse.up();
+      await expect.poll(() => radio.state.transmitting).toBe(false);
     });
   });
 }

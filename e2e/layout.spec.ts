@@ -102,8 +102,9 @@ test('1280 × 480 is phone landscape, not tablet: the side panels go, Transmit s
   await app.setViewportSize({ width: 1280, height: 480 });
   await app.waitForTimeout(300);
   expect(await isTablet(app)).toBe(false);
-  for (const sel of ['#dp-nr', '#dp-audio', '#dp-options', '#dp-antenna', '#dp-drive', '#tciLogWrapper'])
+  for (const sel of ['#dp-nr', '#dp-options', '#dp-antenna', '#dp-drive', '#tciLogWrapper'])
     await expect(app.locator(sel), sel).toBeHidden();
+  await expect(app.locator('#btnTxMic')).toBeVisible();
   const tx = await box(app, '#dp-transmit');
   const centre = await box(app, '#centerPanel');
   expect(tx.x + tx.width).toBeLessThanOrEqual(centre.x);
