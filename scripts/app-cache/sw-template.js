@@ -13,18 +13,26 @@ const scope = new URL(self.registration.scope);
 const kept = new Set(FILES.map((f) => new URL(f, scope).pathname));
 const page = new URL('index.html', scope).pathname;
 
-/** One release file into `cache`, asked for again twice when it does not arrive whole. */
+/** How long one file may take to arrive, ms: a stalled answer fails and is asked for again. */
+const FILE_WAIT_MS = 30000;
+
+/** One release file into `cache`, asked for again twice when it does not arrive whole or in time. */
 async function keep(cache, file) {
-  const request = new Request(new URL(file, scope), { cache: 'reload' });
+  const url = new URL(file, scope);
   for (let attempt = 1; ; attempt++) {
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), FILE_WAIT_MS);
     try {
+      const request = new Request(url, { cache: 'reload', signal: stop.signal });
       const response = await fetch(request);
       if (!response.ok) throw new Error(file + ': ' + response.status);
-      await cache.put(request, response);
+      await cache.put(new Request(url), response);
       return;
     } catch (err) {
       if (attempt >= 3) throw err;
       await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
