@@ -1,6 +1,6 @@
 // A WAV file of a steady tone for Chromium's fake microphone.
 
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LaunchOptions } from '@playwright/test';
@@ -27,9 +27,21 @@ export function toneWav(hz: number, amplitude: number, seconds: number, rate = 4
   return buf;
 }
 
+let wavDir: string | null = null;
+
+/** This process's folder for tone files, made on first use and removed when the process ends. */
+function toneDir(): string {
+  if (wavDir === null) {
+    const made = mkdtempSync(join(tmpdir(), 'quillwater-e2e-'));
+    process.on('exit', () => rmSync(made, { recursive: true, force: true }));
+    wavDir = made;
+  }
+  return wavDir;
+}
+
 /** Writes the tone to a temporary file and returns its path. */
 export function toneWavFile(name: string, hz: number, amplitude: number, seconds: number): string {
-  const path = join(tmpdir(), 'quillwater-e2e-' + name + '-' + process.pid + '.wav');
+  const path = join(toneDir(), `${name}-${hz}-${amplitude}-${seconds}.wav`);
   writeFileSync(path, toneWav(hz, amplitude, seconds));
   return path;
 }
