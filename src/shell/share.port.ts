@@ -1,5 +1,6 @@
 // Sharing a text file: the host's share sheet, else the platform's share sheet, else a download.
 
+import { downloadText } from './download.port';
 import { callHost } from './host-bridge';
 
 /** What the share did, for the caller's log line. */
@@ -8,20 +9,6 @@ export type ShareOutcome = 'host' | 'sheet' | 'download' | 'cancelled';
 interface ShareNavigator {
   canShare?(data: { files: File[] }): boolean;
   share?(data: { files: File[]; title?: string }): Promise<void>;
-}
-
-/** Downloads `text` as a file named `name`. */
-export function downloadText(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10000);
 }
 
 /**
@@ -48,6 +35,6 @@ export async function shareTextFile(
       // not allowed here (no user gesture left, a blocked type): the download still works
     }
   }
-  downloadText(text, name);
+  downloadText(name, text);
   return 'download';
 }
