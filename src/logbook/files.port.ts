@@ -1,6 +1,4 @@
-// Files in the browser: a text download, the share sheet, the clipboard and reading a chosen file.
-
-export { downloadText } from '../shell/download.port';
+// Files in the browser: the share sheet, the clipboard and reading a chosen file.
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
 

@@ -59,6 +59,14 @@ export function fillSettingsSlot(slot: SettingsSlot, ...rows: HTMLElement[]): vo
   s.replaceChildren(...rows);
 }
 
+/** One titled section of the page (`title` null for one without a heading). */
+export function settingsSection(id: string, title: string | null): HTMLElement {
+  const s = el('section', 'cfg-section');
+  s.id = id;
+  if (title !== null) s.append(el('h3', 'cfg-title', title));
+  return s;
+}
+
 /**
  * A range input `id` with its shown value (`id` + "Value", showing `text`) beside it, in one line; set
  * to `value` when one is given (a row that fills in its stored value later leaves it out).

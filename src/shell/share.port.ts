@@ -1,6 +1,5 @@
 // Sharing a text file: the host's share sheet, else the platform's share sheet, else a download.
 
-import { downloadText } from './download.port';
 import { callHost } from './host-bridge';
 
 /** What the share did, for the caller's log line. */
@@ -9,6 +8,21 @@ export type ShareOutcome = 'host' | 'sheet' | 'download' | 'cancelled';
 interface ShareNavigator {
   canShare?(data: { files: File[] }): boolean;
   share?(data: { files: File[]; title?: string }): Promise<void>;
+}
+
+/** Downloads `text` as a file named `name`, of media type `type`. */
+export function downloadText(text: string, name: string, type = 'text/plain'): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // A phone may take a while to start writing a large file: the address stays valid for a minute.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
 }
 
 /**
@@ -35,6 +49,6 @@ export async function shareTextFile(
       // not allowed here (no user gesture left, a blocked type): the download still works
     }
   }
-  downloadText(name, text);
+  downloadText(text, name);
   return 'download';
 }
