@@ -295,6 +295,45 @@ test('exit: ✖ asks, yes closes the link and the screen says the app has closed
   await expect.poll(() => radio.stats.clients).toBe(0);
 });
 
+test.describe('the audio panel on a phone, by touch, over a link of 250 ms each way', () => {
+  test.use({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    radioOptions: { linkDelayMs: 250 },
+  });
+
+  test('it opens by taps, fits the screen, and a tap on the TX buffer track stores it and sends it at once', async ({
+    app,
+    radio,
+  }) => {
+    await powerOn(app);
+    await app.locator('#btnSettings').tap();
+    const credits = app.locator('#cfgCreditsTitle');
+    await credits.scrollIntoViewIfNeeded();
+    for (let i = 0; i < 10; i++) await credits.tap();
+    await expect(app.locator('#audioEngPanel')).toBeVisible();
+    const fit = await app.evaluate(() => {
+      const outside = Array.from(document.querySelectorAll<HTMLElement>('#audioEngPanel *')).filter(
+        (e) => e.getBoundingClientRect().right > window.innerWidth + 1,
+      );
+      return { sideways: document.documentElement.scrollWidth - window.innerWidth, outside: outside.length };
+    });
+    expect(fit).toEqual({ sideways: 0, outside: 0 });
+    const slider = app.locator('#ae_txBufferMs');
+    await slider.scrollIntoViewIfNeeded();
+    const b = await slider.boundingBox();
+    if (b === null) throw new Error('the TX buffer slider is not shown');
+    await app.touchscreen.tap(b.x + b.width * 0.75, b.y + b.height / 2);
+    const shown = Number.parseInt((await app.locator('#ae_txBufferMsValue').textContent()) ?? '', 10);
+    expect(shown).toBeGreaterThan(50);
+    await expect.poll(() => stored(app, 'txBufferMs')).toBe(String(shown));
+    await expect.poll(() => sentBy(radio)).toContain('tx_stream_audio_buffering:' + shown + ';');
+    await app.locator('#aeClose').tap();
+    await expect(app.locator('#audioEngPanel')).toBeHidden();
+  });
+});
+
 test('ten taps on the credits open the audio panel; its jitter slider moves the settings row; ✕ closes it', async ({
   app,
 }) => {
