@@ -7,6 +7,7 @@ import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import {
   durationLine,
@@ -88,10 +89,6 @@ let _files: FileOffer | null = null;
 let _dialog: SavedDialog | null = null;
 const _listeners: (() => void)[] = [];
 let _vdoEmail: (() => void) | null = null;
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export function installVideoRecorder(
   platform: VideoPlatform | null,

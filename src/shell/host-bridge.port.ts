@@ -1,5 +1,6 @@
 // The Android host behind the bridge: the optional global `Android`, and the global callbacks it calls.
 
+import { errText } from './err-text';
 import {
   deliverHostCallback,
   HOST_CALLBACKS,
@@ -11,10 +12,6 @@ import {
 import { type LogKind, log } from './log';
 
 const LOG_KINDS: readonly string[] = ['tx', 'rx', 'sys', 'err'];
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Looks for the host at every call (`window.Android`, absent in a browser) and defines each callback
