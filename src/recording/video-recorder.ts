@@ -196,16 +196,21 @@ export function startVdo(): void {
   notify();
 }
 
+/** The recording ends here: no limit timer, the stop time taken, the microphone feed left to the MP3 recorder. */
+function endRecording(): void {
+  const clock = linkEnv().clock;
+  clock.clearTimeout(VDO._vdoLimitTimer);
+  VDO._vdoLimitTimer = null;
+  S.vdoRecording = false;
+  VDO._vdoStopAt = clock.now();
+  _disconnectMicFromRecorders();
+  if (S.recording && S.micStreaming) _connectMicToRecorders();
+}
+
 /** Stops a running video recording; the dialog follows once the encoder has delivered its last piece. */
 export function stopVdo(): void {
   if (!S.vdoRecording) return;
-  const env = linkEnv();
-  env.clock.clearTimeout(VDO._vdoLimitTimer);
-  VDO._vdoLimitTimer = null;
-  S.vdoRecording = false;
-  VDO._vdoStopAt = env.clock.now();
-  _disconnectMicFromRecorders();
-  if (S.recording && S.micStreaming) _connectMicToRecorders();
+  endRecording();
   const session = VDO._vdoSession;
   VDO._stopping = session !== null;
   notify();
@@ -224,14 +229,7 @@ export async function _onVdoStop(session: VideoSession): Promise<void> {
   if (VDO._vdoSession !== session) return;
   VDO._vdoSession = null;
   // An encoder that stopped by itself (the platform ended the capture) ends the recording too.
-  if (S.vdoRecording) {
-    S.vdoRecording = false;
-    linkEnv().clock.clearTimeout(VDO._vdoLimitTimer);
-    VDO._vdoLimitTimer = null;
-    VDO._vdoStopAt = linkEnv().clock.now();
-    _disconnectMicFromRecorders();
-    if (S.recording && S.micStreaming) _connectMicToRecorders();
-  }
+  if (S.vdoRecording) endRecording();
   const link = qsoLink();
   link?.resetVdoTimer();
   const pieces = VDO._vdoChunks;
