@@ -65,7 +65,7 @@ import { installDialogFocus } from './shell/dialog-focus.view';
 import { browserDialogs } from './shell/dialogs.port';
 import { byId } from './shell/dom.view';
 import { addBackStep, mountExit } from './shell/exit.view';
-import { installHostBridge } from './shell/host-bridge.port';
+import { inNativeHost, installHostBridge } from './shell/host-bridge.port';
 import { installLayout, mountPanels } from './shell/layout.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel, setLogShare } from './shell/log.view';
@@ -111,7 +111,7 @@ mountHwPtt(browserBlePort());
 mountSettingsPage(settings);
 setHostField(byId<HTMLInputElement>('hostInput'));
 // Inside the native host the page keeps ws:// whatever it was loaded from: the host has its own rules.
-const inHost = typeof (window as { Android?: unknown }).Android === 'object';
+const inHost = inNativeHost();
 adoptPageAddress(inHost ? '' : location.href);
 restoreStoredHost(settings);
 setFrameRouter(rxAudio);

@@ -1,18 +1,4 @@
-// Files in the browser: a text download, the share sheet, the clipboard and reading a chosen file.
-
-/** Saves `text` under `name` to the user's downloads. */
-export function downloadText(name: string, text: string, mime = 'text/plain'): void {
-  const url = URL.createObjectURL(new Blob([text], { type: mime + ';charset=utf-8' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  window.setTimeout(() => URL.revokeObjectURL(url), 60000);
-}
+// Files in the browser: the share sheet, the clipboard and reading a chosen file.
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
 

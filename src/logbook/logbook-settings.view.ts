@@ -3,6 +3,7 @@
 import { el } from '../shell/dom.view';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
+import { settingsSection } from '../shell/settings-slots.view';
 import { choosePasswordVault, type PasswordVault } from './password-store.port';
 import {
   DEFAULT_HOSTS,
@@ -89,16 +90,9 @@ function row(
   return [r, i];
 }
 
-function section(id: string, title: string): HTMLElement {
-  const s = el('section', 'cfg-section');
-  s.id = id;
-  s.append(el('h3', 'cfg-title', title));
-  return s;
-}
-
 /** The "QRZ.com Credentials", "My Location (beam heading)" and "Lookup Services" sections of the settings page. */
 export function buildLogbookSettings(s: SettingsStore): HTMLElement[] {
-  const cred = section('cfgQrz', 'QRZ.com Credentials');
+  const cred = settingsSection('cfgQrz', 'QRZ.com Credentials');
   const [uRow, user] = row('cfgQrzUser', 'Username', 'text', (s.get('qrzUser') ?? '').trim());
   const [pRow, pass] = row('cfgQrzPass', 'Password', 'password', QL.pass);
   const note = el('p', 'cfg-pass-note');
@@ -126,7 +120,7 @@ export function buildLogbookSettings(s: SettingsStore): HTMLElement[] {
   });
   cred.append(uRow, pRow, note, el('p', 'cfg-note', CRED_NOTE));
 
-  const loc = section('cfgLocation', 'My Location (beam heading)');
+  const loc = settingsSection('cfgLocation', 'My Location (beam heading)');
   const [laRow, lat] = row('cfgMyLat', 'Latitude', 'text', s.get('myLat') ?? '');
   const [loRow, lon] = row('cfgMyLon', 'Longitude', 'text', s.get('myLon') ?? '');
   for (const [f, key] of [
@@ -143,7 +137,7 @@ export function buildLogbookSettings(s: SettingsStore): HTMLElement[] {
   }
   loc.append(laRow, loRow, el('p', 'cfg-note', LOC_NOTE));
 
-  const hosts = section('cfgLookupHosts', 'Lookup Services');
+  const hosts = settingsSection('cfgLookupHosts', 'Lookup Services');
   const cur = readHosts(s);
   for (const [k, key, label] of HOST_KEYS) {
     const [r, f] = row('cfg' + key[0].toUpperCase() + key.slice(1), label, 'text', cur[k]);

@@ -5,9 +5,10 @@ import type { Dialogs } from '../shell/dialogs';
 import { byId, el } from '../shell/dom.view';
 import { callHost, hostHas, onHostCallback } from '../shell/host-bridge';
 import { log } from '../shell/log';
+import { downloadText } from '../shell/share.port';
 import { APP_VERSION } from '../shell/version';
 import { adifFileProblem, tooLargeMessage } from './adif-read';
-import { copyText, downloadText, readFileBytes, shareTextFile } from './files.port';
+import { copyText, readFileBytes, shareTextFile } from './files.port';
 import { dbGetAllQsos, initDb, LB, newestFirst, processAdifContent } from './logbook';
 import { dropFocus, qsoButton } from './qso-buttons.view';
 import { adifFileName, buildAdif, type QsoRecord } from './qso-record';
@@ -171,7 +172,7 @@ export async function downloadAdif(): Promise<void> {
   const x = await exportText();
   if (x === null) return;
   const name = adifFileName((LV.clock as Clock).now());
-  if (!callHost('saveFile', name, x.text)) downloadText(name, x.text, 'text/plain');
+  if (!callHost('saveFile', name, x.text)) downloadText(x.text, name, 'text/plain;charset=utf-8');
 }
 
 /** `shareAdif`: "↗ SHARE" — the host, else the share sheet, else the clipboard. */

@@ -10,6 +10,7 @@ import type { Clock } from '../shell/clock';
 import type { Dialogs } from '../shell/dialogs';
 import { byId, el } from '../shell/dom.view';
 import { callHost, hostHas, onHostCallback } from '../shell/host-bridge';
+import { inNativeHost } from '../shell/host-bridge.port';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { fetchText } from './http.port';
@@ -490,7 +491,7 @@ export function mountQsoPad(
         return null;
       }
     },
-    hasHost: () => (window as unknown as { Android?: unknown }).Android != null,
+    hasHost: inNativeHost,
     hostLookup: (call, user, pass) =>
       hostHas('lookupQrzEmail') && callHost('lookupQrzEmail', call, user, pass),
     log,

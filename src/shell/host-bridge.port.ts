@@ -13,17 +13,24 @@ import { type LogKind, log } from './log';
 
 const LOG_KINDS: readonly string[] = ['tx', 'rx', 'sys', 'err'];
 
+/** The host object the page was given (`window.Android`), or null in a plain browser. */
+function hostObject(win: Window): HostBridge | null {
+  const a = (win as unknown as { Android?: unknown }).Android;
+  return typeof a === 'object' && a !== null ? (a as HostBridge) : null;
+}
+
+/** True when the page runs inside the native host (looked up at each call: the host may attach late). */
+export function inNativeHost(win: Window = window): boolean {
+  return hostObject(win) !== null;
+}
+
 /**
  * Looks for the host at every call (`window.Android`, absent in a browser) and defines each callback
  * name as a global the host can call. A failing handler is logged, never thrown back into the host.
  */
 export function installHostBridge(win: Window = window): void {
-  const w = win as unknown as Record<string, unknown>;
   setHostBridge(
-    () => {
-      const a = w.Android;
-      return typeof a === 'object' && a !== null ? (a as HostBridge) : null;
-    },
+    () => hostObject(win),
     (op, err) => log('err', 'Android.' + op + ' failed: ' + errText(err)),
   );
   for (const name of HOST_CALLBACKS) {

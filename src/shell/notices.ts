@@ -38,12 +38,7 @@ export function compareVersions(a: string, b: string): number {
 /** The folder with a trailing slash, resolved against the page's address. */
 export function noticesFolder(setting: string | null, pageUrl: string): string | null {
   const f = (setting ?? '').trim() || NOTICES_FOLDER_DEFAULT;
-  try {
-    const u = new URL(f.endsWith('/') ? f : f + '/', pageUrl);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
-  } catch {
-    return null;
-  }
+  return safeHttpUrl(f.endsWith('/') ? f : f + '/', pageUrl);
 }
 
 /** An address that may be offered as a link: http or https only. */

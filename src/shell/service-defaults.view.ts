@@ -1,6 +1,7 @@
 // What the serving origin says it offers (the app's own web server does): the GET relay for services
 // without CORS headers and the demo's spot services. Read once; spots and the logbook share the answer.
 
+import { inNativeHost } from './host-bridge.port';
 import { parseServiceRelay, type RelayRoute, relayedUrl, type ServiceRelay } from './service-relay';
 
 /** Where the serving origin describes its services. */
@@ -19,10 +20,6 @@ export interface ServiceDefaults {
 }
 
 let pending: Promise<ServiceDefaults> | null = null;
-
-function inNativeHost(): boolean {
-  return (window as unknown as { Android?: unknown }).Android !== undefined;
-}
 
 async function read(): Promise<ServiceDefaults> {
   const none: ServiceDefaults = { inHost: inNativeHost(), origin: '', relay: null, spots: null };

@@ -10,7 +10,7 @@ import { cpuColour, cpuPercent } from './cpu-usage';
 import { el } from './dom.view';
 import { closeLinkForLeaving } from './leaving';
 import type { SettingsStore } from './settings';
-import { fillSettingsSlot } from './settings-slots.view';
+import { fillSettingsSlot, settingsSection } from './settings-slots.view';
 import { tapCounter } from './tap-counter';
 import { APP_VERSION } from './version';
 import { SHORTCUT_SLOTS } from './web-shortcuts';
@@ -70,13 +70,6 @@ export function setAudioEngOpener(fn: () => void): void {
   _openAudioEng = fn;
 }
 
-function section(id: string, title: string | null): HTMLElement {
-  const s = el('section', 'cfg-section');
-  s.id = id;
-  if (title !== null) s.append(el('h3', 'cfg-title', title));
-  return s;
-}
-
 function checkRow(
   id: string,
   label: string,
@@ -113,7 +106,7 @@ export function _toggleHelpLinks(): void {
 }
 
 function helpBox(store: SettingsStore): HTMLElement {
-  const s = section('cfgHelp', null);
+  const s = settingsSection('cfgHelp', null);
   const head = el('div', 'cfg-help-head');
   const hidden = store.get('tciHelpLinksHidden') === 'true';
   const btn = button('btnHelpLinks', hidden ? 'SHOW' : 'HIDE', 'cfg-btn cfg-btn-small');
@@ -151,7 +144,7 @@ export async function _saveWebShortcuts(): Promise<void> {
 }
 
 function shortcutRows(store: SettingsStore): HTMLElement {
-  const s = section('cfgWebShortcuts', 'Web Shortcuts');
+  const s = settingsSection('cfgWebShortcuts', 'Web Shortcuts');
   for (let i = 1; i <= SHORTCUT_SLOTS; i++) {
     const row = el('div', 'cfg-ws-row');
     const name = el('input', 'cfg-ws-name');
@@ -217,7 +210,7 @@ export function toggleLightMode(): void {
 }
 
 function displayModeRow(): HTMLElement {
-  const s = section('cfgDisplayMode', 'Display Mode');
+  const s = settingsSection('cfgDisplayMode', 'Display Mode');
   const b = button('btnDisplayMode', '🌙 Dark mode: ON');
   b.addEventListener('click', toggleLightMode);
   s.append(b, el('p', 'cfg-note', NOTES.displayMode));
@@ -286,7 +279,7 @@ export function startCpuMeter(clock: Clock): void {
 }
 
 function cpuRow(store: SettingsStore): HTMLElement {
-  const s = section('cfgCpuUsage', null);
+  const s = settingsSection('cfgCpuUsage', null);
   s.append(
     checkRow(
       'cfgCpuUsageBox',
@@ -302,7 +295,7 @@ function cpuRow(store: SettingsStore): HTMLElement {
 // ---- Hidden advanced menu ----
 
 function advancedRows(): HTMLElement {
-  const s = section('cfgAdvanced', '⚠ Advanced');
+  const s = settingsSection('cfgAdvanced', '⚠ Advanced');
   s.hidden = !(BAND_OPTS.obpDisabled || BAND_OPTS.cbEnabled);
   const cb = el('p', 'cfg-disclaimer', NOTES.cb);
   cb.id = 'cfg11mDisclaimer';
@@ -342,7 +335,7 @@ export async function applyAndRestart(): Promise<void> {
 }
 
 function restartRow(): HTMLElement {
-  const s = section('cfgRestart', null);
+  const s = settingsSection('cfgRestart', null);
   const b = button('btnApplyRestart', 'APPLY & RESTART', 'cfg-btn cfg-btn-restart');
   b.addEventListener('click', () => void applyAndRestart());
   s.append(b, el('p', 'cfg-note', NOTES.restart));

@@ -12,7 +12,7 @@ import { buildClusterSettingsRow } from '../spots/spot-settings.view';
 import { byId, el } from './dom.view';
 import type { SettingsStore } from './settings';
 import { buildOwnSettingsRows, refreshDisplayModeButton } from './settings-own.view';
-import { buildSlots, fillSettingsSlot } from './settings-slots.view';
+import { buildSlots, fillSettingsSlot, settingsSection } from './settings-slots.view';
 
 export { fillSettingsSlot } from './settings-slots.view';
 
@@ -23,13 +23,6 @@ const NATIVE_SWAP_NOTE =
 
 let _settings: SettingsStore | null = null;
 const _serverFields: HTMLInputElement[] = [];
-
-function section(id: string, title: string | null): HTMLElement {
-  const s = el('section', 'cfg-section');
-  s.id = id;
-  if (title !== null) s.append(el('h3', 'cfg-title', title));
-  return s;
-}
 
 /** Stores all four server fields, trimmed (every keystroke). */
 function storeServers(): void {
@@ -56,7 +49,7 @@ export function fillServerFields(): void {
 }
 
 function serverRows(): HTMLElement {
-  const s = section('cfgServers', 'TCI SERVER ADDRESSES');
+  const s = settingsSection('cfgServers', 'TCI SERVER ADDRESSES');
   s.append(el('p', 'cfg-note', SERVERS_NOTE));
   for (let i = 1; i <= SERVER_SLOTS; i++) {
     const row = el('div', 'cfg-server-row');
@@ -82,7 +75,7 @@ function serverRows(): HTMLElement {
 }
 
 function nativeSwapRow(settings: SettingsStore): HTMLElement {
-  const s = section('cfgNativeSwapRow', null);
+  const s = settingsSection('cfgNativeSwapRow', null);
   const label = el('label', 'cfg-check');
   const box = el('input');
   box.type = 'checkbox';

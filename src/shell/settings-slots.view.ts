@@ -58,3 +58,11 @@ export function fillSettingsSlot(slot: SettingsSlot, ...rows: HTMLElement[]): vo
   if (s === null) return;
   s.replaceChildren(...rows);
 }
+
+/** One titled section of the page (`title` null for one without a heading). */
+export function settingsSection(id: string, title: string | null): HTMLElement {
+  const s = el('section', 'cfg-section');
+  s.id = id;
+  if (title !== null) s.append(el('h3', 'cfg-title', title));
+  return s;
+}

@@ -10,9 +10,9 @@ interface ShareNavigator {
   share?(data: { files: File[]; title?: string }): Promise<void>;
 }
 
-/** Downloads `text` as a file named `name`. */
-export function downloadText(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+/** Downloads `text` as a file named `name`, of media type `type`. */
+export function downloadText(text: string, name: string, type = 'text/plain'): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -21,7 +21,8 @@ export function downloadText(text: string, name: string): void {
   document.body.append(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10000);
+  // A phone may take a while to start writing a large file: the address stays valid for a minute.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
 }
 
 /**
