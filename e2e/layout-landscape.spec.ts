@@ -4,9 +4,8 @@
 // everything else of the top bar, VFO B and the side panels hidden; and back again on rotation.
 
 import type { Page } from '@playwright/test';
+import { type Box, boxOf, overlap } from './boxes';
 import { expect, logTexts, powerOn, test } from './fixtures';
-
-type Box = { x: number; y: number; width: number; height: number };
 
 const SIZES = [
   [915, 412],
@@ -82,29 +81,10 @@ const TOUCHED = [
   '#afSlider',
 ];
 
-async function boxOf(page: Page, sel: string): Promise<Box | null> {
-  return page.evaluate((s) => {
-    const e = document.querySelector<HTMLElement>(s);
-    if (e === null) return null;
-    const r = e.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return null;
-    return { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height };
-  }, sel);
-}
-
 async function shown(page: Page, sel: string): Promise<Box> {
   const b = await boxOf(page, sel);
   if (b === null) throw new Error(sel + ' is not shown');
   return b;
-}
-
-function overlap(a: Box, b: Box): boolean {
-  return (
-    a.x < b.x + b.width - 0.5 &&
-    b.x < a.x + a.width - 0.5 &&
-    a.y < b.y + b.height - 0.5 &&
-    b.y < a.y + a.height - 0.5
-  );
 }
 
 /**

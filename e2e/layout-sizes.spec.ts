@@ -2,9 +2,8 @@
 // on touch screens, PTT under the thumb on phones, the arrangement following resize and rotation.
 
 import type { Page } from '@playwright/test';
+import { type Box, boxOf, overlap } from './boxes';
 import { expect, powerOn, test } from './fixtures';
-
-type Box = { x: number; y: number; width: number; height: number };
 
 const SIZES: { w: number; h: number; touch: boolean }[] = [
   { w: 360, h: 800, touch: true },
@@ -25,25 +24,6 @@ const MAIN = [
   '#modeSelBtn',
   '#filtSelBtn',
 ];
-
-async function shownBox(page: Page, sel: string): Promise<Box | null> {
-  return page.evaluate((s) => {
-    const e = document.querySelector<HTMLElement>(s);
-    if (e === null) return null;
-    const r = e.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return null;
-    return { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height };
-  }, sel);
-}
-
-function overlap(a: Box, b: Box): boolean {
-  return (
-    a.x < b.x + b.width - 0.5 &&
-    b.x < a.x + a.width - 0.5 &&
-    a.y < b.y + b.height - 0.5 &&
-    b.y < a.y + a.height - 0.5
-  );
-}
 
 /** The edges of the 44 × 44 px square around the control's centre where a tap does not reach it. */
 async function hitMisses(page: Page, sel: string): Promise<string[]> {
@@ -82,7 +62,7 @@ for (const { w, h, touch } of SIZES) {
       await expect(app.locator('#vfoADisp')).toBeVisible();
       const boxes: [string, Box][] = [];
       for (const sel of [...MAIN, '#pttBtn', '#tuneBtn']) {
-        const b = await shownBox(app, sel);
+        const b = await boxOf(app, sel);
         expect(b, sel + ' is shown').not.toBeNull();
         if (b === null) continue;
         expect(b.x, sel + ' left edge').toBeGreaterThanOrEqual(0);

@@ -2,7 +2,7 @@
 
 import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
-import { fillSettingsSlot } from '../shell/settings-slots.view';
+import { fillSettingsSlot, sliderLine } from '../shell/settings-slots.view';
 import { AE, AE_RANGES } from './audio-tunables';
 import { setAudioJitter } from './rx-playback';
 import { setTxBuffer } from './tx-buffer';
@@ -12,29 +12,6 @@ export const JITTER_NOTE =
   'keep unstable networks from causing repeated dropouts, at the cost of more delay.';
 export const TX_BUFFER_NOTE =
   'Instructs Thetis to buffer your incoming microphone audio. Increase if your transmitted voice stutters.';
-
-/** A range input `id` set to `value` with its shown value (`id` + "Value") beside it, in one line. */
-export function sliderLine(
-  id: string,
-  min: number,
-  max: number,
-  step: number,
-  value: number,
-  text: string,
-): { line: HTMLElement; input: HTMLInputElement; shown: HTMLElement } {
-  const line = el('div', 'cfg-slider-row');
-  const input = el('input', 'slider');
-  input.type = 'range';
-  input.id = id;
-  input.min = String(min);
-  input.max = String(max);
-  input.step = String(step);
-  input.value = String(value);
-  const shown = el('span', 'cfg-value', text);
-  shown.id = id + 'Value';
-  line.append(input, shown);
-  return { line, input, shown };
-}
 
 /**
  * A settings slider: its value shows while it moves and is stored once, when it is released or

@@ -2,7 +2,7 @@
 
 import { el } from '../shell/dom.view';
 import type { SettingsStore } from '../shell/settings';
-import { sliderLine } from './audio-settings.view';
+import { sliderLine } from '../shell/settings-slots.view';
 import {
   loadRogerBeep,
   RB,

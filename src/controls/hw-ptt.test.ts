@@ -287,6 +287,16 @@ describe('the scan dialog', () => {
     h.clock.advance(1000);
     expect(S.mox).toBe(false);
   });
+
+  it('a key holding the transmitter when the dialog opens still releases it, and is not taken as the new key', () => {
+    key('down', 317, 'Unidentified');
+    expect(S.mox).toBe(true);
+    _startPttKeyScan();
+    expect(key('up', 317, 'Unidentified')).toBe(true);
+    h.clock.advance(1000);
+    expect([S.mox, HWP._keyHeld, HWP._pttScanPreviewCode]).toEqual([false, null, null]);
+    expect(keying()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
+  });
 });
 
 describe('BLE scan results and names', () => {

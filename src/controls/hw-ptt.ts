@@ -327,6 +327,8 @@ export interface PageKey {
  */
 export function handlePageKey(k: PageKey): boolean {
   if (HWP._scanOpen && HWP._scanningPttKey) {
+    // A key that keyed the transmitter before the dialog opened still lets it go.
+    if (k.type === 'up' && k.code === HWP._keyHeld) releaseHeldKey();
     // Tab and Escape stay the keyboard's way around and out of the dialog.
     if (k.key === 'Tab' || k.key === 'Escape') return false;
     if (k.type === 'down' && !k.repeat) takeKey(k.code, browserKeyName(k.key, k.code), 'browser');

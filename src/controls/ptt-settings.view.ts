@@ -3,6 +3,7 @@
 import { on } from '../link/notifications';
 import type { Clock } from '../shell/clock';
 import { el } from '../shell/dom.view';
+import { settingsSection, sliderLine } from '../shell/settings-slots.view';
 import {
   _PTT_LOCK_MINUTES,
   PTTS,
@@ -22,38 +23,17 @@ export const LOCK_NOTE =
 /** The stored mute delay goes into its slider this long after start, ms. */
 export const MUTE_FILL_DELAY_MS = 100;
 
-function row(id: string, title: string): HTMLElement {
-  const s = el('section', 'cfg-section');
-  s.id = id;
-  s.append(el('h3', 'cfg-title', title));
-  return s;
-}
-
-function sliderLine(
-  id: string,
-  min: number,
-  max: number,
-  step: number,
-  label: string,
-): [HTMLElement, HTMLInputElement, HTMLElement] {
-  const line = el('div', 'cfg-slider-row');
-  const input = el('input', 'slider');
-  input.type = 'range';
-  input.id = id;
-  input.min = String(min);
-  input.max = String(max);
-  input.step = String(step);
+/** A slider line of this block, named for the reader (its title is not a label of its own). */
+function namedSliderLine(id: string, min: number, max: number, step: number, label: string) {
+  const { line, input, shown } = sliderLine(id, min, max, step);
   input.setAttribute('aria-label', label);
-  const value = el('span', 'cfg-value');
-  value.id = id + 'Value';
-  line.append(input, value);
-  return [line, input, value];
+  return [line, input, shown] as const;
 }
 
 /** "PTT Burst Mute (RX to TX delay)": 0–1500 ms in steps of 10; the stored value is put in 100 ms after start. */
 export function buildMuteDelayRow(clock: Pick<Clock, 'setTimeout'>): HTMLElement {
-  const s = row('cfgMuteRow', 'PTT Burst Mute (RX to TX delay)');
-  const [line, input, value] = sliderLine(
+  const s = settingsSection('cfgMuteRow', 'PTT Burst Mute (RX to TX delay)');
+  const [line, input, value] = namedSliderLine(
     'cfgMuteDelay',
     0,
     RX_TX_MUTE_MAX_MS,
@@ -78,7 +58,7 @@ export function buildMuteDelayRow(clock: Pick<Clock, 'setTimeout'>): HTMLElement
 
 /** "On-screen PTT behaviour": the buttons "Standard" and "One-click lock". */
 export function buildPttModeRow(): HTMLElement {
-  const s = row('cfgPttModeRow', 'On-screen PTT behaviour');
+  const s = settingsSection('cfgPttModeRow', 'On-screen PTT behaviour');
   const group = el('div', 'cfg-btn-group');
   group.setAttribute('role', 'group');
   group.setAttribute('aria-label', 'On-screen PTT behaviour');
@@ -106,8 +86,8 @@ export function buildPttModeRow(): HTMLElement {
 
 /** "PTT Lock max. time": a slider over the five choices, marked 1m … 10m, shown as "N min". */
 export function buildPttLockRow(): HTMLElement {
-  const s = row('cfgPttLockRow', 'PTT Lock max. time');
-  const [line, input, value] = sliderLine(
+  const s = settingsSection('cfgPttLockRow', 'PTT Lock max. time');
+  const [line, input, value] = namedSliderLine(
     'cfgPttLock',
     0,
     _PTT_LOCK_MINUTES.length - 1,

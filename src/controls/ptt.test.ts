@@ -419,6 +419,59 @@ describe('safety', () => {
     expect(sock.texts.filter((t) => t.startsWith('tune:'))).toEqual(['tune:0,false;']);
   });
 
+  it('a release the server never confirmed before the link went is sent again on the next connection', async () => {
+    await ready();
+    pttDown();
+    h.report('trx:0,true;');
+    pttUp();
+    h.clock.advance(400);
+    // The release went into a connection that had silently died: it never reached the server.
+    expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([ON, OFF]);
+    h.ws.close();
+    const sock = h.online();
+    h.report('trx:0,true;');
+    expect(S.mox).toBe(false);
+    h.report('trx:0,false;');
+    h.clock.advance(5000);
+    expect(sock.texts.filter((t) => t.startsWith('trx'))).toEqual([OFF]);
+    // Confirmed now: a later drop and reconnect repeats nothing.
+    h.ws.close();
+    const next = h.online();
+    h.report('trx:0,false;');
+    h.clock.advance(5000);
+    expect(next.texts.filter((t) => t.startsWith('trx'))).toEqual([]);
+  });
+
+  it('a release or TUNE off the server confirmed is not repeated after a drop', async () => {
+    await ready();
+    pttDown();
+    h.report('trx:0,true;');
+    pttUp();
+    h.clock.advance(400);
+    h.report('trx:0,false;');
+    togTune();
+    h.report('tune:0,true;');
+    togTune();
+    h.report('tune:0,false;');
+    h.ws.close();
+    const sock = h.online();
+    h.clock.advance(5000);
+    expect(sock.texts.filter((t) => t.startsWith('trx') || t.startsWith('tune:'))).toEqual([]);
+  });
+
+  it('TUNE off the server never confirmed before the link went is sent again on the next connection', async () => {
+    await ready();
+    togTune();
+    h.report('tune:0,true;');
+    togTune();
+    h.ws.close();
+    const sock = h.online();
+    h.report('tune:0,true;');
+    expect(S.tune).toBe(false);
+    h.clock.advance(5000);
+    expect(sock.texts.filter((t) => t.startsWith('tune:'))).toEqual(['tune:0,false;']);
+  });
+
   it('a closed connection leaves the lock running and resets the power peak', async () => {
     await ready();
     pttDown();

@@ -62,10 +62,16 @@ export const PTT = {
   _holdOn: false,
   /** The last keying command sent: true for "trx:0,true,tci;", false for the release, null before any. */
   _lastKeying: null as boolean | null,
-  /** The last release found no open link: the next connection must still hear it. */
+  /** The last release may not have reached the server (no open link, or lost with it): the next connection must still hear it. */
   _releaseUnsent: false,
-  /** TUNE was switched off here while the link was down: the next connection must still hear it. */
+  /** TUNE was switched off here and may not have reached the server: the next connection must still hear it. */
   _tuneOffUnsent: false,
+  /**
+   * The last release (TUNE off) went out and the server has not reported receive (no carrier) since: a
+   * link lost now may have lost it on the way, as a connection that died silently still takes sends.
+   */
+  _releaseUnanswered: false,
+  _tuneOffUnanswered: false,
   /** TUNE was switched on here and not yet off. */
   _tuneHere: false,
   /** The panadapter was stopped for a transmission in mode "txoff". */
@@ -90,6 +96,8 @@ export function resetPtt(): void {
     _lastKeying: null,
     _releaseUnsent: false,
     _tuneOffUnsent: false,
+    _releaseUnanswered: false,
+    _tuneOffUnanswered: false,
     _tuneHere: false,
     _panafallStopped: false,
     _iqMox: false,
@@ -140,20 +148,29 @@ function sendKeying(on: boolean): void {
   PTT._lastKeying = on;
   PTT._releaseUnsent = !on && !sent;
   if (S.connected) TRXR.trx.noteSent(on);
+  PTT._releaseUnanswered = !on && sent && TRXR.trx.awaiting(false);
+}
+
+/** The link is gone: a release (TUNE off) it carried and the server never confirmed counts as unsent. */
+function noteLinkLost(): void {
+  if (PTT._releaseUnanswered) PTT._releaseUnsent = true;
+  if (PTT._tuneOffUnanswered) PTT._tuneOffUnsent = true;
+  PTT._releaseUnanswered = false;
+  PTT._tuneOffUnanswered = false;
 }
 
 /**
- * A release made while the link was down never reached the server, which may still be transmitting
- * our keying: the new connection hears it first, before the server's state burst can be taken for a
- * transmission keyed elsewhere.
+ * A release made while the link was down (or lost with it before the server confirmed it) never
+ * reached the server, which may still be transmitting our keying: the new connection hears it first,
+ * before the server's state burst can be taken for a transmission keyed elsewhere.
  */
 function resendLostRelease(): void {
   if (PTT._tuneOffUnsent && !S.tune) {
-    log('sys', 'TUNE off repeated — the link was down when it was made');
+    log('sys', 'TUNE off repeated — the link went down before the server confirmed it');
     setTune(false);
   }
   if (!PTT._releaseUnsent || S.mox || PTT.pttLocked) return;
-  log('sys', 'TX release repeated — the link was down when it was made');
+  log('sys', 'TX release repeated — the link went down before the server confirmed it');
   sendKeying(false);
 }
 
@@ -377,6 +394,7 @@ function setTune(on: boolean): void {
   const sent = send('tune:0,' + (on ? 'true' : 'false') + ';');
   PTT._tuneOffUnsent = !on && !sent;
   if (S.connected) TRXR.tune.noteSent(on);
+  PTT._tuneOffUnanswered = !on && sent && TRXR.tune.awaiting(false);
 }
 
 /** Switches off a carrier this program switched on (the page is going away, the server takes none). */
@@ -501,13 +519,16 @@ export function installPtt(store: SettingsStore): void {
     },
   );
   on('txReported', () => {
+    if (!S.mox) PTT._releaseUnanswered = false;
     updTXRX();
     followServerTx();
     guardTxBand();
   });
   on('splitReported', guardTxBand);
   on('tuneReported', () => {
-    if (!S.tune) PTT._tuneHere = false;
+    if (S.tune) return;
+    PTT._tuneHere = false;
+    PTT._tuneOffUnanswered = false;
   });
   on('receiveOnlyReported', onReceiveOnly);
   // Keying commands and reports belong to one connection.
@@ -515,6 +536,8 @@ export function installPtt(store: SettingsStore): void {
   on('connectionOpened', resendLostRelease);
   on('connectionClosed', resetTrxReports);
   on('connectionReset', resetTrxReports);
+  on('connectionClosed', noteLinkLost);
+  on('connectionReset', noteLinkLost);
   on('txPowerReported', updateTxPower);
   on('swrReported', updateSWR);
   on('connectionClosed', resetTxPeak);

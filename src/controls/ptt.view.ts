@@ -155,7 +155,7 @@ export function updTXRXIndicator(): void {
  * Keeps a PTT button (with its lock countdown `timer`) and a TUNE button showing the transmit state:
  * keyed, locked, the countdown's amber and final seconds, the carrier on or off.
  */
-export function followTxState(ptt: HTMLElement, timer: HTMLElement, tune: HTMLElement): void {
+function followTxState(ptt: HTMLElement, timer: HTMLElement, tune: HTMLElement): void {
   const draw = () => {
     ptt.classList.toggle('active', S.mox);
     ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
@@ -182,31 +182,52 @@ export function followTxState(ptt: HTMLElement, timer: HTMLElement, tune: HTMLEl
   drawTune();
 }
 
+export interface PttPair {
+  ptt: HTMLButtonElement;
+  timer: HTMLElement;
+  tune: HTMLButtonElement;
+}
+
+/**
+ * A PTT button with its lock countdown and a TUNE button, wired to keying (`bindPttButton`) and to the
+ * carrier (`togTune`) and following the transmit state. `extraClass` adds "<class>-ptt" and
+ * "<class>-tune"; `nameSuffix`, when given, sets the names apart from the other pair's.
+ */
+export function pttPair(
+  ids: { ptt: string; timer: string; tune: string },
+  extraClass = '',
+  nameSuffix = '',
+): PttPair {
+  const ptt = el('button', extraClass === '' ? 'ptt-btn' : `ptt-btn ${extraClass}-ptt`);
+  ptt.type = 'button';
+  ptt.id = ids.ptt;
+  ptt.setAttribute('aria-label', 'PTT' + nameSuffix);
+  ptt.setAttribute('aria-pressed', 'false');
+  ptt.title = 'Hold to transmit, double-tap to lock';
+  const timer = el('span', 'ptt-timer');
+  timer.id = ids.timer;
+  timer.hidden = true;
+  ptt.append(el('span', 'ptt-label', 'PTT'), timer);
+  const tune = el('button', extraClass === '' ? 'tune-btn' : `tune-btn ${extraClass}-tune`, 'TUNE');
+  tune.type = 'button';
+  tune.id = ids.tune;
+  tune.title = 'Tune carrier on or off';
+  tune.setAttribute('aria-pressed', 'false');
+  if (nameSuffix !== '') tune.setAttribute('aria-label', 'TUNE' + nameSuffix);
+  bindPttButton(ptt);
+  tune.addEventListener('click', togTune);
+  followTxState(ptt, timer, tune);
+  return { ptt, timer, tune };
+}
+
 /** Builds the Transmit panel's PTT and TUNE buttons and follows the transmit state everywhere it shows. */
 export function mountPttControls(): void {
   const body = panelBody('dp-transmit');
   const row = el('div', 'ptt-row');
-  const ptt = el('button', 'ptt-btn');
-  ptt.type = 'button';
-  ptt.id = 'pttBtn';
-  ptt.setAttribute('aria-label', 'PTT');
-  ptt.setAttribute('aria-pressed', 'false');
-  ptt.title = 'Hold to transmit, double-tap to lock';
-  const label = el('span', 'ptt-label', 'PTT');
-  const timer = el('span', 'ptt-timer');
-  timer.id = 'pttTimer';
-  timer.hidden = true;
+  const { ptt, timer, tune } = pttPair({ ptt: 'pttBtn', timer: 'pttTimer', tune: 'tuneBtn' });
   timer.setAttribute('aria-live', 'polite');
-  ptt.append(label, timer);
-  const tune = el('button', 'tune-btn', 'TUNE');
-  tune.type = 'button';
-  tune.id = 'tuneBtn';
-  tune.title = 'Tune carrier on or off';
-  tune.setAttribute('aria-pressed', 'false');
   row.append(ptt, tune);
   body.prepend(row);
-  bindPttButton(ptt);
-  tune.addEventListener('click', togTune);
 
   const txrx = byId('txrxInd');
   const draw = () => {
@@ -216,7 +237,6 @@ export function mountPttControls(): void {
   };
   on('txStateApplied', draw);
   on('splitReported', updTXRXIndicator);
-  followTxState(ptt, timer, tune);
   draw();
 
   const unavailable = el('div', 'tx-unavailable', 'RX ONLY — this server does not transmit');

@@ -66,6 +66,16 @@ export function browserBlePort(nav: Navigator = navigator): BlePttPort {
   const bt = (nav as unknown as { bluetooth?: WebBluetooth }).bluetooth;
   let device: BleDevice | null = null;
   let onGone: (() => void) | null = null;
+  /** Counts pairings: the notifications of a button let go are not followed any more. */
+  let pairing = 0;
+  const letGo = () => {
+    pairing++;
+    if (device === null) return;
+    if (onGone !== null) device.removeEventListener('gattserverdisconnected', onGone);
+    device.gatt?.disconnect();
+    device = null;
+    onGone = null;
+  };
   return {
     available: () => bt !== undefined && typeof bt.requestDevice === 'function',
     async pair(events) {
@@ -82,7 +92,12 @@ export function browserBlePort(nav: Navigator = navigator): BlePttPort {
         return;
       }
       const name = d.name ?? 'BLE button';
-      if (device !== null && onGone !== null) device.removeEventListener('gattserverdisconnected', onGone);
+      // The button followed so far is let go, and said to be gone: a transmission it keyed ends, and
+      // its presses (the same button's twice over, when it is paired again) no longer key.
+      const earlierGone = onGone;
+      letGo();
+      earlierGone?.();
+      const mine = pairing;
       device = d;
       events.connecting(name);
       onGone = () => events.disconnected();
@@ -102,7 +117,9 @@ export function browserBlePort(nav: Navigator = navigator): BlePttPort {
         }
         if (found === null) throw new Error('no PTT notify characteristic on ' + name);
         const ch = found;
-        ch.addEventListener('characteristicvaluechanged', () => events.notify(nonZeroValue(ch.value)));
+        ch.addEventListener('characteristicvaluechanged', () => {
+          if (mine === pairing) events.notify(nonZeroValue(ch.value));
+        });
         await ch.startNotifications();
         events.connected(name);
       } catch (err) {
@@ -110,12 +127,6 @@ export function browserBlePort(nav: Navigator = navigator): BlePttPort {
         events.error(errText(err));
       }
     },
-    disconnect() {
-      if (device === null) return;
-      if (onGone !== null) device.removeEventListener('gattserverdisconnected', onGone);
-      device.gatt?.disconnect();
-      device = null;
-      onGone = null;
-    },
+    disconnect: letGo,
   };
 }

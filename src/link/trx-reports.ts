@@ -61,6 +61,12 @@ export class SwitchReports {
     this.armWait();
   }
 
+  /** The last command sent asks for `on` and the server has not yet reported that state. */
+  awaiting(on: boolean): boolean {
+    const last = this._outstanding[this._outstanding.length - 1];
+    return last !== undefined && last.on === on;
+  }
+
   /**
    * The server reported the state `on`: true when the report is to be applied, false when a command
    * sent after the one it answers is still on its way and asks for the opposite.

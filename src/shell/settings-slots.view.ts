@@ -66,3 +66,29 @@ export function settingsSection(id: string, title: string | null): HTMLElement {
   if (title !== null) s.append(el('h3', 'cfg-title', title));
   return s;
 }
+
+/**
+ * A range input `id` with its shown value (`id` + "Value", showing `text`) beside it, in one line; set
+ * to `value` when one is given (a row that fills in its stored value later leaves it out).
+ */
+export function sliderLine(
+  id: string,
+  min: number,
+  max: number,
+  step: number,
+  value?: number,
+  text = '',
+): { line: HTMLElement; input: HTMLInputElement; shown: HTMLElement } {
+  const line = el('div', 'cfg-slider-row');
+  const input = el('input', 'slider');
+  input.type = 'range';
+  input.id = id;
+  input.min = String(min);
+  input.max = String(max);
+  input.step = String(step);
+  if (value !== undefined) input.value = String(value);
+  const shown = el('span', 'cfg-value', text);
+  shown.id = id + 'Value';
+  line.append(input, shown);
+  return { line, input, shown };
+}

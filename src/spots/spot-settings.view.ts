@@ -3,6 +3,7 @@
 import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
 import type { SettingsStore } from '../shell/settings';
+import { settingsSection } from '../shell/settings-slots.view';
 import { saveClusterSettings, saveSpotHosts } from './spot-feeds';
 import { loadSpotSettings, SS } from './spot-settings';
 
@@ -28,9 +29,7 @@ function field(id: string, label: string, value: string, type = 'text'): [HTMLEl
 /** Builds the block; every control shows its stored value (and the values in use) and stores on edit. */
 export function buildClusterSettingsRow(settings: SettingsStore): HTMLElement {
   if (!SS.loaded) loadSpotSettings(settings);
-  const s = el('section', 'cfg-section');
-  s.id = 'cfgClusterRow';
-  s.append(el('h3', 'cfg-title', 'DX Cluster Settings'));
+  const s = settingsSection('cfgClusterRow', 'DX Cluster Settings');
   const [callLine, call] = field('cfgClusterCall', 'Callsign (used for some clusters)', SS.clusterCall);
   call.placeholder = 'callsign';
   const srcLine = el('div', 'cfg-field');
