@@ -3,6 +3,7 @@
 import { linkEnv } from '../link/link-env';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 
@@ -133,10 +134,6 @@ export function setRogerBeepFreq(hz: number): void {
   } catch {
     // a closed context keeps its value; the next arming sets it again
   }
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Clears the poll and every timer of the beep. */

@@ -4,6 +4,7 @@ import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { drawAuMeter, drawAuMeterEmpty } from './au-meter';
@@ -89,10 +90,6 @@ export function lagColour(lagMs: number, thresholdMs: number): LagColour {
   if (lagMs < 0.4 * thresholdMs) return 'green';
   if (lagMs < 0.8 * thresholdMs) return 'amber';
   return 'red';
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function ignore(): void {}

@@ -6,6 +6,7 @@ import { linkEnv } from '../link/link-env';
 import { emit } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { _renderAuMeter, AU, AU_SCALE, drawAuMeterEmpty, resetAuMeter, rmsOf } from './au-meter';
@@ -102,10 +103,6 @@ const _txView = new DataView(_txFrame);
 const _txPayload = new Float32Array(_txFrame, FRAME_HEADER_BYTES, 2 * TX_BLOCK_SAMPLES);
 /** The TX tap's latest samples, read once per meter tick. */
 const _tapBuf = new Float32Array(TX_TAP_FFT_SIZE);
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function ignore(): void {}
 

@@ -1,5 +1,7 @@
 // BLE PTT buttons in a browser without the app: Web Bluetooth, asked for the notify services such buttons use.
 
+import { errText } from '../shell/err-text';
+
 /** What a followed button reports, in the order it happens. */
 export interface BlePttEvents {
   connecting(name: string): void;
@@ -57,10 +59,6 @@ export function nonZeroValue(v: DataView | undefined): boolean {
   if (v === undefined) return false;
   for (let i = 0; i < v.byteLength; i++) if (v.getUint8(i) !== 0) return true;
   return false;
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The browser's Web Bluetooth, or a port that is not available. */

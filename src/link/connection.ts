@@ -2,6 +2,7 @@
 
 import { rogerBeepPending } from '../audio/roger-beep';
 import type { TimerId } from '../shell/clock';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import { parseTCI, resetUnknownNames } from './dispatch';
 import { cleanHostAddress, hostField, recordHostOnOpen, showHost, socketUrlOf } from './host-address';
@@ -165,10 +166,6 @@ export function onMsg(data: string | ArrayBuffer): void {
   } catch (err) {
     log('err', 'Stream frame dropped: ' + errText(err));
   }
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Opens a connection to the address in `hostInput`. A pending attempt is given up for the new one. */

@@ -256,28 +256,16 @@ export function handleIQFrame(frame: ArrayBuffer, view: DataView): void {
   const bq = IQ.bufQ;
   let pos = IQ.pos;
   let off = FRAME_HEADER_BYTES;
-  // One loop for each orientation: the choice costs nothing per sample.
-  if (IQ.swapQ) {
-    for (let p = 0; p < pairs; p++) {
-      bi[pos] = dv.getFloat32(off, true);
-      bq[pos] = -dv.getFloat32(off + 4, true);
-      off += 8;
-      if (++pos === FFT_SIZE) {
-        pos = 0;
-        IQ.pos = 0;
-        runIQFFT();
-      }
-    }
-  } else {
-    for (let p = 0; p < pairs; p++) {
-      bi[pos] = dv.getFloat32(off, true);
-      bq[pos] = dv.getFloat32(off + 4, true);
-      off += 8;
-      if (++pos === FFT_SIZE) {
-        pos = 0;
-        IQ.pos = 0;
-        runIQFFT();
-      }
+  // "Swap I/Q" takes Q with the other sign.
+  const qSign = IQ.swapQ ? -1 : 1;
+  for (let p = 0; p < pairs; p++) {
+    bi[pos] = dv.getFloat32(off, true);
+    bq[pos] = qSign * dv.getFloat32(off + 4, true);
+    off += 8;
+    if (++pos === FFT_SIZE) {
+      pos = 0;
+      IQ.pos = 0;
+      runIQFFT();
     }
   }
   IQ.pos = pos;

@@ -1,5 +1,6 @@
 // The IQ kernel on the platform's WebAssembly: with SIMD, else the plain one; null where the platform has neither, so the engine keeps the JavaScript kernel.
 
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import { fillTables, type IqKernel, KERNEL_N, LAYOUT } from './iq-kernel';
 import { IQ_KERNEL_SCALAR_WASM_B64, IQ_KERNEL_WASM_B64 } from './iq-kernel-wasm';
@@ -38,7 +39,7 @@ export function loadWasmIqKernel(
       return { kernel: null, error: 'the module lacks its memory or run' };
     }
   } catch (e) {
-    return { kernel: null, error: e instanceof Error ? e.message : String(e) };
+    return { kernel: null, error: errText(e) };
   }
   const mem = ex.memory.buffer;
   fillTables(mem, window);

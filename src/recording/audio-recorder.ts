@@ -8,6 +8,7 @@ import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import type { BinaryFile } from './blob-transfer';
 import { type HeldFile, saveHeldFile, shareHeldFile } from './file-keep';
@@ -50,10 +51,6 @@ let _files: FileOffer | null = null;
 let _dialog: SavedDialog | null = null;
 let _qso: QsoLink | null = null;
 const _listeners: (() => void)[] = [];
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The recorders' shared platform pieces (the video recorder reads them too). */
 export function recorderPlatform(): RecorderPlatform | null {

@@ -1,5 +1,6 @@
 // Keeping a finished recording: "⬇ Save" and "↗ Share" of the saved dialog, for audio and video alike.
 
+import { errText } from '../shell/err-text';
 import { hostHas } from '../shell/host-bridge';
 import { log } from '../shell/log';
 import { _sendBlobChunked, type BinaryFile } from './blob-transfer';
@@ -16,10 +17,6 @@ export interface HeldFile {
   dialog: SavedDialog | null;
   /** The file now lives somewhere outside the page. */
   kept(): void;
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Saves to the host's binary-file operations, else the platform's download; closes the dialog. */

@@ -2,6 +2,7 @@
 
 import { createEncoder, type WasmMediaEncoder } from 'wasm-media-encoders/esnext';
 import mp3WasmUrl from 'wasm-media-encoders/wasm/mp3?url';
+import { errText } from '../shell/err-text';
 import { pcm16ToFloat } from './pcm';
 
 type Encoder = WasmMediaEncoder<'audio/mpeg'>;
@@ -18,10 +19,6 @@ let loading: Promise<Encoder> | null = null;
 function load(): Promise<Encoder> {
   if (loading === null) loading = createEncoder('audio/mpeg', mp3WasmUrl).then((e) => (encoder = e));
   return loading;
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** One recording: blocks arrive on `port` from the tap until "end"; the MP3 data goes back to the main thread. */

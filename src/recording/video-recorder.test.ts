@@ -299,4 +299,26 @@ describe('recording video', () => {
     expect(discards).toBe(1);
     expect(VDO._vdoBlob).toBeNull();
   });
+
+  // how the video ends
+  it.each([
+    ['the stop', () => stopVdo()],
+    ['the platform ending the capture', () => platform.sessions[0].onStopped()],
+  ])('%s leaves the microphone feeding a running MP3 recording', async (_how, end) => {
+    const { setMicRecorderTaps } = await import('../audio/tx-mic');
+    const mp3: AudioSink = { sinkKind: 'tap' };
+    setMicRecorderTaps({
+      mp3: () => (S.recording ? mp3 : null),
+      video: () => (S.vdoRecording ? (VDO._vdoSession?.audioSink ?? null) : null),
+    });
+    const g = await h.arm();
+    S.recording = true;
+    S.micStreaming = true;
+    startVdo();
+    expect(g.feeds).toEqual([mp3, platform.sessions[0].audioSink]);
+    end();
+    await settle();
+    expect([S.vdoRecording, g.feeds]).toEqual([false, [mp3]]);
+    S.recording = false;
+  });
 });

@@ -7,6 +7,7 @@ import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import {
   durationLine,
@@ -88,10 +89,6 @@ let _files: FileOffer | null = null;
 let _dialog: SavedDialog | null = null;
 const _listeners: (() => void)[] = [];
 let _vdoEmail: (() => void) | null = null;
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export function installVideoRecorder(
   platform: VideoPlatform | null,
@@ -199,16 +196,21 @@ export function startVdo(): void {
   notify();
 }
 
+/** The recording ends here: no limit timer, the stop time taken, the microphone feed left to the MP3 recorder. */
+function endRecording(): void {
+  const clock = linkEnv().clock;
+  clock.clearTimeout(VDO._vdoLimitTimer);
+  VDO._vdoLimitTimer = null;
+  S.vdoRecording = false;
+  VDO._vdoStopAt = clock.now();
+  _disconnectMicFromRecorders();
+  if (S.recording && S.micStreaming) _connectMicToRecorders();
+}
+
 /** Stops a running video recording; the dialog follows once the encoder has delivered its last piece. */
 export function stopVdo(): void {
   if (!S.vdoRecording) return;
-  const env = linkEnv();
-  env.clock.clearTimeout(VDO._vdoLimitTimer);
-  VDO._vdoLimitTimer = null;
-  S.vdoRecording = false;
-  VDO._vdoStopAt = env.clock.now();
-  _disconnectMicFromRecorders();
-  if (S.recording && S.micStreaming) _connectMicToRecorders();
+  endRecording();
   const session = VDO._vdoSession;
   VDO._stopping = session !== null;
   notify();
@@ -227,14 +229,7 @@ export async function _onVdoStop(session: VideoSession): Promise<void> {
   if (VDO._vdoSession !== session) return;
   VDO._vdoSession = null;
   // An encoder that stopped by itself (the platform ended the capture) ends the recording too.
-  if (S.vdoRecording) {
-    S.vdoRecording = false;
-    linkEnv().clock.clearTimeout(VDO._vdoLimitTimer);
-    VDO._vdoLimitTimer = null;
-    VDO._vdoStopAt = linkEnv().clock.now();
-    _disconnectMicFromRecorders();
-    if (S.recording && S.micStreaming) _connectMicToRecorders();
-  }
+  if (S.vdoRecording) endRecording();
   const link = qsoLink();
   link?.resetVdoTimer();
   const pieces = VDO._vdoChunks;

@@ -3,6 +3,7 @@
 // A worker whose install fails (a file that did not arrive, storage refused) is dropped by the browser
 // without a word: the log says so once and the registration is tried again a few times.
 
+import { errText } from './err-text';
 import { log } from './log';
 
 /** What is used of the browser's ServiceWorkerContainer and registration. */
@@ -25,10 +26,6 @@ export interface AppCachePlatform {
 /** Wait before trying a failed install again, ms; and how many tries in all. */
 export const APP_CACHE_RETRY_MS = 30_000;
 export const APP_CACHE_TRIES = 4;
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Registers `url` through `p`, trying again while an install fails and no earlier copy is kept. */
 export function keepAppCopy(p: AppCachePlatform, url = './sw.js'): void {
@@ -61,7 +58,7 @@ export function keepAppCopy(p: AppCachePlatform, url = './sw.js'): void {
         watch(reg, reg.installing);
         reg.addEventListener('updatefound', () => watch(reg, reg.installing));
       },
-      (err: unknown) => failed(message(err)),
+      (err: unknown) => failed(errText(err)),
     );
   };
   attempt();

@@ -1,5 +1,6 @@
 // The Android host behind the bridge: the optional global `Android`, and the global callbacks it calls.
 
+import { errText } from './err-text';
 import {
   deliverHostCallback,
   HOST_CALLBACKS,
@@ -11,10 +12,6 @@ import {
 import { type LogKind, log } from './log';
 
 const LOG_KINDS: readonly string[] = ['tx', 'rx', 'sys', 'err'];
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The host object the page was given (`window.Android`), or null in a plain browser. */
 function hostObject(win: Window): HostBridge | null {

@@ -3,6 +3,7 @@
 import type { Hz } from '../link/band-tables';
 import { emit } from '../link/notifications';
 import type { Clock, TimerId } from '../shell/clock';
+import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import { relayedUrl } from '../shell/service-relay';
 import type { SettingsStore } from '../shell/settings';
@@ -183,10 +184,6 @@ function liveAlive(): boolean {
   const c = FEED._liveClient;
   if (c === null) return false;
   return c.connected || now() - FEED._liveStartedAt < SPOT_CONNECT_GRACE_MS;
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Makes any HamQTH answer still on its way unwanted. */
