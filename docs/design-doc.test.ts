@@ -112,7 +112,7 @@ describe('docs/DESIGN.md', () => {
         })
         .map((n) => n + ' in ' + r.module),
     );
-    expect(wrong).toEqual([]);
+    expect(wrong, 'records docs/DESIGN.md names in a module that does not export them').toEqual([]);
   });
 
   it('lists every process-wide record of the code with its module', () => {
@@ -120,7 +120,7 @@ describe('docs/DESIGN.md', () => {
     const missing = recordsInCode()
       .map((r) => r.name + ' ' + r.module)
       .filter((r) => !listed.has(r));
-    expect(missing).toEqual([]);
+    expect(missing, 'records to list, with their modules, in a record table of docs/DESIGN.md').toEqual([]);
   });
 
   it('names only functions, hooks, fields, elements and files that exist', () => {
@@ -143,6 +143,6 @@ describe('docs/DESIGN.md', () => {
         if (!PLATFORM_NAMES.has(part) && !wordIn(CODE, part))
           missing.add(t === part ? t : t + ' (' + part + ')');
     }
-    expect([...missing]).toEqual([]);
+    expect([...missing], 'names in docs/DESIGN.md that the code does not have').toEqual([]);
   });
 });
