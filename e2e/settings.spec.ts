@@ -154,7 +154,10 @@ test('light mode turns the interface light while the spectrum shows as drawn', a
   expect(await meanLuma(app, '#topBar')).toBeGreaterThan(170);
   // A drawing surface shows as drawn, within a small tolerance; without the inverse it would not.
   expect(await probeShownVsDrawn(app)).toBeLessThan(3);
-  await app.addStyleTag({ content: 'html.light-mode canvas { filter: none !important; }' });
+  // Through the style objects (the page's policy allows no inline style sheet).
+  await app.evaluate(() =>
+    document.styleSheets[0].insertRule('html.light-mode canvas { filter: none !important; }'),
+  );
   expect(await probeShownVsDrawn(app)).toBeGreaterThan(60);
   // A reload keeps light mode.
   await app.reload();
