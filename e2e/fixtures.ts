@@ -14,18 +14,25 @@ export interface AppFixtures {
   welcomeRead: boolean;
   /** The alerts the page raised, in order. */
   alerts: string[];
+  /**
+   * Refusals of the content security policy a test provokes on purpose (a hostile payload); any
+   * other refusal fails the test.
+   */
+  expectedRefusals: RegExp[];
   app: Page;
 }
 
 export const test = base.extend<AppFixtures>({
   radioOptions: [{}, { option: true }],
   welcomeRead: [true, { option: true }],
-  page: async ({ page, welcomeRead }, use) => {
+  expectedRefusals: [[], { option: true }],
+  page: async ({ page, welcomeRead, expectedRefusals }, use) => {
     if (welcomeRead) await page.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
     // The app runs under the server's content security policy: anything it refuses fails the test.
     const refused = watchPolicy(page);
     await use(page);
-    expect(refused, 'what the content security policy refused').toEqual([]);
+    const unexpected = refused.filter((r) => !expectedRefusals.some((e) => e.test(r)));
+    expect(unexpected, 'what the content security policy refused').toEqual([]);
   },
   radio: async ({ radioOptions, baseURL }, use) => {
     // Only the app's own pages may open the radio, as `npm start` sets it up.
