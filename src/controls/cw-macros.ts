@@ -83,9 +83,12 @@ function changed(): void {
  * line breaks and other control characters as blanks, at most `CW_TEXT_MAX` characters.
  */
 export function escapeCwText(text: string): string {
-  return text
-    .slice(0, CW_TEXT_MAX)
-    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+  let plain = '';
+  for (const ch of text.slice(0, CW_TEXT_MAX)) {
+    const c = ch.charCodeAt(0);
+    plain += c < 32 || c === 127 ? ' ' : ch;
+  }
+  return plain
     .replace(/:/g, '^')
     .replace(/,/g, '~')
     .replace(/;/g, '*');
