@@ -88,10 +88,7 @@ export function escapeCwText(text: string): string {
     const c = ch.charCodeAt(0);
     plain += c < 32 || c === 127 ? ' ' : ch;
   }
-  return plain
-    .replace(/:/g, '^')
-    .replace(/,/g, '~')
-    .replace(/;/g, '*');
+  return plain.replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
 }
 
 export interface CwFields {
