@@ -10,6 +10,18 @@ export const SAMPLE_TYPES: Readonly<Record<string, { format: number; bytes: numb
   float32: { format: FORMAT.float32, bytes: 4 },
 };
 
+/** The header of a frame of receiver 0 without codec or CRC; `length` counts the values of all channels. */
+function writeStreamHeader(
+  view: DataView,
+  type: number,
+  sampleRate: number,
+  format: number,
+  channels: number,
+  length: number,
+): void {
+  writeHeader(view, { receiver: 0, sampleRate, format, codec: 0, crc: 0, length, type, channels });
+}
+
 /** Rate (Hz) and block (samples per channel) the transmitter asks TX audio for. */
 export const TX_AUDIO_RATE = 48000;
 export const TX_CHRONO_SAMPLES = 2048;
@@ -17,16 +29,7 @@ export const TX_CHRONO_SAMPLES = 2048;
 /** An IQ frame of `pairs` pairs at `rate` Hz; fill `samples` (I, Q interleaved) before sending `buffer`. */
 export function iqFrame(pairs: number, rate: number): { buffer: ArrayBuffer; samples: Float32Array } {
   const buffer = new ArrayBuffer(HEADER_BYTES + 8 * pairs);
-  writeHeader(new DataView(buffer), {
-    receiver: 0,
-    sampleRate: rate,
-    format: FORMAT.float32,
-    codec: 0,
-    crc: 0,
-    length: 2 * pairs,
-    type: STREAM.iq,
-    channels: 2,
-  });
+  writeStreamHeader(new DataView(buffer), STREAM.iq, rate, FORMAT.float32, 2, 2 * pairs);
   return { buffer, samples: new Float32Array(buffer, HEADER_BYTES, 2 * pairs) };
 }
 
@@ -45,16 +48,7 @@ export function rxAudioFrame(
   const values = frames * channels;
   const buffer = new ArrayBuffer(HEADER_BYTES + values * type.bytes);
   const view = new DataView(buffer);
-  writeHeader(view, {
-    receiver: 0,
-    sampleRate: rate,
-    format: type.format,
-    codec: 0,
-    crc: 0,
-    length: values,
-    type: STREAM.rxAudio,
-    channels,
-  });
+  writeStreamHeader(view, STREAM.rxAudio, rate, type.format, channels, values);
   if (type.format === FORMAT.float32) {
     const out = new Float32Array(buffer, HEADER_BYTES, values);
     for (let i = 0; i < frames; i++) for (let c = 0; c < channels; c++) out[i * channels + c] = mono[i];
@@ -81,16 +75,14 @@ export function rxAudioFrame(
 /** A TX chrono frame (header only): asks the transmitting client for the next block of TX audio. */
 export function txChronoFrame(): ArrayBuffer {
   const buffer = new ArrayBuffer(HEADER_BYTES);
-  writeHeader(new DataView(buffer), {
-    receiver: 0,
-    sampleRate: TX_AUDIO_RATE,
-    format: FORMAT.float32,
-    codec: 0,
-    crc: 0,
-    length: 2 * TX_CHRONO_SAMPLES,
-    type: STREAM.txChrono,
-    channels: 2,
-  });
+  writeStreamHeader(
+    new DataView(buffer),
+    STREAM.txChrono,
+    TX_AUDIO_RATE,
+    FORMAT.float32,
+    2,
+    2 * TX_CHRONO_SAMPLES,
+  );
   return buffer;
 }
 
@@ -109,16 +101,7 @@ export function txAudioFrameBytes(n: number): number {
 export function txAudioFrame(mono: Float32Array): ArrayBuffer {
   const n = mono.length;
   const buffer = new ArrayBuffer(txAudioFrameBytes(n));
-  writeHeader(new DataView(buffer), {
-    receiver: 0,
-    sampleRate: TX_AUDIO_RATE,
-    format: FORMAT.float32,
-    codec: 0,
-    crc: 0,
-    length: 2 * n,
-    type: STREAM.txAudio,
-    channels: 2,
-  });
+  writeStreamHeader(new DataView(buffer), STREAM.txAudio, TX_AUDIO_RATE, FORMAT.float32, 2, 2 * n);
   const out = new Float32Array(buffer, HEADER_BYTES, 2 * n);
   for (let i = 0; i < n; i++) out[2 * i] = out[2 * i + 1] = mono[i];
   return buffer;

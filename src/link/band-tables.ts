@@ -39,36 +39,15 @@ export function bandRows(names: readonly BandName[]): BandRange[] {
   return names.map((name) => ({ name, low: BAND_EDGES[name].low, high: BAND_EDGES[name].high }));
 }
 
-/** The bands the transmitter may be keyed on, low to high: the HF bands and 6 m, not 11 m. */
-export const TRANSMIT_BAND_NAMES: readonly BandName[] = [
-  '160m',
-  '80m',
-  '60m',
-  '40m',
-  '30m',
-  '20m',
-  '17m',
-  '15m',
-  '12m',
-  '10m',
-  '6m',
-];
+/** Bands named for display, walked in this order by `freqToBand`: every band but 2 m and 70 cm, 11 m among them. */
+export const BAND_RANGES: readonly BandRange[] = bandRows(
+  (Object.keys(BAND_EDGES) as BandName[]).filter((name) => name !== '2m' && name !== '70cm'),
+);
 
-/** Bands named for display, walked in this order by `freqToBand`: the transmit bands and 11 m. */
-export const BAND_RANGES: readonly BandRange[] = bandRows([
-  '160m',
-  '80m',
-  '60m',
-  '40m',
-  '30m',
-  '20m',
-  '17m',
-  '15m',
-  '12m',
-  '11m',
-  '10m',
-  '6m',
-]);
+/** The bands the transmitter may be keyed on, low to high: the named bands but 11 m. */
+export const TRANSMIT_BAND_NAMES: readonly BandName[] = BAND_RANGES.map((b) => b.name as BandName).filter(
+  (name) => name !== '11m',
+);
 
 /** Default mode of each band's button; bands without an entry (11m, 2m) select "USB". */
 export const bandDfltMode: Readonly<Record<string, string>> = {
