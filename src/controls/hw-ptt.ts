@@ -2,11 +2,11 @@
 
 import { linkEnv } from '../link/link-env';
 import { emit } from '../link/notifications';
-import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import { callHost, hostHas, onHostCallback } from '../shell/host-bridge';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { setPTT } from './ptt';
 
 /** The vendor PTT key's code: always PTT. */
@@ -446,7 +446,7 @@ function forgetBle(): void {
   const side = HWP._bleSide;
   if (side === 'web') _webBle?.disconnect();
   else callHost('disconnectBle');
-  const wasKeyedByBle = HWP._blePttConnected && S.mox;
+  const wasKeyedByBle = HWP._blePttConnected && TX.mox;
   HWP._blePttConnected = false;
   HWP._bleSide = null;
   HWP._bleUnconfirmed = false;
@@ -480,12 +480,12 @@ export function _onBleNotify(nonZero: unknown): void {
   if (!HWP._blePttConnected) return;
   if (c.now() - HWP._bleConnectedAt < BLE_CONNECT_COOLDOWN_MS) return;
   if (nonZero === true || nonZero === 'true') {
-    if (!S.mox) {
+    if (!TX.mox) {
       setPTT(true);
       cancelAutoRelease();
       HWP._blePttAutoRel = c.setTimeout(() => {
         HWP._blePttAutoRel = null;
-        if (S.mox) {
+        if (TX.mox) {
           log('sys', '🔵 BLE PTT released after 5 minutes without a release');
           setPTT(false);
         }

@@ -14,6 +14,8 @@ export interface Notifications {
   vfoReported: [vfo: VfoId, prevHz: number, hz: number];
   modeReported: [receiver: number];
   txReported: [];
+  /** The link is about to be closed on purpose (power off, another server, exit, restart), with why. */
+  linkClosing: [reason: string];
   /** The server said whether it is receive-only (no keying, no TUNE). */
   receiveOnlyReported: [on: boolean];
   tuneReported: [];
