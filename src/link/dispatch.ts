@@ -269,10 +269,6 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
     if (args.length < 2 || args[0] !== '0') return;
     txInput({ type: 'tuneReport', on: isTrue(args[1]) });
   },
-  cw_macros_empty(args) {
-    // The console's keyer has sent the whole CW text of transceiver 0.
-    if (args.length === 0 || args[0] === '0') txInput({ type: 'cwEmpty' });
-  },
   agc_auto_ex(args) {
     if (args.length < 2 || args[0] !== '0') return;
     RF.agcAutoOn = args[1].trim().toLowerCase() === 'true';
@@ -438,6 +434,8 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
   },
   cw_macros_empty(args) {
     const trx = tciInt(args[0] ?? '0');
+    // The console's keyer has sent the whole CW text: the keying machine's CW ends with it.
+    if ((trx ?? 0) === 0) txInput({ type: 'cwEmpty' });
     emit('cwMacrosEmpty', trx ?? 0);
   },
   cw_macros_speed(args) {
