@@ -17,6 +17,7 @@ export function installQuietKeying(clock: FakeClock = new FakeClock()): FakeCloc
     send: nothing,
     alert: nothing,
     log: nothing,
+    armMic: nothing,
     mic: nothing,
     beepStart: nothing,
     beepStop: nothing,

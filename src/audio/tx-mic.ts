@@ -212,6 +212,8 @@ export function startTxMic(): Promise<void> {
   if (MIC._starting !== null) return MIC._starting;
   const run = _armMic().finally(() => {
     MIC._starting = null;
+    // A keying waiting for this microphone gives up; the failure was alerted above.
+    if (!TX.txMicOn) txInput({ type: 'micRefused' });
   });
   MIC._starting = run;
   return run;

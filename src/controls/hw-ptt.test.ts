@@ -6,6 +6,7 @@ import {
   _androidKeyName,
   _cancelPttKeyScan,
   _clearBlePtt,
+  _disconnectBlePtt,
   _onBleConnected,
   _onBleDisconnected,
   _onBleNotify,
@@ -160,6 +161,18 @@ describe.each(Object.entries(SOURCES))('BLE notify rules, fed from the %s', (_si
     h.report('trx:0,true;');
     expect(TX.micStreaming).toBe(false);
     expect(keying()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
+  });
+
+  it.each([
+    ['"✕ Clear"', () => _clearBlePtt()],
+    ['the status row\'s "Disconnect"', () => _disconnectBlePtt()],
+  ])('%s while the button holds the transmitter releases it at once', (_what, forget) => {
+    h.clock.advance(2500);
+    src.notify(true);
+    expect(keying()).toEqual(['trx:0,true,tci;']);
+    forget();
+    expect([TX.mox, keying()]).toEqual([false, ['trx:0,false;']]);
+    expect(blePttStatus()).toBeNull();
   });
 
   it('a button that disconnects while it holds the transmitter releases it at once', () => {

@@ -3,7 +3,7 @@
 
 import { rogerBeepConfig, rogerBeepStart, rogerBeepStop } from '../audio/roger-beep';
 import { resetAudioStream } from '../audio/rx-playback';
-import { _followMoxForMeter, micFramesFollow } from '../audio/tx-mic';
+import { _followMoxForMeter, micFramesFollow, startTxMic } from '../audio/tx-mic';
 import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
@@ -91,6 +91,7 @@ function txConfig(): TxConfig {
     muteMs: PTTS.rxTxMuteMs,
     beepOn: beep.on,
     beepMaxMs: beep.maxMs,
+    armOnPress: PTTS.pttArmsMic,
   };
 }
 
@@ -109,6 +110,7 @@ export function installPtt(store: SettingsStore): void {
     send: (text) => void send(text),
     alert: (text) => env.dialogs.alert(text),
     log,
+    armMic: () => void startTxMic(),
     mic: micFramesFollow,
     beepStart: rogerBeepStart,
     beepStop: rogerBeepStop,

@@ -309,6 +309,19 @@ describe('a receive-only server', () => {
     ]).toEqual([false, false]);
     expect([$('#txUnavailable').hidden, $('#tuneBtn').title]).toEqual([true, 'Tune carrier on or off']);
   });
+  it('the next connection, to a server that says nothing of it, shows them available again', () => {
+    h.report('receive_only:true;');
+    h.ws.close();
+    const next = h.online();
+    next.receive('protocol:ExpertSDR3,2.0;');
+    expect([
+      $('#pttBtn').hasAttribute('aria-disabled'),
+      $('#tuneBtn').hasAttribute('aria-disabled'),
+      $('#txUnavailable').hidden,
+    ]).toEqual([false, false, true]);
+    pointer($('#pttBtn'), 'pointerdown');
+    expect(trx()).toEqual(['trx:0,true,tci;']);
+  });
 });
 
 describe('TUNE and the meters', () => {

@@ -26,6 +26,8 @@ export interface TxPorts {
   send(text: string): void;
   alert(text: string): void;
   log(cat: 'sys' | 'err', text: string): void;
+  /** Arm the microphone for a keying that waits for it (it answers `micArmed` or `micRefused`). */
+  armMic(): void;
   /** Microphone frames started or stopped: the recorders' microphone feeds follow. */
   mic(on: boolean): void;
   /** The roger beep: start its sequence (it reports its phases with `txInput`), or silence it. */
@@ -156,6 +158,9 @@ function carryOut(p: TxPorts, e: TxEffect): void {
     }
     case 'cancel':
       clearTimer(p, e.id);
+      return;
+    case 'armMic':
+      p.armMic();
       return;
     case 'mic':
       p.mic(e.on);

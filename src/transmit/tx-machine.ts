@@ -74,6 +74,8 @@ export interface TxConfig {
   beepOn: boolean;
   /** The longest a beep may hold the release back (drain, tone, flush, slack), ms. */
   beepMaxMs: Ms;
+  /** A voice keying without TX MIC arms the microphone and keys once it runs (instead of the alert). */
+  armOnPress: boolean;
 }
 
 /** A keying or TUNE switch's commands on their way to the server, and its reports. */
@@ -123,6 +125,8 @@ export interface TxState {
   readonly muteRunning: boolean;
   /** TX MIC armed (the capture is open). */
   readonly micArmed: boolean;
+  /** A keying waits for the microphone it asked to arm: a hold (while still held) or a lock. */
+  readonly armPending: 'none' | 'hold' | 'lock';
 
   /** The console is sending a CW text of this program (it keys itself; no microphone). */
   readonly cwSending: boolean;
@@ -160,8 +164,9 @@ export type TxInput =
   | { type: 'trxReport'; on: boolean }
   | { type: 'tuneReport'; on: boolean }
   | { type: 'receiveOnly'; on: boolean }
-  /** TX MIC armed; lost (disarmed, capture ended). */
+  /** TX MIC armed; refused (permission, no device: the microphone says why); lost (disarmed, capture ended). */
   | { type: 'micArmed' }
+  | { type: 'micRefused' }
   | { type: 'micLost'; reason: string }
   /** The transmit frequency changed (any VFO write, split, a swap about to happen). */
   | { type: 'txFreq'; hz: number; outOfBand: boolean }
@@ -192,6 +197,8 @@ export type TxEffect =
   /** Arm (or re-arm) a timer; its expiry comes back as `timeout`. */
   | { k: 'timer'; id: TxTimer; ms: Ms }
   | { k: 'cancel'; id: TxTimer }
+  /** Arm the microphone (a keying waits for it; `micArmed` or `micRefused` comes back). */
+  | { k: 'armMic' }
   /** Microphone frames start or stop (the recorders' microphone feeds follow). */
   | { k: 'mic'; on: boolean }
   /** Start the roger beep (its phases come back as events), or silence and abandon it. */
@@ -225,6 +232,7 @@ export const DEFAULT_TX_CONFIG: TxConfig = {
   muteMs: 380,
   beepOn: false,
   beepMaxMs: 1500,
+  armOnPress: false,
 };
 
 /** The machine at program start: receiving, offline, nothing owed. */
@@ -250,6 +258,7 @@ export function initialTxState(cfg: TxConfig = DEFAULT_TX_CONFIG): TxState {
     micStreaming: false,
     muteRunning: false,
     micArmed: false,
+    armPending: 'none',
     cwSending: false,
     connected: false,
     receiveOnly: false,
@@ -294,6 +303,8 @@ type M = Omit<Mutable<TxState>, 'trx' | 'tuneLog'> & { trx: MLog; tuneLog: MLog 
 
 class Run {
   readonly fx: TxEffect[] = [];
+  /** Releases in this step go out at once, without a roger beep. */
+  noBeep = false;
   constructor(
     readonly s: M,
     readonly at: Ms,
@@ -492,13 +503,28 @@ function finishBeep(r: Run): void {
 function releaseWithBeep(r: Run): void {
   const s = r.s;
   finishBeep(r);
-  if (!s.cfg.beepOn || !s.micArmed || s.pageClosing) {
+  if (!s.cfg.beepOn || !s.micArmed || s.pageClosing || r.noBeep) {
     releaseSteps(r);
     return;
   }
   s.beep = 'draining';
   r.timer('beep', s.cfg.beepMaxMs);
   r.fx.push({ k: 'beep' });
+}
+
+/**
+ * Without the microphone, and when so set, a voice keying arms it first and keys once it runs
+ * (the receive-only and out-of-band refusals still come first). True when the keying now waits.
+ */
+function armFirst(r: Run, then: 'hold' | 'lock'): boolean {
+  const s = r.s;
+  if (s.micArmed || !s.cfg.armOnPress || s.receiveOnly || s.outOfBand) return false;
+  if (s.armPending === 'none') {
+    r.fx.push({ k: 'armMic' });
+    r.log('sys', 'TX MIC arming for PTT');
+  }
+  s.armPending = then;
+  return true;
 }
 
 function startHoldTimer(r: Run): void {
@@ -509,17 +535,9 @@ function setKey(r: Run, on: boolean): void {
   const s = r.s;
   if (!on) s.holdOn = false;
   if (s.locked) return;
-  if (!on && !s.mox && s.lastKeying === true && s.beep === 'none') {
-    // The server dropped this keying on its own: the release still tells it, so that a late report
-    // of the keying (or a server keying again) cannot leave it on without a release to follow.
-    s.keyedHere = false;
-    r.cancel('hold');
-    releaseSteps(r);
-    return;
-  }
-  if (s.mox === on) return;
-  if (on && !allowed(r, 'voice')) return;
   if (on) {
+    // Keyed already, here or elsewhere: nothing to do.
+    if (s.mox || armFirst(r, 'hold') || !allowed(r, 'voice')) return;
     stopCwFirst(r);
     s.mox = true;
     applied(r);
@@ -530,11 +548,29 @@ function setKey(r: Run, on: boolean): void {
     startHoldTimer(r);
     return;
   }
-  s.mox = false;
-  s.keyedHere = false;
-  r.cancel('hold');
-  applied(r);
-  releaseWithBeep(r);
+  // Let go before the microphone it asked for runs: nothing keys.
+  if (s.armPending === 'hold') s.armPending = 'none';
+  // A release already under way (the roger beep) brings its own "trx:0,false;".
+  if (s.beep !== 'none') return;
+  if (s.mox && s.keyedHere) {
+    s.mox = false;
+    s.keyedHere = false;
+    r.cancel('hold');
+    applied(r);
+    // No voice frame leaves once the keying ends; the tone has its own way out.
+    stopMic(r);
+    releaseWithBeep(r);
+    return;
+  }
+  if (s.lastKeying === true) {
+    // The server dropped this keying on its own (or reported a transmission again after it): the
+    // release still tells it, so that a late report of the keying, or a server keying again, cannot
+    // leave it on without a release to follow.
+    s.keyedHere = false;
+    r.cancel('hold');
+    releaseSteps(r);
+  }
+  // Otherwise nothing of this program is on the air: a transmission keyed elsewhere is its owner's.
 }
 
 function press(r: Run): void {
@@ -575,7 +611,7 @@ function toggleLock(r: Run): void {
     releaseLock(r, 'PTT toggle OFF');
     return;
   }
-  if (!allowed(r, 'voice')) return;
+  if (armFirst(r, 'lock') || !allowed(r, 'voice')) return;
   stopCwFirst(r);
   r.cancel('up');
   r.cancel('hold');
@@ -598,6 +634,7 @@ function releaseLock(r: Run, text: string): void {
   stopCountdown(r);
   applied(r);
   r.log('sys', text);
+  stopMic(r);
   releaseWithBeep(r);
 }
 
@@ -644,19 +681,15 @@ function stopCountdown(r: Run): void {
   r.fx.push({ k: 'countdown', text: '', seconds: 0 });
 }
 
-/** A hold whose release never comes ends after the lock time; so does a keying the server silenced. */
+/**
+ * A hold whose release never comes ends after the lock time; so does a keying the server silenced,
+ * or one it reported again after this program's last word was the keying: the release still goes out.
+ */
 function holdExpired(r: Run): void {
   const s = r.s;
-  if (s.locked) return;
-  if (s.mox && s.keyedHere) {
-    r.log('sys', 'PTT held for ' + s.cfg.lockMinutes + ' min — released automatically');
-    setKey(r, false);
-    return;
-  }
-  if (!s.mox && s.lastKeying === true && s.beep === 'none') {
-    r.log('sys', 'PTT held for ' + s.cfg.lockMinutes + ' min — released automatically');
-    setKey(r, false);
-  }
+  if (s.locked || s.lastKeying !== true || s.beep !== 'none') return;
+  r.log('sys', 'PTT held for ' + s.cfg.lockMinutes + ' min — released automatically');
+  setKey(r, false);
 }
 
 function toggleTune(r: Run): void {
@@ -690,9 +723,10 @@ function safety(r: Run, reason: string): void {
 
 /** Everything of this program ends at once, without a beep (page going, link closing on purpose). */
 function leave(r: Run, reason: string): void {
+  r.noBeep = true;
+  r.s.armPending = 'none';
   finishBeep(r);
   safety(r, reason);
-  finishBeep(r);
   tuneSafety(r, reason);
 }
 
@@ -769,9 +803,8 @@ function setReceiveOnly(r: Run, on: boolean): void {
   s.receiveOnly = on;
   if (on) r.log('sys', LOG_RECEIVE_ONLY);
   r.notify('receiveOnlyReported', on);
-  if (!on) return;
-  safety(r, 'the server is receive-only');
-  tuneSafety(r, 'the server is receive-only');
+  // A server that takes no keying gets no roger beep either: everything of this program ends now.
+  if (on) leave(r, 'the server is receive-only');
 }
 
 /** Keying commands and reports belong to one connection; a receive-only server's word ends with it. */
@@ -812,6 +845,7 @@ function linkLost(r: Run): void {
 }
 
 function micLost(r: Run, reason: string): void {
+  r.s.armPending = 'none';
   // A beep needs the microphone graph: a release waiting for one goes out now.
   finishBeep(r);
   stopMic(r);
@@ -919,9 +953,17 @@ function apply(r: Run, e: TxEvent): void {
     case 'receiveOnly':
       setReceiveOnly(r, e.on);
       return;
-    case 'micArmed':
+    case 'micArmed': {
       s.micArmed = true;
       r.notify('txMicChanged', true);
+      const waiting = s.armPending;
+      s.armPending = 'none';
+      if (waiting === 'hold') setKey(r, true);
+      else if (waiting === 'lock') toggleLock(r);
+      return;
+    }
+    case 'micRefused':
+      s.armPending = 'none';
       return;
     case 'micLost':
       micLost(r, e.reason);
