@@ -95,7 +95,7 @@ export function loadRogerBeep(store: SettingsStore): void {
 
 /** The records back to their start state (tests). */
 export function resetRogerBeep(): void {
-  rogerBeepStop();
+  _cancelPendingRogerBeep();
   RB.enabled = false;
   RB.durationMs = ROGER_DURATION_DEFAULT;
   RB.freqHz = ROGER_FREQ_DEFAULT;
@@ -180,7 +180,7 @@ export function rogerBeepConfig(): { on: boolean; maxMs: number } {
  * machine, and `beepDone` at the end (also when a step fails). The machine keeps its own deadline,
  * so a step that never comes back (a context that never resumes) cannot hold the release.
  */
-export function rogerBeepStart(): void {
+export function playRogerBeep(): void {
   clearPending();
   silence();
   RB.phase = 'draining';
@@ -289,7 +289,7 @@ export function _playRogerBeepIntoRecorders(): void {
  * The keying machine abandons the beep (keyed again, the page going, its deadline): whatever is
  * pending or sounding stops and the microphone gets back the gain it had before the tone.
  */
-export function rogerBeepStop(): void {
+export function _cancelPendingRogerBeep(): void {
   clearPending();
   silence();
   RB.phase = 'idle';

@@ -332,10 +332,17 @@ export function stopTxMic(): void {
   txInput({ type: 'micLost', reason: 'TX MIC disarmed' });
 }
 
-/** Microphone frames started or stopped (the keying machine's mute delay is over, or a release): the recorders follow. */
-export function micFramesFollow(on: boolean): void {
-  if (on) _connectMicToRecorders();
-  else _disconnectMicFromRecorders();
+/**
+ * Microphone frames start: the keying machine's mute delay after a keying is over (`TX.micStreaming`
+ * is set). The running recorders take the microphone from here on.
+ */
+export function startMicStream(): void {
+  _connectMicToRecorders();
+}
+
+/** Microphone frames stop (a release, the server dropping the keying): the recorders' feeds go. */
+export function stopMicStream(): void {
+  _disconnectMicFromRecorders();
 }
 
 /** Feeds the raw capture into the running recorders' taps (needs an armed capture and receive audio). */

@@ -1,9 +1,9 @@
 // Push-to-talk and transmit switching: the operations every keying path calls, and the wiring of the
 // keying machine (`transmit/`) to the link, the microphone, the roger beep, the panadapter and the meters.
 
-import { rogerBeepConfig, rogerBeepStart, rogerBeepStop } from '../audio/roger-beep';
+import { _cancelPendingRogerBeep, playRogerBeep, rogerBeepConfig } from '../audio/roger-beep';
 import { resetAudioStream } from '../audio/rx-playback';
-import { _followMoxForMeter, micFramesFollow, startTxMic } from '../audio/tx-mic';
+import { _followMoxForMeter, startMicStream, startTxMic, stopMicStream } from '../audio/tx-mic';
 import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
@@ -95,6 +95,17 @@ function txConfig(): TxConfig {
   };
 }
 
+/**
+ * Applies a transmit state beyond the views (which follow `txStateApplied`): the meter's label and
+ * loop, the power bar at 0, the host's notice, the SWR back to 1.0 when receiving.
+ */
+function updTXRX(mox: boolean, countdown: string): void {
+  _followMoxForMeter(mox);
+  showTxPowerZero();
+  callHost('updateQrzPttState', mox, countdown);
+  if (!mox) resetSwr();
+}
+
 /** The panadapter was stopped for a transmission in mode "txoff" and waits for its release. */
 let _panafallStopped = false;
 
@@ -111,16 +122,11 @@ export function installPtt(store: SettingsStore): void {
     alert: (text) => env.dialogs.alert(text),
     log,
     armMic: () => void startTxMic(),
-    mic: micFramesFollow,
-    beepStart: rogerBeepStart,
-    beepStop: rogerBeepStop,
+    mic: (on) => (on ? startMicStream() : stopMicStream()),
+    beepStart: playRogerBeep,
+    beepStop: _cancelPendingRogerBeep,
     resetAudio: resetAudioStream,
-    applied(mox, countdown) {
-      _followMoxForMeter(mox);
-      showTxPowerZero();
-      callHost('updateQrzPttState', mox, countdown);
-      if (!mox) resetSwr();
-    },
+    applied: updTXRX,
     iq: panafallOnTxChange,
     panafall(keyed) {
       if (keyed) {

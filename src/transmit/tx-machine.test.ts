@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rng } from '../../test-support/seeded-random';
 import {
   ALERT_OUT_OF_BAND,
   ALERT_TX_MIC_OFF,
@@ -591,18 +592,6 @@ describe('the keying machine, event by event', () => {
 });
 
 // ---- the rules that must always hold, over seeded random sequences of events
-
-/** A small seeded generator (mulberry32): the same seed, the same run. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ON_AIR_HERE = new Set(['hold', 'lock', 'releasing']);
 
