@@ -104,7 +104,7 @@ let _logShown: () => boolean = () => false;
 
 /** The arrangement the window has now. */
 export function currentArrangement(): Arrangement {
-  if (document.body.classList.contains('tablet')) return 'none';
+  // Neither query holds where the tablet arrangement applies (landscape, both sides above 500 px).
   if (window.matchMedia(PORTRAIT_QUERY).matches) return 'portrait';
   if (window.matchMedia(SIDEWAYS_QUERY).matches) return 'sideways';
   return 'none';
@@ -218,14 +218,17 @@ export function closeSheetStep(): boolean {
   return true;
 }
 
+let _applied = false;
+
 function applyArrangement(): void {
   const arr = currentArrangement();
-  if (arr === SH.arrangement) {
+  if (_applied && arr === SH.arrangement) {
     if (SH.open !== null) place();
     return;
   }
   closeSheet(false);
   SH.arrangement = arr;
+  _applied = true;
   for (const b of Array.from(document.querySelectorAll<HTMLElement>('#phoneTabs [data-sheet]'))) {
     const def = SHEETS.find((d) => d.key === b.dataset.sheet);
     b.hidden = def === undefined || partsOf(def, arr).length === 0;
@@ -348,7 +351,7 @@ function buildStrip(): HTMLElement {
     const b = el('button', 'phone-tab', def.tab);
     b.type = 'button';
     b.dataset.sheet = def.key;
-    b.setAttribute('aria-label', def.title);
+    b.setAttribute('aria-label', def.title.startsWith(def.tab) ? def.title : `${def.tab}: ${def.title}`);
     b.setAttribute('aria-expanded', 'false');
     b.setAttribute('aria-controls', 'phoneSheet');
     b.addEventListener('click', () => {
