@@ -395,6 +395,18 @@ describe('the buttons under the VFOs', () => {
     h.report('rx_filter_band:0,100,3000;');
     h.report('vfo:0,1,7074000;');
     expect([text('#modeBSelBtn'), text('#filtSelBtn'), text('#bandLabelB')]).toEqual(['CWU', '3k', '40m']);
+    // Named by what they set and their value, so a screen reader does not say "CWU" alone.
+    h.report('modulation:0,CWU;');
+    const names = ['#modeSelBtn', '#modeBSelBtn', '#filtSelBtn', '#bandSelBtn', '#stepSelBtn'].map((s) =>
+      $(s).getAttribute('aria-label'),
+    );
+    expect(names).toEqual([
+      'VFO A mode, CWU',
+      'VFO B mode, CWU',
+      `VFO A filter, ${text('#filtSelBtn')}`,
+      'VFO A band, 20m',
+      'VFO A tuning step 500',
+    ]);
   });
 
   it('the 11m band is offered only while enabled', () => {
