@@ -49,8 +49,8 @@ export const SHEETS: readonly SheetDef[] = [
     key: 'tx',
     tab: 'TX',
     title: 'Transmit',
-    portrait: ['#dp-transmit', '#pair-swr-txp', '#pair-mic-af', '#dp-drive'],
-    sideways: ['#dp-drive'],
+    portrait: ['#dp-transmit', '#dp-cw', '#pair-swr-txp', '#pair-mic-af', '#dp-drive'],
+    sideways: ['#dp-cw', '#dp-drive'],
   },
   {
     key: 'audio',
