@@ -61,7 +61,6 @@ import { lazyPart } from './shell/lazy-part.view';
 import { log, setLogClock } from './shell/log';
 import { LOG_PANEL, mountLogPanel, setLogShare, toggleLog } from './shell/log.view';
 import { installNotices } from './shell/notices.view';
-import { mountPendingFeatures } from './shell/pending-features.view';
 import { closeSheetStep, mountPhoneSheets } from './shell/phone-sheets.view';
 import { installFullscreen, installWakeLock, showSplash } from './shell/screen.view';
 import { createLocalSettings } from './shell/settings.port';
@@ -97,7 +96,6 @@ void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
-mountPendingFeatures();
 mountLogPanel();
 mountConnectionBar();
 mountStandbyPopup();
