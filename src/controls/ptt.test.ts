@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { txHarness } from '../../test-support/tx-harness';
+import { ALERT_MIC_BLOCKED, startTxMic, stopTxMic } from '../audio/tx-mic';
 import { _setObpDisabled } from '../link/band-tables';
 import { S, TG } from '../link/radio-state';
 import { TX } from '../transmit/tx-keying';
-import { ALERT_OUT_OF_BAND, ALERT_TX_MIC_OFF, pttDown, pttUp, setPTT, togglePTT, togTune } from './ptt';
+import {
+  ALERT_OUT_OF_BAND,
+  ALERT_TX_MIC_OFF,
+  DOUBLE_TAP_MS,
+  pttDown,
+  pttUp,
+  setPTT,
+  togglePTT,
+  togTune,
+} from './ptt';
 
 let h: ReturnType<typeof txHarness>;
 
@@ -245,6 +255,33 @@ describe('keying refusals', () => {
     );
     expect(h.sent()).toEqual([]);
     expect([TX.mox, TX.pttLocked]).toEqual([false, false]);
+  });
+
+  it('with PTT arming TX MIC, a held press opens the microphone and keys once it runs; a refused one keys nothing', async () => {
+    h = txHarness({ pttArmsMic: 'true' });
+    h.online();
+    h.sent();
+    pttDown();
+    expect([h.alerts, h.sent()]).toEqual([[], []]);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([TX.txMicOn, h.sent().filter((t) => t.startsWith('trx'))]).toEqual([true, ['trx:0,true,tci;']]);
+    pttUp();
+    h.clock.advance(DOUBLE_TAP_MS);
+    h.mic.perm = 'denied';
+    stopTxMic();
+    h.sent();
+    pttDown();
+    await new Promise((r) => setTimeout(r, 0));
+    // The microphone's own alert says why; nothing waits for it any more.
+    expect([h.alerts, TX.txMicOn, h.sent().filter((t) => t.startsWith('trx'))]).toEqual([
+      [ALERT_MIC_BLOCKED],
+      false,
+      [],
+    ]);
+    h.mic.perm = 'granted';
+    await startTxMic();
+    expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([]);
   });
 
   it.each(keyings)(
