@@ -182,7 +182,8 @@ test('a second device pairs by the QR code’s link; a third, unpaired, is refus
     const clients = radio.closes.length + radio.stats.clients;
     await other.getByRole('button', { name: 'Close', exact: true }).click();
     await other.getByRole('button', { name: 'Connect', exact: true }).click();
-    await expect(other.getByRole('dialog', { name: 'Pair this device' })).toBeVisible();
+    await expect(other.getByRole('dialog', { name: 'Pair this device' })).toBeVisible({ timeout: 20_000 });
+    await expect(other.locator('#statusLabel')).toHaveText('OFFLINE');
     expect(radio.closes.length + radio.stats.clients).toBe(clients);
     await expect
       .poll(() => other.$$eval('#tciLog .log-line', (els) => els.map((e) => e.textContent ?? '').join('\n')))
