@@ -40,7 +40,7 @@ function upstreamAnswer(req: IncomingMessage, res: ServerResponse): void {
     upstreamMost = Math.max(upstreamMost, upstreamNow);
     setTimeout(() => {
       upstreamNow--;
-      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('x'.repeat(100_000));
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('x'.repeat(1000));
     }, 100);
   } else res.writeHead(404).end();
 }
