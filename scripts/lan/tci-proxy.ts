@@ -307,7 +307,11 @@ export function attachTciProxy(servers: (HttpServer | HttpsServer)[], opts: TciP
       const v = watch.fromPage(text, now);
       if (v.refused !== null) refusedKeying(who, v.refused);
       for (const r of v.replies) page.send(r);
-      if (v.keys) takeOver(pair);
+      if (v.keys) {
+        takeOver(pair);
+        // The page just spoke: the short keep-alive of a keyed page runs from here.
+        lastPong = now;
+      }
       if (v.pass === text) radio.send(buf, { binary: false });
       else if (v.pass !== null) radio.send(v.pass);
     });
