@@ -62,7 +62,6 @@ import { log, setLogClock } from './shell/log';
 import { mountLogPanel, setLogShare } from './shell/log.view';
 import { installNotices } from './shell/notices.view';
 import { installPairing } from './shell/pairing.view';
-import { mountPendingFeatures } from './shell/pending-features.view';
 import { installFullscreen, installWakeLock, showSplash } from './shell/screen.view';
 import { createLocalSettings } from './shell/settings.port';
 import { _applyLightMode, setAudioEngOpener, startCpuMeter } from './shell/settings-own.view';
@@ -98,7 +97,6 @@ void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
-mountPendingFeatures();
 mountLogPanel();
 mountConnectionBar();
 mountStandbyPopup();
