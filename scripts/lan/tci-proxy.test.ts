@@ -396,8 +396,11 @@ describe('the watchdog of the TCI relay (the radio stays keyed when its client g
     expect(r.lines.join('\n')).toMatch(/unkeyed the radio: the page (left|was dropped) while keyed/);
   });
 
-  it('without the relay the demo radio stays keyed and tuned when its client goes', async () => {
-    const radio = await startDemoRadio({ port: 0 });
+  it.each<[string, boolean, boolean[]]>([
+    ['stays keyed and tuned, as the console does', false, [true, true]],
+    ['with the friendlier option lets go', true, [false, false]],
+  ])('without the relay, when its client goes, the demo radio %s', async (_what, release, want) => {
+    const radio = await startDemoRadio({ port: 0, releaseWhenClientGoes: release });
     try {
       const c = await TestClient.open(radio.url);
       c.send('trx:0,true,tci;tune:0,true;');
@@ -405,7 +408,7 @@ describe('the watchdog of the TCI relay (the radio stays keyed when its client g
       c.socket.terminate();
       await until(() => radio.stats.clients === 0, 'the client gone');
       await new Promise((ok) => setTimeout(ok, 200));
-      expect([radio.state.transmitting, radio.state.tune]).toEqual([true, true]);
+      expect([radio.state.transmitting, radio.state.tune]).toEqual(want);
     } finally {
       await radio.close();
     }
@@ -438,6 +441,17 @@ describe('the watchdog of the TCI relay (the radio stays keyed when its client g
     await unkeyedAt(r);
     expect(r.lines.join('\n')).toMatch(/no answer to the keep-alive for 0.4 s while keyed/);
     await until(() => r.proxy.active === 0, 'the page dropped');
+  });
+
+  it('a live page that keys long after its last keep-alive answer stays keyed', async () => {
+    const r = await rig({ ...FAST, watch: { heartbeatMs: 60000, audioGapMs: 60000 } });
+    const c = await openClient(r.url);
+    // Idle pings are 15 s apart: nothing was answered lately when the page keys.
+    await new Promise((ok) => setTimeout(ok, 800));
+    await keyedBy(r, c, 'tune:0,true;');
+    await new Promise((ok) => setTimeout(ok, 1200));
+    expect(r.radio.state.tune).toBe(true);
+    expect(r.lines.join('\n')).not.toMatch(/unkeyed/);
   });
 
   it('a second page that keys unkeys the first page’s transmission first', async () => {

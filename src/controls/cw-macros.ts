@@ -5,11 +5,10 @@ import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
-import { TRXR } from '../link/trx-reports';
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import { readNumber } from '../shell/settings';
-import { PTT } from './ptt';
+import { TX, txInput } from '../transmit/tx-keying';
 import { txFrequency } from './tx-band-guard';
 
 export interface CwMacro {
@@ -78,17 +77,19 @@ function changed(): void {
   emit('cwChanged');
 }
 
-/**
- * The text as the console takes it: its separators written "^" for ":", "~" for ",", "*" for ";",
- * line breaks and other control characters as blanks, at most `CW_TEXT_MAX` characters.
- */
-export function escapeCwText(text: string): string {
+/** The text with line breaks and other control characters as blanks, at most `CW_TEXT_MAX` characters. */
+export function plainCwText(text: string): string {
   let plain = '';
   for (const ch of text.slice(0, CW_TEXT_MAX)) {
     const c = ch.charCodeAt(0);
     plain += c < 32 || c === 127 ? ' ' : ch;
   }
-  return plain.replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
+  return plain;
+}
+
+/** The text as the console takes it: plain, its separators written "^" for ":", "~" for ",", "*" for ";". */
+export function escapeCwText(text: string): string {
+  return plainCwText(text).replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
 }
 
 export interface CwFields {
@@ -114,10 +115,10 @@ export function serialText(n: number): string {
 /** Why CW may not start now, or null. The same rules as every keying path. */
 export function cwRefusal(): string | null {
   if (!S.connected) return 'Not connected';
-  if (TRXR.receiveOnly) return 'This server does not transmit (receive only)';
-  if (PTT.pttLocked) return 'The PTT lock is on';
-  if (S.mox) return 'The transmitter is keyed';
-  if (S.tune) return 'TUNE is on';
+  if (TX.receiveOnly) return 'This server does not transmit (receive only)';
+  if (TX.pttLocked) return 'The PTT lock is on';
+  if (TX.mox) return 'The transmitter is keyed';
+  if (TX.tune) return 'TUNE is on';
   const hz: Hz = txFrequency();
   if (isOutOfBand(hz)) return 'Out of band: ' + (hz / 1e6).toFixed(4) + ' MHz';
   return null;
@@ -165,7 +166,10 @@ export function sendCwText(text: string): boolean {
   if (t === '') return false;
   const why = cwRefusal();
   if (why !== null) return refuse(why);
-  send('cw_macros:0,' + escapeCwText(t) + ';');
+  // The keying machine sends it (and stops it on its own rules: a voice keying, out of band, the
+  // lock time, page hide, link loss).
+  txInput({ type: 'cwSend', text: plainCwText(t) });
+  if (!TX.cwSending) return refuse('The transmitter refused CW');
   CW.msgCall = false;
   started();
   return true;
@@ -198,8 +202,10 @@ export function updateCwCall(call: string): void {
  */
 export function stopCw(): void {
   const was = CW.sending;
-  if (S.connected) send('cw_macros_stop;');
-  else if (was) CW._stopOnConnect = true;
+  const machine = TX.cwSending;
+  if (machine) txInput({ type: 'cwStop' });
+  if (S.connected && !machine) send('cw_macros_stop;');
+  else if (!S.connected && was) CW._stopOnConnect = true;
   answered();
   CW.sending = false;
   CW.msgCall = false;
@@ -312,7 +318,7 @@ export function installCw(): void {
     if (CW.sending && w > 0) answered();
   });
   on('txReported', () => {
-    if (CW.sending && S.mox) answered();
+    if (CW.sending && TX.mox) answered();
   });
   on('qsoLogged', () => setCwSerial(CW.serial + 1));
   on('connectionClosed', () => {

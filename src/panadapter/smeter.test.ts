@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import type { AnalysisTap } from '../audio/audio-out';
 import { connect, disconnect, onMsg, resetConn } from '../link/connection';
@@ -17,6 +18,7 @@ import {
   smeterLitSegments,
   smeterPollTick,
   smeterReadout,
+  smeterSpeech,
   smeterTitle,
   updateSmeter,
   vuDbm,
@@ -109,7 +111,7 @@ describe('value entry', () => {
   ];
   it.each(GUARD)('mode %s, transmitting %s: a %s value is taken: %s', (mode, mox, source, taken) => {
     PF.panafallMode = mode;
-    S.mox = mox;
+    serverKeyed(mox);
     updateSmeter(-80, source);
     expect(SM.dbm).toBe(taken ? -80 : null);
   });
@@ -123,7 +125,7 @@ describe('value entry', () => {
     ['off', false, 'VU-Meter'],
   ] as [PanafallMode, boolean, string][])('title in %s, transmitting %s: %s', (mode, mox, title) => {
     PF.panafallMode = mode;
-    S.mox = mox;
+    serverKeyed(mox);
     expect(smeterTitle()).toBe(title);
   });
 
@@ -147,7 +149,7 @@ describe('the poll', () => {
     expect(NET.txBytes - tx).toBeGreaterThanOrEqual(3 * 14);
     expect(h.logged('tx')).not.toContain('rx_smeter:0,0;');
     PF.panafallMode = 'on';
-    S.mox = true;
+    serverKeyed(true);
     const n = ws.texts.length;
     h.clock.advance(300);
     expect(ws.texts.length).toBe(n);
@@ -230,7 +232,7 @@ describe('the poll', () => {
     expect(SM.source).toBe('audio');
     expect(SM.dbm).toBeCloseTo(-60, 6);
     S.txAnalyser = mic;
-    S.mox = true;
+    serverKeyed(true);
     PF.panafallMode = 'txoff';
     h.clock.advance(100);
     expect(SM.source).toBe('mic');
@@ -350,5 +352,24 @@ describe('the level meter reading', () => {
     [0, -140],
   ])('a sine of amplitude %f reads %f dBm', (amp, dbm) => {
     expect(vuDbm(sineTap(amp))).toBeCloseTo(dbm, 1);
+  });
+});
+
+describe('the reading as speech', () => {
+  // dBm, VFO A (Hz), text
+  const CASES: [number, number, string][] = [
+    [-63, 14200000, 'S9 plus 10, minus 63 dBm'],
+    [-73, 14200000, 'S9, minus 73 dBm'],
+    [-72.4, 14200000, 'S9 plus 1, minus 72 dBm'],
+    [-76.1, 14200000, 'S8, minus 76 dBm'],
+    [-85, 7074000, 'S7, minus 85 dBm'],
+    [-127, 14200000, 'S0, minus 127 dBm'],
+    [-140, 3573000, 'S0, minus 140 dBm'],
+    [-93, 50313000, 'S9, minus 93 dBm'],
+    [-73, 50313000, 'S9 plus 20, minus 73 dBm'],
+    [5, 14200000, 'S9 plus 78, 5 dBm'],
+  ];
+  it.each(CASES)('%d dBm at %d Hz reads "%s"', (dbm, hz, text) => {
+    expect(smeterSpeech(dbm, hz)).toBe(text);
   });
 });

@@ -9,6 +9,7 @@ import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { DEFAULT_IQ_RATE, IQ } from './iq-engine';
 import { PF } from './panafall';
 import { PB, updatePassband } from './view-geometry';
@@ -116,6 +117,22 @@ export function smeterLitSegments(dbm: number): number {
   return lit;
 }
 
+/** S9 in dBm below 30 MHz, and from there up (the usual HF and VHF calibrations); 6 dB per S-unit. */
+export const S9_HF_DBM = -73;
+export const S9_VHF_DBM = -93;
+export const S9_VHF_FROM_HZ = 30000000;
+
+/** How a value reads aloud: "S7, minus 85 dBm", "S9 plus 10, minus 63 dBm", "S0, minus 130 dBm". */
+export function smeterSpeech(dbm: number, vfoA: number = S.vfoA): string {
+  const s9 = vfoA >= S9_VHF_FROM_HZ ? S9_VHF_DBM : S9_HF_DBM;
+  const whole = roundHalfUp(dbm);
+  const level = whole < 0 ? 'minus ' + -whole + ' dBm' : whole + ' dBm';
+  const over = roundHalfUp(dbm - s9);
+  if (over > 0) return 'S9 plus ' + over + ', ' + level;
+  const units = Math.max(0, Math.min(9, 9 + Math.floor((dbm - s9 + 3) / 6)));
+  return 'S' + units + ', ' + level;
+}
+
 /** The readout: the value with one decimal and " dBm". */
 export function smeterReadout(dbm: number): string {
   return (roundHalfUp(dbm * 10) / 10).toFixed(1) + ' dBm';
@@ -128,7 +145,7 @@ function txVuMode(): boolean {
 
 /** The meter works as a level meter: transmitting in "virtualtx", "off" or "txoff", or receiving in "off". */
 export function smeterIsVu(): boolean {
-  return S.mox ? txVuMode() : PF.panafallMode === 'off';
+  return TX.mox ? txVuMode() : PF.panafallMode === 'off';
 }
 
 /** The panel title: "VU-Meter" in the level-meter modes, "S-Meter" otherwise. */
@@ -215,17 +232,17 @@ export function vuDbm(tap: AnalysisTap): number {
  */
 export function smeterPollTick(): void {
   if (!S.connected) return;
-  if (S.mox && txVuMode()) {
+  if (TX.mox && txVuMode()) {
     const mic = S.txAnalyser;
     if (mic !== null) {
       updateSmeter(vuDbm(mic), 'mic');
       return;
     }
-  } else if (!S.mox && PF.panafallMode === 'off' && S.analyser !== null) {
+  } else if (!TX.mox && PF.panafallMode === 'off' && S.analyser !== null) {
     updateSmeter(vuDbm(S.analyser), 'audio');
     return;
   }
-  if (S.mox) return;
+  if (TX.mox) return;
   sendDirect(CMD_RX_SMETER);
   const now = linkEnv().clock.now();
   if (now - DISPATCH.smTciLastTime > SMETER_TCI_STALE_MS && S.iqOn && IQ.fftReady) smeterFromIQ();

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import { loadPage } from '../../test-support/page';
 import { mountAuMeter } from '../audio/au-meter.view';
 import { connect, onMsg, resetConn } from '../link/connection';
-import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
 import { mountSettingsPage } from '../shell/settings-page.view';
 import { IQ } from './iq-engine';
@@ -90,10 +90,10 @@ describe('S-meter panel', () => {
     const title = $('dp-smeter').querySelector('.dp-title');
     expect(title?.textContent).toBe('S-Meter');
     PF.panafallMode = 'virtualtx';
-    S.mox = true;
+    serverKeyed(true);
     updateSmeter(-40, 'mic');
     expect(title?.textContent).toBe('VU-Meter');
-    S.mox = false;
+    serverKeyed(false);
   });
 
   it.each([
@@ -109,6 +109,20 @@ describe('S-meter panel', () => {
     expect($('sMeterValue').textContent).toBe('––– dBm');
     expect($('sMeterCanvas').getAttribute('aria-valuenow')).toBe('-140');
     expect($('sMeterCanvas').getAttribute('aria-valuetext')).toBe('No reading');
+  });
+
+  it('the meter says S-units and dBm, rewritten at most once a second while the reading moves', () => {
+    connect();
+    h.sockets.last().open();
+    const said = () => $('sMeterCanvas').getAttribute('aria-valuetext');
+    onMsg('rx_smeter:0,0,-61.0;');
+    expect(said()).toBe('S9 plus 12, minus 61 dBm');
+    h.clock.advance(999);
+    onMsg('rx_smeter:0,0,-80.0;');
+    expect([said(), $('sMeterValue').textContent]).toEqual(['S9 plus 12, minus 61 dBm', '-80.0 dBm']);
+    h.clock.advance(1);
+    onMsg('rx_smeter:0,0,-80.0;');
+    expect(said()).toBe('S8, minus 80 dBm');
   });
 
   it('the settings rows show the stored values and store a change', () => {
