@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
-import { lagMs, streamAndCheck, watchAudioNodes } from './rx-stream-check';
+import { lagMs, streamAndCheck, watchAudioNodes, withoutAudioWorklets } from './rx-stream-check';
 
 const START = [
   'audio_start:0;',
@@ -134,10 +134,11 @@ test('RX AUDIO stops and restarts receive audio; the lag popup stores its thresh
   await expect(popup).toBeHidden();
 });
 
-test('with the gain-envelope fade and the limiter bypassed the beacon still plays and every envelope is released', async ({
+test('on a page without audio worklets, with the gain-envelope fade and the limiter bypassed, the beacon still plays chunk by chunk and every envelope is released', async ({
   app,
   radio,
 }) => {
+  await app.addInitScript(withoutAudioWorklets);
   await app.evaluate(() => {
     localStorage.setItem('_aeGainFade', 'true');
     localStorage.setItem('_aeBypassLimiter', 'true');
@@ -157,13 +158,24 @@ test('with the gain-envelope fade and the limiter bypassed the beacon still play
   expect(nodes.created.get('DynamicsCompressor') ?? 0).toBe(0);
   await app.getByRole('button', { name: 'SHOW TCI' }).click();
   expect(await logTexts(app)).toContain('⚡ Limiter BYPASSED — direct analyser→speakers');
+  expect(await logTexts(app)).toContain(
+    'No audio worklets on this page: each receive frame is played as a chunk of its own',
+  );
 });
 
 // The minute-long run is `npm run soak` (e2e/rx-audio.soak.ts); the suite keeps a few seconds of it.
-test('a few seconds of streaming keep the lag under the threshold and release every finished chunk', async ({
+test('a few seconds of streaming on the ring keep the lag under the threshold and make no node per frame', async ({
   app,
 }) => {
   console.log(await streamAndCheck(app, 5));
+});
+
+test('on a page without audio worklets a few seconds of streaming release every finished chunk', async ({
+  app,
+}) => {
+  await app.addInitScript(withoutAudioWorklets);
+  await app.reload();
+  console.log(await streamAndCheck(app, 5, false));
 });
 
 test.describe('over a link that delays every message 250 ms each way', () => {
@@ -203,6 +215,9 @@ test('while another app holds the audio nothing piles up on the stopped output; 
   radio,
 }) => {
   await app.addInitScript(holdableAudio);
+  // The chunk-by-chunk playback, whose chunks on a stopped clock would pile up (the ring drops the
+  // frames before they reach it in the same way, and the same log lines say so).
+  await app.addInitScript(withoutAudioWorklets);
   await app.reload();
   const cdp = await app.context().newCDPSession(app);
   const nodes = await watchAudioNodes(cdp);
