@@ -164,10 +164,26 @@ test('on a page without audio worklets, with the gain-envelope fade and the limi
 });
 
 // The minute-long run is `npm run soak` (e2e/rx-audio.soak.ts); the suite keeps a few seconds of it.
+/** The network panel's round trip and heard-late figures, ms (null while they show "–"). */
+async function timing(app: Page): Promise<{ rtt: number | null; heard: number | null }> {
+  const num = async (id: string) => {
+    const m = /(\d+) ms$/.exec((await app.locator(id).textContent()) ?? '');
+    return m === null ? null : Number(m[1]);
+  };
+  return { rtt: await num('#netRtt'), heard: await num('#netHeardLate') };
+}
+
 test('a few seconds of streaming on the ring keep the lag under the threshold and make no node per frame', async ({
   app,
 }) => {
   console.log(await streamAndCheck(app, 5));
+  // Beside the lag: the round trip of the probe, and the queue plus the output's latency.
+  const t = await timing(app);
+  const lag = await lagMs(app);
+  expect(t.rtt).not.toBeNull();
+  expect(t.rtt ?? 0).toBeLessThan(300);
+  expect(t.heard ?? 0).toBeGreaterThan(0);
+  expect(t.heard ?? 0).toBeLessThan(lag + 300);
 });
 
 test('on a page without audio worklets a few seconds of streaming release every finished chunk', async ({
@@ -180,8 +196,13 @@ test('on a page without audio worklets a few seconds of streaming release every 
 
 test.describe('over a link that delays every message 250 ms each way', () => {
   test.use({ radioOptions: { linkDelayMs: 250 } });
-  test('a few seconds of streaming keep the lag under the threshold', async ({ app }) => {
+  test('a few seconds of streaming keep the lag under the threshold; the round trip shows both delays', async ({
+    app,
+  }) => {
     console.log(await streamAndCheck(app, 5));
+    const { rtt } = await timing(app);
+    expect(rtt ?? 0).toBeGreaterThanOrEqual(500);
+    expect(rtt ?? 0).toBeLessThan(1000);
   });
 });
 

@@ -129,7 +129,8 @@ export function mountNetworkPanel(): void {
   };
   on('connectionOpened', () => {
     resetRtt();
-    probedAt = Number.NEGATIVE_INFINITY;
+    // The first probe a period after the open: the state requests are answered first.
+    probedAt = clock.monotonic();
     showRtt();
   });
   on('sqlReported', () => {

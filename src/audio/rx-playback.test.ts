@@ -122,9 +122,11 @@ describe('starting receive audio', () => {
     expect(h.logged('tx').slice(-6)).toEqual(rxStartCommands());
     const sys = h.logged('sys');
     expect(sys).toContain('Audio output at 48000 Hz, latency hint "playback", base latency 10.0 ms');
-    expect(sys.slice(-2)).toEqual([
+    // This output offers no ring (a page without audio worklets): the log says so once.
+    expect(sys.slice(-3)).toEqual([
       'RX audio ON — stream start sequence sent (output running)',
       'Waiting for binary frames from TCI…',
+      'No audio worklets on this page: each receive frame is played as a chunk of its own',
     ]);
   });
 
@@ -645,6 +647,24 @@ describe('receive audio on the ring (a page with audio worklets)', () => {
     if (ring === null) throw new Error('no ring was opened');
     return { out, ring };
   }
+
+  it('frames that come before the ring is ready play as chunks; the ring starts where their queue ends', async () => {
+    setup({}, 'running', (out) => {
+      out.withRing = true;
+    });
+    online();
+    const starting = startRx();
+    // Before the ring's module has loaded (the start has not settled), a frame arrives.
+    rxAudio(audioFrame(2048));
+    const out = outs.last();
+    expect(out.playCount).toBe(1);
+    const queued = RX.rxNextTime - out.currentTime;
+    await starting;
+    expect(out.ring?.ring.queued).toBe(Math.round(queued * 48000));
+    rxAudio(audioFrame(2048));
+    expect(out.playCount).toBe(1);
+    expect(out.ring?.frames).toBe(1);
+  });
 
   it('plays every frame through the ring into the tap: no chunk, the frame handed over whole', async () => {
     const { out, ring } = await startOnRing();

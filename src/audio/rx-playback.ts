@@ -205,23 +205,31 @@ export async function startRx(): Promise<void> {
     if (run === RX._run) log('err', 'Audio context error: ' + errText(err));
     return;
   }
+  // The ring's module loads while the stream starts; frames that come before it is ready play as
+  // chunks, and the ring takes over where their queue ends.
+  let ringReady: Promise<void> = Promise.resolve();
   if (out.openRing !== undefined) {
     takeRingRules();
-    try {
-      const ring = await out.openRing({ ..._ringRules });
-      if (run !== RX._run) return;
-      if (ring !== null) {
+    ringReady = out.openRing({ ..._ringRules }).then(
+      (ring) => {
+        if (run !== RX._run) return;
+        if (ring === null) {
+          log('sys', 'No audio worklets on this page: each receive frame is played as a chunk of its own');
+          return;
+        }
         ring.connect(S.analyser ?? out.speaker);
-        ring.restart(RX_HEAD_START_S);
+        const queued = RX.rxNextTime - out.currentTime;
+        ring.restart(queued > RX_HEAD_START_S ? queued : RX_HEAD_START_S);
         _ring = ring;
-      } else log('sys', 'No audio worklets on this page: each receive frame is played as a chunk of its own');
-    } catch (err) {
-      if (run !== RX._run) return;
-      log(
-        'sys',
-        'Receive ring unavailable (' + errText(err) + '): each frame is played as a chunk of its own',
-      );
-    }
+      },
+      (err: unknown) => {
+        if (run === RX._run)
+          log(
+            'sys',
+            'Receive ring unavailable (' + errText(err) + '): each frame is played as a chunk of its own',
+          );
+      },
+    );
   }
   RX.rxNextTime = out.currentTime + RX_HEAD_START_S;
   RX._lagPublishedAt = null;
@@ -241,6 +249,7 @@ export async function startRx(): Promise<void> {
   env.clock.setTimeout(() => {
     if (run === RX._run && S.rxOn) reportAudioDiag(out);
   }, DIAG_REPORT_MS);
+  await ringReady;
 }
 
 /** A start command goes out only while its run is current; `send` skips it on a closed connection. */
