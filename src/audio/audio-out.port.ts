@@ -140,9 +140,13 @@ class WebRingOut implements RingOut {
     this.reportedAt = this.ctx.currentTime;
     this.pushed = 0;
   }
+  /** The transfer list, one array for every frame. */
+  private readonly transfer: Transferable[] = [];
   pushFrame(frame: ArrayBuffer): void {
     this.pushed += ((frame.byteLength - 64) >> 3) / this.ctx.sampleRate;
-    this.node.port.postMessage(frame, [frame]);
+    this.transfer[0] = frame;
+    this.node.port.postMessage(frame, this.transfer);
+    this.transfer.length = 0;
   }
   restart(headStartS: number): void {
     this.setQueue(headStartS);

@@ -6,6 +6,7 @@ import { S } from '../link/radio-state';
 import { stepViewControl } from '../panadapter/vslider.view';
 import { topDialog } from '../shell/dialog-focus.view';
 import { el } from '../shell/dom.view';
+import { partReady } from '../shell/lazy-part.view';
 import { settingsSection } from '../shell/settings-slots.view';
 import {
   BAND_OPTIONS,
@@ -68,8 +69,11 @@ function step(dir: -1 | 1): void {
 
 /** The logbook: the QSO pad opened on its log view. */
 function showLog(): void {
-  if (document.getElementById('qsoPad')?.hidden) click('qsoFabBtn');
-  click('qsoLogBtn');
+  // The pad's code comes with the first press of 📝: it may have to be loaded first.
+  void partReady('qsoFabBtn').then(() => {
+    if (document.getElementById('qsoPad')?.hidden) click('qsoFabBtn');
+    click('qsoLogBtn');
+  });
 }
 
 const ACTIONS: Record<ShortcutId, () => void> = {
