@@ -72,9 +72,10 @@ export async function streamAndCheck(app: Page, seconds: number, onRing = true):
   const made = nodes.created.get('AudioBufferSource') ?? 0;
   const gone = nodes.destroyed.get('AudioBufferSource') ?? 0;
   if (onRing) {
-    // One ring node for the whole run, and nothing made per frame.
+    // One ring node for the whole run, and nothing made per frame (a frame or two that came before
+    // the ring's module had loaded played as chunks, before the watch began).
     expect(nodes.created.get('AudioWorklet') ?? 0).toBe(1);
-    expect(made).toBe(0);
+    expect(made - madeStart).toBe(0);
   } else {
     // 23.4 chunks a second arrive; a few are queued or playing at any time.
     expect(made - madeStart).toBeGreaterThan(20 * seconds);
