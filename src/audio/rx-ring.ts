@@ -30,6 +30,8 @@ export const RING_LOUD_DECAY = 0.999;
  */
 export const RING_SCALE_ABOVE_S = 0.1;
 export const RING_SCALE_AFTER_WINDOWS = 5;
+/** The low point of a window before any read (larger than any queue; a small integer, as the queue is). */
+const NO_LOW = 0x3fffffff;
 /** Extra frames taken per quantum while draining by time-scale: 3 % faster, a pitch change of half a semitone at most. */
 export const RING_SCALE = 0.03;
 /** The queue's lowest point is watched over this many frames read (1 s at 48 kHz) before a drain starts. */
@@ -69,13 +71,13 @@ export class RxRing {
   /** Samples of the next data still to be faded in. */
   private fadeLeft = 0;
   /** Lowest queue seen in the current window, and frames read in it. */
-  private windowMin = Number.POSITIVE_INFINITY;
+  private windowMin = NO_LOW;
   private windowRead = 0;
   /** Frames the drain still has to take out, and for how many windows it has been waiting. */
   private drainLeft = 0;
   private drainWindows = 0;
-  /** The recent loud level: the peaks read, decaying slowly. */
-  private loud = 0;
+  /** The recent loud level: the peaks read, decaying slowly (in an array: a number field would box it anew at each store). */
+  private readonly loud = new Float64Array(1);
   readonly counts: RxRingCounts = { underruns: 0, lagResyncs: 0, drained: 0, overflow: 0 };
 
   constructor(
@@ -104,7 +106,7 @@ export class RxRing {
     this.dry = false;
     this.drainLeft = 0;
     this.drainWindows = 0;
-    this.windowMin = Number.POSITIVE_INFINITY;
+    this.windowMin = NO_LOW;
     this.windowRead = 0;
     this.putSilence(headStartFrames);
   }
@@ -188,11 +190,11 @@ export class RxRing {
     if (this.n < this.windowMin) this.windowMin = this.n;
     this.windowRead += q;
     if (this.windowRead >= RING_WINDOW_FRAMES) {
-      const margin = RING_DRAIN_MARGIN_S * this.sampleRate;
+      const margin = Math.round(RING_DRAIN_MARGIN_S * this.sampleRate);
       const excess = this.windowMin - this.rules.targetFrames - margin / 2;
       this.drainLeft = excess > margin / 2 ? excess : 0;
       this.drainWindows = this.drainLeft > 0 ? this.drainWindows + 1 : 0;
-      this.windowMin = Number.POSITIVE_INFINITY;
+      this.windowMin = NO_LOW;
       this.windowRead = 0;
     }
     if (this.n === 0) {
@@ -205,10 +207,11 @@ export class RxRing {
       return;
     }
     const peak = this.peakAhead(q);
-    this.loud = peak > this.loud ? peak : this.loud * RING_LOUD_DECAY;
+    const loud = this.loud[0];
+    this.loud[0] = peak > loud ? peak : loud * RING_LOUD_DECAY;
     // Only ever drained while the queue stands well above the target: a drain cannot run it dry.
     if (this.drainLeft > 0 && this.n >= 2 * q + this.rules.targetFrames) {
-      if (peak < RING_SILENCE || peak < this.loud * RING_QUIET) {
+      if (peak < RING_SILENCE || peak < this.loud[0] * RING_QUIET) {
         this.skip(q);
       } else if (
         this.drainLeft > RING_SCALE_ABOVE_S * this.sampleRate ||
