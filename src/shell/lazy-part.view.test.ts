@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyPart, partReady } from './lazy-part.view';
+import { lazyPart } from './lazy-part.view';
 import { logLines } from './log';
 
 /** A button `id` in the page; returns it with the clicks its wired handler saw. */
@@ -34,18 +34,18 @@ describe('a part loaded on first use', () => {
   it('a touch or focus starts the load before the click comes', async () => {
     const { b } = button('lzB');
     let loads = 0;
-    lazyPart('part B', ['lzB'], async () => {
+    const part = lazyPart('part B', ['lzB'], async () => {
       loads++;
     });
     b.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(loads).toBe(1);
-    await partReady('lzB');
+    await part.ready();
   });
 
   it('a failed load is logged and the next press tries again', async () => {
     const { b } = button('lzC');
     let tries = 0;
-    lazyPart('part C', ['lzC'], async () => {
+    const part = lazyPart('part C', ['lzC'], async () => {
       tries++;
       if (tries === 1) throw new Error('offline');
     });
@@ -55,11 +55,7 @@ describe('a part loaded on first use', () => {
       logLines().some((l) => l.kind === 'err' && l.text.endsWith('Loading part C failed: offline')),
     ).toBe(true);
     b.click();
-    await partReady('lzC');
+    await part.ready();
     expect(tries).toBe(2);
-  });
-
-  it('partReady of an id no part has settles at once', async () => {
-    await expect(partReady('noSuchTrigger')).resolves.toBeUndefined();
   });
 });

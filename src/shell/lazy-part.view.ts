@@ -10,17 +10,6 @@ export interface LazyPart {
   readonly loaded: boolean;
 }
 
-/** The parts by the ids of their triggers. */
-const _byTrigger = new Map<string, LazyPart>();
-
-/**
- * Settles once the part that `triggerId` loads is wired (at once when no part has that trigger): for
- * code that goes on to use the part's elements, such as a keyboard shortcut into the logbook.
- */
-export function partReady(triggerId: string): Promise<void> {
-  return _byTrigger.get(triggerId)?.ready() ?? Promise.resolve();
-}
-
 /**
  * A part whose `load` (a dynamic import and the part's mount calls) runs at most once. Pressing,
  * focusing or touching an element with one of `triggerIds` (or inside one) starts it; a click that
@@ -76,6 +65,5 @@ export function lazyPart(name: string, triggerIds: readonly string[], load: () =
       return loaded;
     },
   };
-  for (const id of triggerIds) _byTrigger.set(id, part);
   return part;
 }
