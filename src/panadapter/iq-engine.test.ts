@@ -19,7 +19,6 @@ import {
   iqBinOf,
   iqKernelKind,
   iqRateText,
-  moveToKernel,
   TEXT_NO_IQ,
   watchIqRate,
 } from './iq-engine';
@@ -570,30 +569,5 @@ describe('the IQ rate in the log', () => {
     [44100, '44.1 kHz'],
   ])('writes %i Hz as %s', (rate, text) => {
     expect(iqRateText(rate)).toBe(text);
-  });
-});
-
-describe('moving the engine to another kernel (the fast one comes with the first connection)', () => {
-  it('keeps the smoothing weight and the smoothed levels, so the spectrum goes on where it was', () => {
-    initIQ();
-    IQ.smooth = 0.8;
-    for (let b = 0; b < 40; b++) feed(iqFrame(N, RATE, toneAt(12000, 0.1, 1e-4)));
-    expect(iqKernelKind()).toBe('js');
-    const before = Float32Array.from(IQ._prev);
-    moveToKernel(createWasmIqKernel);
-    expect(iqKernelKind()).toBe('wasm');
-    expect(IQ.smooth).toBe(0.8);
-    expect(Array.from(IQ._prev)).toEqual(Array.from(before));
-    feed(iqFrame(N, RATE, toneAt(12000, 0.1, 1e-4)));
-    expect(IQ.fftReady).toBe(true);
-    const bin = 2048 + Math.round((12000 / RATE) * N);
-    // One more block of the same tone: the peak stays where the JavaScript kernel had it.
-    expect(Math.abs(IQ.fftRaw[bin] - before[bin])).toBeLessThan(0.5);
-  });
-
-  it('a platform that cannot make the kernel leaves the engine where it is', () => {
-    initIQ();
-    moveToKernel(() => null);
-    expect(iqKernelKind()).toBe('js');
   });
 });

@@ -112,22 +112,6 @@ export function initIQ(makeKernel?: IqKernelFactory): void {
   IQ.smooth = SMOOTH_DEFAULT;
 }
 
-/**
- * Moves the running engine onto the kernel `makeKernel` makes (none: it stays where it is): the
- * smoothing weight and, once a spectrum was made, the smoothed levels carry over, so the display goes
- * on where it was; the block being collected starts again. Allocates a copy of the levels once.
- */
-export function moveToKernel(makeKernel: IqKernelFactory): void {
-  const smooth = IQ.smooth;
-  const prev = IQ.fftReady ? Float32Array.from(IQ._prev) : null;
-  const was = _kernel;
-  const k = makeKernel(blackmanHarris(FFT_SIZE));
-  if (k === null) return;
-  initIQ(() => k);
-  IQ.smooth = smooth;
-  if (prev !== null && was !== null) IQ._prev.set(prev);
-}
-
 /** Which kernel the engine runs: "wasm" (SIMD), "wasm-scalar" or "js" (diagnostics and benchmarks). */
 export function iqKernelKind(): IqKernel['kind'] | null {
   return _kernel === null ? null : _kernel.kind;
