@@ -82,3 +82,27 @@ test.describe('a 360 × 640 phone at 100 %', () => {
     expect(small).toEqual([]);
   });
 });
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ colorScheme: 'dark', reducedMotion: 'reduce' });
+
+  test('the splash shows without its pulsing dots or its fade; nothing on the page animates', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
+    await page.goto('/');
+    await expect(page.locator('#splash .splash-dots span').first()).toBeVisible();
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .map((a) => (a.effect as KeyframeEffect | null)?.target)
+        .filter((t): t is Element => t instanceof Element)
+        .map((t) => t.id || t.className),
+    );
+    expect(moving).toEqual([]);
+    const dot = await page.evaluate(
+      () => getComputedStyle(document.querySelector('#splash .splash-dots span') as Element).animationName,
+    );
+    expect(dot).toBe('none');
+  });
+});
