@@ -126,6 +126,10 @@ export interface Notifications {
   spotSettingsChanged: [];
   /** A spot was tuned to (`hz`, whole Hz) with its callsign: the QSO pad pre-fills its call field. */
   spotPicked: [callsign: string, hz: number];
+  /** The VFO lock refused a tuning gesture (drag, swipe, wheel, spot tap): the short notice shows `text`. */
+  tuneRefused: [text: string];
+  /** The spectrum zoom changed by a gesture (pinch, Ctrl+wheel): the ZOOM slider follows. */
+  zoomChanged: [zoom: number];
 }
 
 export type NotificationName = keyof Notifications;

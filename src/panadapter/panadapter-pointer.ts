@@ -6,10 +6,12 @@ import { type Hz, roundHalfUp, snapToStep } from '../link/band-tables';
 import { send } from '../link/connection';
 import { DEFAULT_IQ_RATE } from '../link/dispatch';
 import { EC, holdOffVfoEcho, noteVfoSent } from '../link/echo-suppression';
+import { emit } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
 import type { Clock, TimerId } from '../shell/clock';
 import { IQ } from './iq-engine';
-import { PB, updatePassband, viewSpan } from './view-geometry';
+import { sayTuneRefused } from './tune-refusal';
+import { PB, PV, setSpecZoom, updatePassband, viewSpan, ZOOM_MAX, ZOOM_MIN } from './view-geometry';
 
 /** A mouse drag counts once it has moved this far, px; a touch drag too. */
 export const DRAG_START_PX = 3;
@@ -25,6 +27,14 @@ export const WHEEL_COMMIT_MS = 500;
 export const WHEEL_EDGE_SHARE = 0.15;
 /** A click this soon after a touch ended is the click the browser emulates for it, ms. */
 export const TOUCH_CLICK_GUARD_MS = 600;
+/** One wheel notch: 100 px of `deltaMode` 0, 3 lines of mode 1, one page of mode 2. */
+export const WHEEL_NOTCH_PX = 100;
+export const WHEEL_NOTCH_LINES = 3;
+/** Wheel delta left over from a run is forgotten after this pause, ms. */
+export const WHEEL_ACC_FORGET_MS = 1000;
+const NOTCH_EPSILON = 1e-9;
+/** One Ctrl+wheel notch zooms in or out by this factor. */
+export const ZOOM_PER_NOTCH = 1.25;
 
 /** What pointer tuning asks of the spot layer. */
 export interface PointerSpotHooks {
@@ -63,6 +73,15 @@ export const PP = {
   _liveSent: false,
   /** When the last touch ended, ms. */
   _touchEndAt: Number.NEGATIVE_INFINITY,
+  /** Two fingers are on the pane: a pinch zooms; nothing tunes until every finger has lifted. */
+  pinching: false,
+  _pinchDist0: 0,
+  _pinchZoom0: 1,
+  /** Wheel notches not yet stepped (a trackpad's small deltas), signed up; when the last came, ms. */
+  _wheelAcc: 0,
+  _wheelAt: Number.NEGATIVE_INFINITY,
+  /** The zoom a run of Ctrl+wheel builds, before rounding to the slider's quarter steps. */
+  _zoomRaw: 0,
 };
 
 /** Hands in the clock and the spot hooks; once, when the main screen is ready (and by each test). */
@@ -96,6 +115,12 @@ export function resetPointerTuning(): void {
     _liveTimer: null,
     _liveSent: false,
     _touchEndAt: Number.NEGATIVE_INFINITY,
+    pinching: false,
+    _pinchDist0: 0,
+    _pinchZoom0: 1,
+    _wheelAcc: 0,
+    _wheelAt: Number.NEGATIVE_INFINITY,
+    _zoomRaw: 0,
   });
 }
 
@@ -208,14 +233,19 @@ export function pointerDown(x: number, y: number, width: number): boolean {
   return true;
 }
 
-/** Mouse move while dragging: offset, preview, live update (nothing while locked or before 3 px). */
+/**
+ * Mouse move while dragging: offset, preview, live update (nothing before 3 px). Locked, the drag
+ * still counts as moved (its release is no click on a marker) but moves nothing, and says so once.
+ */
 export function pointerMove(x: number, width: number): void {
-  if (!PP.dragging || VS.vfoLocked) return;
+  if (!PP.dragging) return;
   const dx = x - PP.dragStartX;
   if (!PP.dragMoved) {
     if (Math.abs(dx) <= DRAG_START_PX) return;
     PP.dragMoved = true;
+    if (VS.vfoLocked) sayTuneRefused(clock().now());
   }
+  if (VS.vfoLocked) return;
   EC.bpDragHzOffset = roundHalfUp((dx * viewSpan()) / (width > 0 ? width : 1));
   const preview = previewOffset(EC.bpDragHzOffset);
   previewVfoDisp('A', preview);
@@ -254,7 +284,7 @@ function tapSpot(x: number, y: number): boolean {
 
 /** Touch start: a gesture anywhere on the pane while IQ is wanted and the spot panel is closed. */
 export function touchStart(x: number, y: number): boolean {
-  if (!S.iqOn) return false;
+  if (!S.iqOn || PP.pinching) return false;
   if (PP.spots?.panelOpen()) return false;
   PP.touching = true;
   PP.dragMoved = false;
@@ -266,20 +296,23 @@ export function touchStart(x: number, y: number): boolean {
   return true;
 }
 
-/** Touch move: becomes a vertical swipe (one step per move) or a horizontal drag; previews only. */
+/**
+ * Touch move: becomes a vertical swipe (one step per move) or a horizontal drag; previews only.
+ * Locked, the gesture still counts as moved (its end is no tap on a marker), moves nothing and says so once.
+ */
 export function touchMove(x: number, y: number, width: number): void {
-  if (!PP.touching || !EC.bpDraggingInProgress || VS.vfoLocked) return;
+  if (!PP.touching || !EC.bpDraggingInProgress) return;
   const dx = x - PP.dragStartX;
   const dy = y - PP.dragStartY;
   if (!PP.dragMoved) {
-    if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > SWIPE_START_PX) {
-      PP.isVerticalSwipe = true;
-      PP.dragMoved = true;
-      return;
-    }
-    if (Math.abs(dx) <= DRAG_START_PX) return;
+    const swipe = Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > SWIPE_START_PX;
+    if (!swipe && Math.abs(dx) <= DRAG_START_PX) return;
     PP.dragMoved = true;
+    PP.isVerticalSwipe = swipe;
+    if (VS.vfoLocked) sayTuneRefused(clock().now());
+    if (swipe) return;
   }
+  if (VS.vfoLocked) return;
   if (PP.isVerticalSwipe) {
     if (dy === 0) return;
     const step = S.step;
@@ -301,6 +334,34 @@ export function touchEnd(x: number, y: number): boolean {
   if (commit) commitGesture(false);
   clearGesture(commit);
   return tap ? tapSpot(x, y) : false;
+}
+
+/**
+ * A second finger came down, the two `dist` px apart: any one-finger gesture ends without tuning and
+ * a pinch begins. Nothing tunes until every finger has lifted (`pinchEnd`).
+ */
+export function pinchStart(dist: number): void {
+  if (PP.touching || PP.dragging) cancelGesture();
+  PP.pinching = true;
+  PP._pinchDist0 = dist > 0 ? dist : 1;
+  PP._pinchZoom0 = PV.specZoom;
+}
+
+/** The fingers are `dist` px apart: the zoom follows their spread (1…12, quarter steps); the view stays on VFO A. */
+export function pinchMove(dist: number): void {
+  if (!PP.pinching || !(dist > 0)) return;
+  zoomTo((PP._pinchZoom0 * dist) / PP._pinchDist0);
+}
+
+/** Every finger has lifted: touches may start gestures again. */
+export function pinchEnd(): void {
+  PP.pinching = false;
+}
+
+function zoomTo(z: number): void {
+  const before = PV.specZoom;
+  const after = setSpecZoom(z);
+  if (after !== before) emit('zoomChanged', after);
 }
 
 /**
@@ -329,19 +390,75 @@ function wheelCommitNow(hz: Hz): void {
   send(vfoCommand('A', hz));
 }
 
+/** A wheel event as the pointer handling reads it. */
+export interface WheelInput {
+  deltaX: number;
+  deltaY: number;
+  /** 0 pixels, 1 lines, 2 pages. */
+  deltaMode: number;
+  ctrlKey: boolean;
+}
+
+/** Notches a delta holds in its mode (100 px, 3 lines or one page each); 0 for one that is no number. */
+export function wheelNotches(delta: number, mode: number): number {
+  if (!Number.isFinite(delta)) return 0;
+  if (mode === 1) return delta / WHEEL_NOTCH_LINES;
+  if (mode === 2) return delta;
+  return delta / WHEEL_NOTCH_PX;
+}
+
 /**
- * One wheel movement over the pane (negative `deltaY` = up = one step up): steps a preview from the
- * run's base; commits 500 ms after the last step, or at once near or beyond the IQ band's edge, where
- * the IQ centre moves to the new frequency and the server is told. No step for a movement without a
- * vertical part. Returns whether the wheel was taken (IQ running and the VFO not locked).
+ * One wheel event over the pane. Ctrl+wheel zooms (up in, down out, ×1.25 a notch, never tunes). A
+ * plain wheel steps VFO A one step per notch: up or right steps up, down or left steps down, the
+ * larger axis counts; a trackpad's small deltas add up until they make a notch; a turn the other
+ * way starts afresh. Returns whether the wheel was taken (IQ running; locked says so once).
  */
-export function wheelStep(deltaY: number): boolean {
-  if (!S.iqOn || !IQ.fftReady || VS.vfoLocked) return false;
-  if (deltaY === 0 || !Number.isFinite(deltaY)) return true;
+export function wheelInput(e: WheelInput): boolean {
+  const c = clock();
+  const t = c.now();
+  if (e.ctrlKey) {
+    const n = wheelNotches(e.deltaY, e.deltaMode);
+    if (n === 0) return true;
+    if (t - PP._wheelAt > WHEEL_ACC_FORGET_MS || PP._zoomRaw <= 0) PP._zoomRaw = PV.specZoom;
+    PP._wheelAt = t;
+    PP._zoomRaw = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, PP._zoomRaw * ZOOM_PER_NOTCH ** -n));
+    zoomTo(PP._zoomRaw);
+    return true;
+  }
+  if (!S.iqOn || !IQ.fftReady) return false;
+  if (VS.vfoLocked) {
+    sayTuneRefused(t);
+    return true;
+  }
+  const horizontal = Math.abs(e.deltaX) > Math.abs(e.deltaY);
+  const up = horizontal ? wheelNotches(e.deltaX, e.deltaMode) : -wheelNotches(e.deltaY, e.deltaMode);
+  if (up === 0) return true;
+  if (t - PP._wheelAt > WHEEL_ACC_FORGET_MS || Math.sign(up) !== Math.sign(PP._wheelAcc)) PP._wheelAcc = 0;
+  PP._wheelAt = t;
+  PP._zoomRaw = 0;
+  PP._wheelAcc += up;
+  // Sums of fractional deltas fall a rounding error short of a whole notch (20 × 0.1 is 1.9999…).
+  while (PP._wheelAcc >= 1 - NOTCH_EPSILON) {
+    PP._wheelAcc -= 1;
+    wheelStep(true);
+  }
+  while (PP._wheelAcc <= -1 + NOTCH_EPSILON) {
+    PP._wheelAcc += 1;
+    wheelStep(false);
+  }
+  return true;
+}
+
+/**
+ * One wheel step up or down: steps a preview from the run's base; commits 500 ms after the last
+ * step, or at once near or beyond the IQ band's edge, where the IQ centre moves to the new frequency
+ * and the server is told.
+ */
+function wheelStep(up: boolean): void {
   const c = clock();
   if (EC.bpDragHzOffset === 0) PP._wheelBaseVfo = S.vfoA;
   const step = S.step;
-  EC.bpDragHzOffset = snapToStep(EC.bpDragHzOffset + (deltaY < 0 ? step : -step), step);
+  EC.bpDragHzOffset = snapToStep(EC.bpDragHzOffset + (up ? step : -step), step);
   const f = PP._wheelBaseVfo + EC.bpDragHzOffset;
   previewVfoDisp('A', f);
   if (iqEdgeNear(f)) {
@@ -356,7 +473,7 @@ export function wheelStep(deltaY: number): boolean {
     VD._previewHzA = 0;
     c.clearTimeout(PP._wheelCommitTimer);
     PP._wheelCommitTimer = null;
-    return true;
+    return;
   }
   c.clearTimeout(PP._wheelCommitTimer);
   PP._wheelCommitTimer = c.setTimeout(() => {
@@ -367,5 +484,4 @@ export function wheelStep(deltaY: number): boolean {
     EC.bpDragHzOffset = 0;
     VD._previewHzA = 0;
   }, WHEEL_COMMIT_MS);
-  return true;
 }

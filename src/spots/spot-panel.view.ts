@@ -123,8 +123,8 @@ function listRow(spot: (typeof SP._spotsData)[number], t: number): HTMLElement {
   );
   row.setAttribute('aria-label', spot.callsign + ' ' + mhz + ' ' + (spot.mode || 'unknown mode'));
   row.addEventListener('click', () => {
-    _spotQsy(spot.hz, spot.callsign);
-    _doCloseSpotData();
+    // Refused (locked), the list stays open under the notice.
+    if (_spotQsy(spot.hz, spot.callsign)) _doCloseSpotData();
   });
   return row;
 }
