@@ -229,6 +229,31 @@ describe('touch', () => {
     expect(zooms).toEqual([6, 4, 12, 1]);
   });
 
+  it('a touch resting 500 ms on a marker opens its card; lifting it then is no tap', () => {
+    hit = { hz: 14210000, callsign: 'K1ABC' };
+    const pressed: [number, number][] = [];
+    installPointerTuning(h.clock, {
+      enabled: () => true,
+      hitAt: () => hit,
+      qsy: (hz, call) => qsys.push([hz, call]),
+      panelOpen: () => false,
+      longPress: (x, y) => {
+        pressed.push([x, y]);
+        return true;
+      },
+    });
+    touchStart(300, 40);
+    h.clock.advance(499);
+    expect(pressed).toEqual([]);
+    h.clock.advance(1);
+    expect(touchEnd(300, 40)).toBe(false);
+    expect([pressed, qsys]).toEqual([[[300, 40]], []]);
+    touchStart(300, 40);
+    h.clock.advance(100);
+    expect(touchEnd(300, 40)).toBe(true);
+    expect(qsys).toEqual([[14210000, 'K1ABC']]);
+  });
+
   it('is ignored while the spot panel is open, and a cancel clears the drag flag', () => {
     panelOpen = true;
     expect(touchStart(100, 100)).toBe(false);

@@ -27,6 +27,8 @@ export const WHEEL_COMMIT_MS = 500;
 export const WHEEL_EDGE_SHARE = 0.15;
 /** A click this soon after a touch ended is the click the browser emulates for it, ms. */
 export const TOUCH_CLICK_GUARD_MS = 600;
+/** A touch resting this long on a marker opens its card instead of tapping it, ms. */
+export const LONG_PRESS_MS = 500;
 /** One wheel notch: 100 px of `deltaMode` 0, 3 lines of mode 1, one page of mode 2. */
 export const WHEEL_NOTCH_PX = 100;
 export const WHEEL_NOTCH_LINES = 3;
@@ -41,11 +43,15 @@ export interface PointerSpotHooks {
   /** Spots are on. */
   enabled(): boolean;
   /** The first marker or arrow row of the last frame containing the point, or null. */
-  hitAt(x: number, y: number): { hz: Hz; callsign: string } | null;
-  /** Tunes to a spot. */
-  qsy(hz: Hz, callsign: string): void;
+  hitAt(x: number, y: number): { hz: Hz; callsign: string; spot?: { mode: string } | null } | null;
+  /** Tunes to a spot (and its mode, when it has one). */
+  qsy(hz: Hz, callsign: string, mode: string): void;
   /** The spot panel is open (touches on the spectrum are ignored then). */
   panelOpen(): boolean;
+  /** The mouse hovers at (x, y) without dragging; x < 0 when it left the pane (the spot card follows). */
+  hover?(x: number, y: number): void;
+  /** A touch rests at (x, y) for `LONG_PRESS_MS`: the spot card opens when a marker is there. */
+  longPress?(x: number, y: number): boolean;
 }
 
 /** Gesture state, private to the pointer handling. */
@@ -73,6 +79,9 @@ export const PP = {
   _liveSent: false,
   /** When the last touch ended, ms. */
   _touchEndAt: Number.NEGATIVE_INFINITY,
+  /** A touch's long press timer; the press opened a card (its end is no tap). */
+  _longPressTimer: null as TimerId | null,
+  _longPressed: false,
   /** Two fingers are on the pane: a pinch zooms; nothing tunes until every finger has lifted. */
   pinching: false,
   _pinchDist0: 0,
@@ -98,6 +107,7 @@ export function resetPointerTuning(): void {
     c.clearTimeout(PP._wheelCommitTimer);
     c.clearTimeout(PP._dragMovedTimer);
     c.clearTimeout(PP._liveTimer);
+    c.clearTimeout(PP._longPressTimer);
   }
   Object.assign(PP, {
     dragging: false,
@@ -115,6 +125,8 @@ export function resetPointerTuning(): void {
     _liveTimer: null,
     _liveSent: false,
     _touchEndAt: Number.NEGATIVE_INFINITY,
+    _longPressTimer: null,
+    _longPressed: false,
     pinching: false,
     _pinchDist0: 0,
     _pinchZoom0: 1,
@@ -278,7 +290,7 @@ function tapSpot(x: number, y: number): boolean {
   if (hooks === null || !hooks.enabled()) return false;
   const hit = hooks.hitAt(x, y);
   if (hit === null) return false;
-  hooks.qsy(hit.hz, hit.callsign);
+  hooks.qsy(hit.hz, hit.callsign, hit.spot?.mode ?? '');
   return true;
 }
 
@@ -293,6 +305,13 @@ export function touchStart(x: number, y: number): boolean {
   PP.dragStartY = y;
   EC.bpDragHzOffset = 0;
   EC.bpDraggingInProgress = true;
+  PP._longPressed = false;
+  const c = clock();
+  c.clearTimeout(PP._longPressTimer);
+  PP._longPressTimer = c.setTimeout(() => {
+    PP._longPressTimer = null;
+    if (PP.touching && !PP.dragMoved && PP.spots?.longPress?.(x, y)) PP._longPressed = true;
+  }, LONG_PRESS_MS);
   return true;
 }
 
@@ -329,8 +348,12 @@ export function touchEnd(x: number, y: number): boolean {
   PP.touching = false;
   EC.bpDraggingInProgress = false;
   PP._touchEndAt = clock().now();
+  clock().clearTimeout(PP._longPressTimer);
+  PP._longPressTimer = null;
   const commit = PP.dragMoved && !VS.vfoLocked && EC.bpDragHzOffset !== 0;
-  const tap = !PP.dragMoved;
+  // A long press opened the card: lifting the finger is no tap.
+  const tap = !PP.dragMoved && !PP._longPressed;
+  PP._longPressed = false;
   if (commit) commitGesture(false);
   clearGesture(commit);
   return tap ? tapSpot(x, y) : false;
@@ -373,6 +396,8 @@ export function cancelGesture(): void {
   const live = PP.dragging && PP._liveSent;
   PP.dragging = false;
   PP.touching = false;
+  clock().clearTimeout(PP._longPressTimer);
+  PP._longPressTimer = null;
   EC.bpDraggingInProgress = false;
   if (live) sendLive(S.vfoA);
   clearGesture(false);

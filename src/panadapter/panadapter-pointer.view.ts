@@ -121,6 +121,7 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
     if (e.target === canvas) {
       canvas.style.cursor = cursorAt(p.x, p.w);
       showTip(p.x, p.y, p.w);
+      spots?.hover?.(p.x, p.y);
     }
   };
   window.addEventListener('pointermove', move);
@@ -140,7 +141,10 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
     if (e.pointerId === captured && PP.dragging) cancelGesture();
     captured = -1;
   });
-  canvas.addEventListener('pointerleave', hideTip);
+  canvas.addEventListener('pointerleave', (e) => {
+    hideTip();
+    if (e.pointerType !== 'touch') spots?.hover?.(-1, -1);
+  });
   canvas.addEventListener('click', (e) => {
     const p = local(e.clientX, e.clientY);
     paneClick(p.x, p.y);

@@ -31,6 +31,8 @@ function spot(callsign: string, hz: number, minsAgo: number, mode = 'CW', spotte
     spotter,
     spotterCont: 'EU',
     mode,
+    comment: '',
+    spotters: [spotter],
   };
 }
 
