@@ -113,6 +113,8 @@ export interface Notifications {
   rxFuncChanged: [what: 'split' | 'mon' | 'mute' | 'drive' | 'sql' | 'antenna' | 'agcPopup' | 'agcGain'];
   /** The RIT/XIT mode or an offset changed: the dial's controls, readout and indicator redraw. */
   ritXitChanged: [];
+  /** The server reported `rit_enable`, `xit_enable`, `rit_offset` or `xit_offset` (already in `RF`). */
+  ritXitReported: [what: 'ritEnabled' | 'xitEnabled' | 'ritOffset' | 'xitOffset'];
   /** The TX bandpass settings changed: the settings block redraws. */
   txBwChanged: [];
   /** The TX profile switching, selection, list or original changed: the settings block redraws. */

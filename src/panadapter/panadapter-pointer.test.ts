@@ -92,8 +92,8 @@ describe('mouse drag', () => {
   });
 
   it.each([
-    ['below the passband', -200],
-    ['above it', 3000],
+    ['below the passband', -800],
+    ['above it', 3600],
   ])('a press %s starts nothing', (_name, hz) => {
     expect(pointerDown(at(hz), 50, W)).toBe(false);
     expect(EC.bpDraggingInProgress).toBe(false);
@@ -263,6 +263,52 @@ describe('touch', () => {
     cancelGesture();
     expect([EC.bpDraggingInProgress, S.vfoA]).toEqual([false, 14200000]);
     expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('filter edge drag', () => {
+  it('a press on the upper edge drags it: filter edges live every 80 ms at most, VFO untouched, the echo held off', () => {
+    expect(pointerDown(at(2900) + 2, 50, W)).toBe(true);
+    expect(PP.edge).toBe('hi');
+    for (let dx = 1; dx <= 10; dx++) {
+      pointerMove(at(2900) + 2 + dx, W);
+      h.clock.advance(20);
+    }
+    pointerUp();
+    h.clock.advance(200);
+    const sent = h.timed.filter((c) => c.text.startsWith('rx_filter_band:'));
+    expect(sent.at(-1)?.text).toBe('rx_filter_band:0,100,3900;');
+    for (let i = 1; i < sent.length; i++) expect(sent[i].t - sent[i - 1].t).toBeGreaterThanOrEqual(80);
+    expect([VS.flo, VS.fhi, S.vfoA]).toEqual([100, 3900, 14200000]);
+    expect(h.timed.some((c) => c.text.startsWith('vfo:'))).toBe(false);
+    // The radio's late report of an earlier edge is an echo within the second after the release.
+    h.report('rx_filter_band:0,100,3400;');
+    expect(VS.fhi).toBe(3900);
+    h.clock.advance(1000);
+    h.report('rx_filter_band:0,100,3600;');
+    expect(VS.fhi).toBe(3600);
+  });
+
+  it.each([
+    ['the lower edge stops 50 Hz below the upper', 'lo', 100, 4000, [2850, 2900]],
+    ['the upper edge stops 50 Hz above the lower', 'hi', 2900, -4000, [100, 150]],
+  ])('%s', (_n, edge, hz, moveHz, edges) => {
+    pointerDown(at(hz as number), 50, W);
+    expect(PP.edge).toBe(edge);
+    pointerMove(at(hz as number) + (moveHz as number) / 100, W);
+    pointerUp();
+    expect([VS.flo, VS.fhi]).toEqual(edges);
+  });
+
+  it('a touch near an edge drags it; a drag broken off puts the old edges back', () => {
+    expect(touchStart(at(100) - 8, 60, W)).toBe(true);
+    expect(PP.edge).toBe('lo');
+    touchMove(at(100) - 20, 60, W);
+    expect(VS.flo).toBe(-1100);
+    cancelGesture();
+    h.clock.advance(200);
+    expect([VS.flo, VS.fhi, PP.edge]).toEqual([100, 2900, null]);
+    expect(h.sent().at(-1)).toBe('rx_filter_band:0,100,2900;');
   });
 });
 

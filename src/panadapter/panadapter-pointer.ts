@@ -1,11 +1,12 @@
 // Tuning VFO A on the spectrum pane: passband drag with preview and live updates, touch drag and swipe, the wheel, spot taps, the tooltip.
 
+import { onFilterReported } from '../controls/band-mode-filter';
 import { previewVfoDisp, setVfoDisp, VD } from '../controls/vfo-display';
 import { userRecenterDDS, vfoCommand } from '../controls/vfo-tuning';
 import { type Hz, roundHalfUp, snapToStep } from '../link/band-tables';
 import { send } from '../link/connection';
 import { DEFAULT_IQ_RATE } from '../link/dispatch';
-import { EC, holdOffVfoEcho, noteVfoSent } from '../link/echo-suppression';
+import { EC, holdOffFilterEcho, holdOffVfoEcho, noteVfoSent } from '../link/echo-suppression';
 import { emit } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
 import type { Clock, TimerId } from '../shell/clock';
@@ -27,6 +28,12 @@ export const WHEEL_COMMIT_MS = 500;
 export const WHEEL_EDGE_SHARE = 0.15;
 /** A click this soon after a touch ended is the click the browser emulates for it, ms. */
 export const TOUCH_CLICK_GUARD_MS = 600;
+/** A press this close to a passband edge drags that edge (the RX filter), px; a finger gets more room. */
+export const EDGE_GRAB_PX = 5;
+export const EDGE_GRAB_TOUCH_PX = 12;
+/** The filter an edge drag leaves is at least this wide, and its edges fall on this grid, Hz. */
+export const FILTER_MIN_WIDTH_HZ = 50;
+export const FILTER_EDGE_STEP_HZ = 10;
 /** A touch resting this long on a marker opens its card instead of tapping it, ms. */
 export const LONG_PRESS_MS = 500;
 /** One wheel notch: 100 px of `deltaMode` 0, 3 lines of mode 1, one page of mode 2. */
@@ -54,43 +61,58 @@ export interface PointerSpotHooks {
   longPress?(x: number, y: number): boolean;
 }
 
+/** A gesture state with nothing under way: the start of every run and of every reset. */
+function gestureDefaults() {
+  return {
+    /** A mouse drag of the passband is in progress. */
+    dragging: false,
+    /** A touch gesture is in progress. */
+    touching: false,
+    /** The gesture moved far enough to count as a drag; cleared 50 ms after it ends. */
+    dragMoved: false,
+    dragStartX: 0,
+    dragStartY: 0,
+    isVerticalSwipe: false,
+    _wheelBaseVfo: 0 as Hz,
+    _wheelCommitTimer: null as TimerId | null,
+    _dragMovedTimer: null as TimerId | null,
+    /** When the last live update left, ms; the frequency it carried; a later one waiting for its slot. */
+    _lastLiveAt: Number.NEGATIVE_INFINITY,
+    _lastLiveHz: -1 as Hz,
+    _pendingLiveHz: -1 as Hz,
+    _liveTimer: null as TimerId | null,
+    /** Live updates went out during this gesture. */
+    _liveSent: false,
+    /** When the last touch ended, ms. */
+    _touchEndAt: Number.NEGATIVE_INFINITY,
+    /** A touch's long press timer; the press opened a card (its end is no tap). */
+    _longPressTimer: null as TimerId | null,
+    _longPressed: false,
+    /** The passband edge being dragged, null for none; the edges when it began, Hz. */
+    edge: null as 'lo' | 'hi' | null,
+    _edgeLo0: 0,
+    _edgeHi0: 0,
+    /** The filter command's 80 ms slot: when the last left, the edges waiting for the next, its timer. */
+    _filterAt: Number.NEGATIVE_INFINITY,
+    _filterPending: false,
+    _filterTimer: null as TimerId | null,
+    /** Two fingers are on the pane: a pinch zooms; nothing tunes until every finger has lifted. */
+    pinching: false,
+    _pinchDist0: 0,
+    _pinchZoom0: 1,
+    /** Wheel notches not yet stepped (a trackpad's small deltas), signed up; when the last came, ms. */
+    _wheelAcc: 0,
+    _wheelAt: Number.NEGATIVE_INFINITY,
+    /** The zoom a run of Ctrl+wheel builds, before rounding to the slider's quarter steps. */
+    _zoomRaw: 0,
+  };
+}
+
 /** Gesture state, private to the pointer handling. */
 export const PP = {
   clock: null as Clock | null,
   spots: null as PointerSpotHooks | null,
-  /** A mouse drag of the passband is in progress. */
-  dragging: false,
-  /** A touch gesture is in progress. */
-  touching: false,
-  /** The gesture moved far enough to count as a drag; cleared 50 ms after it ends. */
-  dragMoved: false,
-  dragStartX: 0,
-  dragStartY: 0,
-  isVerticalSwipe: false,
-  _wheelBaseVfo: 0 as Hz,
-  _wheelCommitTimer: null as TimerId | null,
-  _dragMovedTimer: null as TimerId | null,
-  /** When the last live update left, ms; the frequency it carried; a later one waiting for its slot. */
-  _lastLiveAt: Number.NEGATIVE_INFINITY,
-  _lastLiveHz: -1 as Hz,
-  _pendingLiveHz: -1 as Hz,
-  _liveTimer: null as TimerId | null,
-  /** Live updates went out during this gesture. */
-  _liveSent: false,
-  /** When the last touch ended, ms. */
-  _touchEndAt: Number.NEGATIVE_INFINITY,
-  /** A touch's long press timer; the press opened a card (its end is no tap). */
-  _longPressTimer: null as TimerId | null,
-  _longPressed: false,
-  /** Two fingers are on the pane: a pinch zooms; nothing tunes until every finger has lifted. */
-  pinching: false,
-  _pinchDist0: 0,
-  _pinchZoom0: 1,
-  /** Wheel notches not yet stepped (a trackpad's small deltas), signed up; when the last came, ms. */
-  _wheelAcc: 0,
-  _wheelAt: Number.NEGATIVE_INFINITY,
-  /** The zoom a run of Ctrl+wheel builds, before rounding to the slider's quarter steps. */
-  _zoomRaw: 0,
+  ...gestureDefaults(),
 };
 
 /** Hands in the clock and the spot hooks; once, when the main screen is ready (and by each test). */
@@ -108,32 +130,9 @@ export function resetPointerTuning(): void {
     c.clearTimeout(PP._dragMovedTimer);
     c.clearTimeout(PP._liveTimer);
     c.clearTimeout(PP._longPressTimer);
+    c.clearTimeout(PP._filterTimer);
   }
-  Object.assign(PP, {
-    dragging: false,
-    touching: false,
-    dragMoved: false,
-    dragStartX: 0,
-    dragStartY: 0,
-    isVerticalSwipe: false,
-    _wheelBaseVfo: 0,
-    _wheelCommitTimer: null,
-    _dragMovedTimer: null,
-    _lastLiveAt: Number.NEGATIVE_INFINITY,
-    _lastLiveHz: -1,
-    _pendingLiveHz: -1,
-    _liveTimer: null,
-    _liveSent: false,
-    _touchEndAt: Number.NEGATIVE_INFINITY,
-    _longPressTimer: null,
-    _longPressed: false,
-    pinching: false,
-    _pinchDist0: 0,
-    _pinchZoom0: 1,
-    _wheelAcc: 0,
-    _wheelAt: Number.NEGATIVE_INFINITY,
-    _zoomRaw: 0,
-  });
+  Object.assign(PP, gestureDefaults());
 }
 
 function clock(): Clock {
@@ -163,9 +162,98 @@ export function tooltipText(x: number, width: number): string | null {
 }
 
 /** Pointer shape over the pane at column `x`. */
-export function cursorAt(x: number, width: number): 'grabbing' | 'grab' | 'crosshair' {
+export function cursorAt(x: number, width: number): 'grabbing' | 'grab' | 'ew-resize' | 'crosshair' {
+  if (PP.edge !== null) return 'ew-resize';
   if (PP.dragging) return 'grabbing';
+  if (edgeAt(x, width, EDGE_GRAB_PX) !== null) return 'ew-resize';
   return isInPassband(x, width) ? 'grab' : 'crosshair';
+}
+
+/** The passband edge within `grabPx` of column `x` (the nearer one), or null; needs IQ. */
+export function edgeAt(x: number, width: number, grabPx: number): 'lo' | 'hi' | null {
+  if (!S.iqOn || !IQ.fftReady || width <= 0) return null;
+  updatePassband();
+  const pxPerHz = width / viewSpan();
+  const base = S.vfoA + EC.bpDragHzOffset;
+  const f = freqAtX(x, width);
+  const dLo = Math.abs(f - (base + PB.lo)) * pxPerHz;
+  const dHi = Math.abs(f - (base + PB.hi)) * pxPerHz;
+  if (dLo > grabPx && dHi > grabPx) return null;
+  return dLo <= dHi ? 'lo' : 'hi';
+}
+
+/** Sends VFO A's filter edges at most every 80 ms; edges that come too soon wait for the slot (the newest wins). */
+function sendFilterLive(): void {
+  const c = clock();
+  const t = c.now();
+  holdOffFilterEcho(t);
+  if (t - PP._filterAt >= LIVE_UPDATE_MS) {
+    c.clearTimeout(PP._filterTimer);
+    PP._filterTimer = null;
+    PP._filterPending = false;
+    PP._filterAt = t;
+    send('rx_filter_band:0,' + VS.flo + ',' + VS.fhi + ';');
+    return;
+  }
+  PP._filterPending = true;
+  if (PP._filterTimer === null) {
+    PP._filterTimer = c.setTimeout(
+      () => {
+        PP._filterTimer = null;
+        if (PP._filterPending) sendFilterLive();
+      },
+      PP._filterAt + LIVE_UPDATE_MS - t,
+    );
+  }
+}
+
+function setEdges(lo: Hz, hi: Hz): void {
+  if (lo === VS.flo && hi === VS.fhi) return;
+  VS.flo = lo;
+  VS.fhi = hi;
+  // The filter button's label follows the edges as it does for a reported filter.
+  onFilterReported(0);
+  sendFilterLive();
+}
+
+function startEdgeDrag(edge: 'lo' | 'hi', x: number, y: number): void {
+  updatePassband();
+  PP.edge = edge;
+  PP.dragMoved = false;
+  PP.dragStartX = x;
+  PP.dragStartY = y;
+  PP._edgeLo0 = PB.lo;
+  PP._edgeHi0 = PB.hi;
+  EC.filterDragging = true;
+}
+
+/** An edge drag moved to column `x`: that edge follows (10 Hz grid, at least 50 Hz from the other); the filter is sent live. */
+function moveEdge(x: number, width: number): void {
+  const dx = x - PP.dragStartX;
+  if (!PP.dragMoved) {
+    if (Math.abs(dx) <= DRAG_START_PX) return;
+    PP.dragMoved = true;
+  }
+  const d = (dx * viewSpan()) / (width > 0 ? width : 1);
+  const grid = (hz: Hz) => Math.round(hz / FILTER_EDGE_STEP_HZ) * FILTER_EDGE_STEP_HZ;
+  if (PP.edge === 'lo')
+    setEdges(Math.min(grid(PP._edgeLo0 + d), PP._edgeHi0 - FILTER_MIN_WIDTH_HZ), PP._edgeHi0);
+  else setEdges(PP._edgeLo0, Math.max(grid(PP._edgeHi0 + d), PP._edgeLo0 + FILTER_MIN_WIDTH_HZ));
+}
+
+/** An edge drag ends: the last edges go out (in their slot) and their echoes are held off 1 s; broken off, the old edges go back. */
+function endEdgeDrag(keep: boolean): void {
+  if (PP.edge === null) return;
+  PP.edge = null;
+  EC.filterDragging = false;
+  if (!keep && PP.dragMoved) setEdges(PP._edgeLo0, PP._edgeHi0);
+  holdOffFilterEcho(clock().now());
+  const c = clock();
+  c.clearTimeout(PP._dragMovedTimer);
+  PP._dragMovedTimer = c.setTimeout(() => {
+    PP._dragMovedTimer = null;
+    PP.dragMoved = false;
+  }, DRAG_MOVED_TAIL_MS);
 }
 
 function previewOffset(offset: Hz): Hz {
@@ -232,8 +320,16 @@ function commitGesture(viaLive: boolean): void {
   userRecenterDDS(hz);
 }
 
-/** Mouse press at column `x`: starts a passband drag when IQ runs and the press is inside the passband. */
+/**
+ * Mouse press at column `x`: on a passband edge it starts a drag of that edge (the RX filter);
+ * inside the passband a drag of the passband (tuning). Needs IQ.
+ */
 export function pointerDown(x: number, y: number, width: number): boolean {
+  const edge = edgeAt(x, width, EDGE_GRAB_PX);
+  if (edge !== null) {
+    startEdgeDrag(edge, x, y);
+    return true;
+  }
   if (!S.iqOn || !isInPassband(x, width)) return false;
   PP.dragging = true;
   PP.dragMoved = false;
@@ -250,6 +346,10 @@ export function pointerDown(x: number, y: number, width: number): boolean {
  * still counts as moved (its release is no click on a marker) but moves nothing, and says so once.
  */
 export function pointerMove(x: number, width: number): void {
+  if (PP.edge !== null) {
+    moveEdge(x, width);
+    return;
+  }
   if (!PP.dragging) return;
   const dx = x - PP.dragStartX;
   if (!PP.dragMoved) {
@@ -266,6 +366,10 @@ export function pointerMove(x: number, width: number): void {
 
 /** Mouse release: commits a drag that moved (unless locked or back at 0). */
 export function pointerUp(): void {
+  if (PP.edge !== null && !PP.touching) {
+    endEdgeDrag(true);
+    return;
+  }
   if (!PP.dragging) return;
   PP.dragging = false;
   EC.bpDraggingInProgress = false;
@@ -295,9 +399,15 @@ function tapSpot(x: number, y: number): boolean {
 }
 
 /** Touch start: a gesture anywhere on the pane while IQ is wanted and the spot panel is closed. */
-export function touchStart(x: number, y: number): boolean {
+export function touchStart(x: number, y: number, width = 0): boolean {
   if (!S.iqOn || PP.pinching) return false;
   if (PP.spots?.panelOpen()) return false;
+  const edge = edgeAt(x, width, EDGE_GRAB_TOUCH_PX);
+  if (edge !== null) {
+    PP.touching = true;
+    startEdgeDrag(edge, x, y);
+    return true;
+  }
   PP.touching = true;
   PP.dragMoved = false;
   PP.isVerticalSwipe = false;
@@ -320,6 +430,10 @@ export function touchStart(x: number, y: number): boolean {
  * Locked, the gesture still counts as moved (its end is no tap on a marker), moves nothing and says so once.
  */
 export function touchMove(x: number, y: number, width: number): void {
+  if (PP.touching && PP.edge !== null) {
+    moveEdge(x, width);
+    return;
+  }
   if (!PP.touching || !EC.bpDraggingInProgress) return;
   const dx = x - PP.dragStartX;
   const dy = y - PP.dragStartY;
@@ -346,8 +460,12 @@ export function touchMove(x: number, y: number, width: number): void {
 export function touchEnd(x: number, y: number): boolean {
   if (!PP.touching) return false;
   PP.touching = false;
-  EC.bpDraggingInProgress = false;
   PP._touchEndAt = clock().now();
+  if (PP.edge !== null) {
+    endEdgeDrag(true);
+    return false;
+  }
+  EC.bpDraggingInProgress = false;
   clock().clearTimeout(PP._longPressTimer);
   PP._longPressTimer = null;
   const commit = PP.dragMoved && !VS.vfoLocked && EC.bpDragHzOffset !== 0;
@@ -392,6 +510,11 @@ function zoomTo(z: number): void {
  * committing, and puts the radio back where it was when live updates had moved it.
  */
 export function cancelGesture(): void {
+  if (PP.edge !== null) {
+    PP.touching = false;
+    endEdgeDrag(false);
+    return;
+  }
   if (!PP.dragging && !PP.touching) return;
   const live = PP.dragging && PP._liveSent;
   PP.dragging = false;

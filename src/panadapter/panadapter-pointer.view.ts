@@ -108,13 +108,13 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
     } catch {
       // capture is a convenience; the window listeners below still see the release
     }
-    canvas.style.cursor = 'grabbing';
+    canvas.style.cursor = PP.edge !== null ? 'ew-resize' : 'grabbing';
     hideTip();
   });
   const move = (e: PointerEvent) => {
     if (e.pointerType === 'touch') return;
     const p = local(e.clientX, e.clientY);
-    if (PP.dragging) {
+    if (PP.dragging || PP.edge !== null) {
       pointerMove(p.x, p.w);
       return;
     }
@@ -126,7 +126,7 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
   };
   window.addEventListener('pointermove', move);
   const up = (e: PointerEvent) => {
-    if (e.pointerType === 'touch' || !PP.dragging) return;
+    if (e.pointerType === 'touch' || (!PP.dragging && PP.edge === null)) return;
     pointerUp();
     captured = -1;
     const p = local(e.clientX, e.clientY);
@@ -134,11 +134,11 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
   };
   window.addEventListener('pointerup', up);
   window.addEventListener('pointercancel', (e) => {
-    if (e.pointerType !== 'touch' && PP.dragging) cancelGesture();
+    if (e.pointerType !== 'touch' && (PP.dragging || PP.edge !== null)) cancelGesture();
   });
   canvas.addEventListener('lostpointercapture', (e) => {
     // The release comes first when the drag ends normally; a capture lost while still dragging breaks it off.
-    if (e.pointerId === captured && PP.dragging) cancelGesture();
+    if (e.pointerId === captured && (PP.dragging || PP.edge !== null)) cancelGesture();
     captured = -1;
   });
   canvas.addEventListener('pointerleave', (e) => {
@@ -175,7 +175,7 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
       const t = e.changedTouches[0];
       if (t === undefined) return;
       const p = local(t.clientX, t.clientY);
-      if (!touchStart(p.x, p.y)) return;
+      if (!touchStart(p.x, p.y, p.w)) return;
       touchId = t.identifier;
       e.preventDefault();
       hideTip();

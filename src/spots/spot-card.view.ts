@@ -4,6 +4,7 @@ import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
 import { spotAgeText } from './spot-filters';
 import { spotHitAt } from './spot-markers';
+import { button } from './spot-panel.view';
 import { _spotQsy, _spotTuneSplit, spotSplitHz } from './spot-qsy';
 import { SP, type Spot, spotAge, spotterCount } from './spot-record';
 
@@ -102,14 +103,6 @@ export function pressSpotCard(x: number, y: number): boolean {
   if (!hit?.spot) return false;
   open(hit.spot, x, y, true);
   return true;
-}
-
-function button(text: string, cls: string, onClick: () => void, label?: string): HTMLButtonElement {
-  const b = el('button', cls, text);
-  b.type = 'button';
-  if (label !== undefined) b.setAttribute('aria-label', label);
-  b.addEventListener('click', onClick);
-  return b;
 }
 
 /** Builds the card (hidden) into the spectrum's frame. */

@@ -58,7 +58,8 @@ function now(): number {
   return env !== null ? env.clock.now() : Date.now();
 }
 
-function button(text: string, cls: string, onClick: () => void, label?: string): HTMLButtonElement {
+/** A button with its text, class, action and (when the text says too little) accessible name. */
+export function button(text: string, cls: string, onClick: () => void, label?: string): HTMLButtonElement {
   const b = el('button', cls, text);
   b.type = 'button';
   if (label !== undefined) b.setAttribute('aria-label', label);
