@@ -2,7 +2,13 @@
 
 import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
-import { VIEW_CONTROLS, type ViewControl, vsThumbOffset, vsValueAt } from './view-controls';
+import {
+  VIEW_CONTROLS,
+  type ViewControl,
+  type ViewControlId,
+  vsThumbOffset,
+  vsValueAt,
+} from './view-controls';
 
 /** One slider pop-up and its parts. */
 export interface VSlider {
@@ -168,4 +174,10 @@ export function mountViewControls(bar: HTMLElement, popupHost: HTMLElement = doc
     }
   }
   return sliders.slice();
+}
+
+/** Moves view control `id` by `units` slider units within its range, as its slider would (the zoom keys). */
+export function stepViewControl(id: ViewControlId, units: number): void {
+  const s = sliders.find((x) => x.control.id === id);
+  if (s !== undefined) setSliderValue(s, s.value + units);
 }
