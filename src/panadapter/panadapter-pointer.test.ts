@@ -300,11 +300,19 @@ describe('filter edge drag', () => {
     expect([VS.flo, VS.fhi]).toEqual(edges);
   });
 
+  it('a touch at the VFO line drags the frequency, even with the lower edge 1 px from it', () => {
+    touchStart(at(0) + 1, 60, W);
+    expect(PP.edge).toBe(null);
+    touchMove(at(0) + 30, 60, W);
+    touchEnd(at(0) + 30, 60);
+    expect([S.vfoA, VS.flo]).toEqual([14203000, 100]);
+  });
+
   it('a touch near an edge drags it; a drag broken off puts the old edges back', () => {
-    expect(touchStart(at(100) - 8, 60, W)).toBe(true);
-    expect(PP.edge).toBe('lo');
-    touchMove(at(100) - 20, 60, W);
-    expect(VS.flo).toBe(-1100);
+    expect(touchStart(at(2900) + 8, 60, W)).toBe(true);
+    expect(PP.edge).toBe('hi');
+    touchMove(at(2900) + 20, 60, W);
+    expect(VS.fhi).toBe(4100);
     cancelGesture();
     h.clock.advance(200);
     expect([VS.flo, VS.fhi, PP.edge]).toEqual([100, 2900, null]);

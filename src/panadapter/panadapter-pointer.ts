@@ -169,15 +169,20 @@ export function cursorAt(x: number, width: number): 'grabbing' | 'grab' | 'ew-re
   return isInPassband(x, width) ? 'grab' : 'crosshair';
 }
 
-/** The passband edge within `grabPx` of column `x` (the nearer one), or null; needs IQ. */
-export function edgeAt(x: number, width: number, grabPx: number): 'lo' | 'hi' | null {
+/**
+ * The passband edge within `grabPx` of column `x` (the nearer one), or null; needs IQ. With
+ * `clearOfCarrier`, an edge drawn less than `grabPx` from the VFO line does not count (a finger
+ * there means to drag the frequency, as it always did).
+ */
+export function edgeAt(x: number, width: number, grabPx: number, clearOfCarrier = false): 'lo' | 'hi' | null {
   if (!S.iqOn || !IQ.fftReady || width <= 0) return null;
   updatePassband();
   const pxPerHz = width / viewSpan();
   const base = S.vfoA + EC.bpDragHzOffset;
   const f = freqAtX(x, width);
-  const dLo = Math.abs(f - (base + PB.lo)) * pxPerHz;
-  const dHi = Math.abs(f - (base + PB.hi)) * pxPerHz;
+  const far = (edge: Hz) => !clearOfCarrier || Math.abs(edge) * pxPerHz >= grabPx;
+  const dLo = far(PB.lo) ? Math.abs(f - (base + PB.lo)) * pxPerHz : Number.POSITIVE_INFINITY;
+  const dHi = far(PB.hi) ? Math.abs(f - (base + PB.hi)) * pxPerHz : Number.POSITIVE_INFINITY;
   if (dLo > grabPx && dHi > grabPx) return null;
   return dLo <= dHi ? 'lo' : 'hi';
 }
@@ -402,7 +407,7 @@ function tapSpot(x: number, y: number): boolean {
 export function touchStart(x: number, y: number, width = 0): boolean {
   if (!S.iqOn || PP.pinching) return false;
   if (PP.spots?.panelOpen()) return false;
-  const edge = edgeAt(x, width, EDGE_GRAB_TOUCH_PX);
+  const edge = edgeAt(x, width, EDGE_GRAB_TOUCH_PX, true);
   if (edge !== null) {
     PP.touching = true;
     startEdgeDrag(edge, x, y);

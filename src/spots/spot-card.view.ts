@@ -7,6 +7,7 @@ import { spotHitAt } from './spot-markers';
 import { button } from './spot-panel.view';
 import { _spotQsy, _spotTuneSplit, spotSplitHz } from './spot-qsy';
 import { SP, type Spot, spotAge, spotterCount } from './spot-record';
+import { WORKED_SIGN, WORKED_TEXT, workedMark } from './spot-worked';
 
 /** A card opened by hovering closes this long after the pointer left its marker (unless it went onto the card), ms. */
 export const CARD_HOVER_CLOSE_MS = 400;
@@ -47,7 +48,9 @@ export function closeSpotCard(): void {
 function fill(p: CardParts, s: Spot): void {
   const n = spotterCount(s);
   // Network texts are written as text only.
-  p.call.textContent = s.callsign;
+  const worked = workedMark(s.callsign, s.hz);
+  p.call.textContent =
+    s.callsign + (worked !== '' ? ' ' + WORKED_SIGN[worked] + ' ' + WORKED_TEXT[worked] : '');
   p.freq.textContent = (s.hz / 1e6).toFixed(4) + ' MHz' + (s.mode !== '' ? ' · ' + s.mode : '');
   p.who.textContent =
     (s.spotter !== '' ? 'de ' + s.spotter + ' · ' : '') +

@@ -13,6 +13,7 @@ import {
   spotHits,
 } from './spot-markers';
 import { SP, type Spot } from './spot-record';
+import { setWorkedLookup } from './spot-worked';
 
 const NOW = 1_700_000_000_000;
 const MAX = 15 * 60000;
@@ -198,6 +199,18 @@ describe('labels', () => {
     expect(spotHits()[3]).toMatchObject({ x1: 217, x2: 229, y1: 14, y2: 26, callsign: 'S3' });
   });
 
+  it('a call in the log is marked: ✓ worked on this band, ◦ on another band only', () => {
+    const log: Record<string, Record<string, number>> = { K1ABC: { '20m': 2 }, JA1XX: { '40m': 1 } };
+    setWorkedLookup((call, band) => {
+      const t = log[call];
+      if (t === undefined) return 0;
+      return band === undefined ? Object.values(t).reduce((a, b) => a + b, 0) : (t[band] ?? 0);
+    });
+    const ctx = frame([spot('K1ABC', 14195000), spot('JA1XX', 14180000), spot('VK2NEW', 14210000)]);
+    expect(ctx.texts.map((t) => t.text)).toEqual(['K1ABC ✓', 'JA1XX ◦', 'VK2NEW']);
+    setWorkedLookup(null);
+  });
+
   it('a station spotted by three shows "×3"', () => {
     const ctx = frame([spot('K1ABC', 14195000, 0, { spotters: ['A', 'B', 'C'] })]);
     expect(ctx.texts[0].text).toBe('K1ABC ×3');
@@ -341,6 +354,14 @@ describe('edge arrows', () => {
     const ctx = frame([spot('R1', 14300000)]);
     expect(ctx.texts[0]).toMatchObject({ text: '14.300 R1 ▶', x: 637 });
     expect(spotHits()[0]).toMatchObject({ x1: 540, x2: 640, hz: 14300000 });
+  });
+
+  it('no marker label goes under the arrow rows', () => {
+    SF.spotEdgeArrows = true;
+    const ctx = frame([...below(), spot('NEAR', 14179000)]);
+    const label = ctx.texts.find((t) => t.text === 'NEAR');
+    // Six rows and the overflow row cover 13…108 px down the left 100 px: the label goes below, or is left out.
+    expect(label === undefined || label.y - 9 >= 108).toBe(true);
   });
 
   it('with arrows off nothing is listed at the edges', () => {

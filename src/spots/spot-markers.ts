@@ -7,6 +7,7 @@ import type { Draw2D } from '../panadapter/spectrum-draw';
 import { freqToX, VG } from '../panadapter/view-geometry';
 import { _spotMatchesFilters, SF, spotColour } from './spot-filters';
 import { SP, SPOT_CAP, type Spot, spotAge, spotterCount } from './spot-record';
+import { WORKED_SIGN, type WorkedMark, workedMark } from './spot-worked';
 
 /** The drawing surface the markers need: the spectrum's, plus opacity and text measuring (a canvas context has both). */
 export interface SpotDraw2D extends Draw2D {
@@ -64,8 +65,8 @@ export const HL = {
   _right: new Int32Array(MAX_GROUPS),
   /** Label widths by text (the font never changes). */
   _widths: new Map<string, number>(),
-  /** Label texts by spot ("K1ABC ×3"), made again when the count changes. */
-  _labels: new Map<Spot, { count: number; text: string }>(),
+  /** Label texts by spot ("K1ABC ×3 ✓"), made again when the count or the worked mark changes. */
+  _labels: new Map<Spot, { count: number; worked: WorkedMark; text: string }>(),
   /** Rectangles taken this frame (labels, VFO plates): x1, x2, y1, y2 each. */
   _taken: new Float64Array(4 * (MAX_GROUPS + 2)),
   _nTaken: 0,
@@ -115,14 +116,15 @@ function addHit(
   HL.count++;
 }
 
-/** The label of a spot: its callsign, and "×3" when three stations spotted it. */
+/** The label of a spot: its callsign, "×3" when three stations spotted it, and the worked-before mark. */
 function labelOf(s: Spot): string {
   const n = spotterCount(s);
+  const worked = workedMark(s.callsign, s.hz);
   const c = HL._labels.get(s);
-  if (c !== undefined && c.count === n) return c.text;
+  if (c !== undefined && c.count === n && c.worked === worked) return c.text;
   if (HL._labels.size > 2000) HL._labels.clear();
-  const text = n > 1 ? s.callsign + ' ×' + n : s.callsign;
-  HL._labels.set(s, { count: n, text });
+  const text = s.callsign + (n > 1 ? ' ×' + n : '') + (worked !== '' ? ' ' + WORKED_SIGN[worked] : '');
+  HL._labels.set(s, { count: n, worked, text });
   return text;
 }
 
@@ -142,6 +144,15 @@ function isFree(x1: number, x2: number, y1: number, y2: number): boolean {
     if (x1 < t[k + 1] && x2 > t[k] && y1 < t[k + 3] && y2 > t[k + 2]) return false;
   }
   return true;
+}
+
+/** Width of an arrow row's tappable band, px. */
+const ARROW_ROW_W = 100;
+
+/** The rows of `count` arrow groups (and the overflow row) at the edge from column `x1`. */
+function takeArrowRows(x1: number, count: number): void {
+  const rows = Math.min(count, ARROW_ROWS) + (count > ARROW_ROWS ? 1 : 0);
+  take(x1, x1 + ARROW_ROW_W, 13, 24 + 14 * (rows - 1));
 }
 
 /** The VFO labels' plates are taken first: spot labels never cover the frequency labels. */
@@ -276,14 +287,15 @@ export function drawSpotMarkers(ctx: SpotDraw2D, w: number, h: number, now: numb
   ctx.textBaseline = 'alphabetic';
   for (let g = 0; g < groups; g++) {
     const ghz = HL._groupHz[g];
-    if (ghz < VG.loHz) {
-      if (SF.spotEdgeArrows) HL._left[nLeft++] = g;
-      continue;
-    }
-    if (ghz > VG.hiHz) {
-      if (SF.spotEdgeArrows) HL._right[nRight++] = g;
-      continue;
-    }
+    if (ghz < VG.loHz && SF.spotEdgeArrows) HL._left[nLeft++] = g;
+    else if (ghz > VG.hiHz && SF.spotEdgeArrows) HL._right[nRight++] = g;
+  }
+  // The arrow rows are drawn last but placed first: no marker label goes under them.
+  if (nLeft > 0) takeArrowRows(0, nLeft);
+  if (nRight > 0) takeArrowRows(w - ARROW_ROW_W, nRight);
+  for (let g = 0; g < groups; g++) {
+    const ghz = HL._groupHz[g];
+    if (ghz < VG.loHz || ghz > VG.hiHz) continue;
     const x = freqToX(ghz);
     const head = HL._active[HL._groupHead[g]];
     const colour = spotColour(head.cont);

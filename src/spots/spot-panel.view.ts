@@ -20,6 +20,7 @@ import {
 import { _spotQsy } from './spot-qsy';
 import { _SPOT_AGE_STEPS, dropExpiredSpots, SP, spotAge, spotterCount } from './spot-record';
 import { maxAgeMs, SS } from './spot-settings';
+import { WORKED_SIGN, WORKED_TEXT, workedMark } from './spot-worked';
 
 /** The list redraws this often while the panel is open, ms. */
 export const SPOT_LIST_REFRESH_MS = 5000;
@@ -119,6 +120,12 @@ function listRow(spot: (typeof SP._spotsData)[number], t: number): HTMLElement {
   const n = spotterCount(spot);
   const call = el('span', 'spot-call', spot.callsign);
   if (n > 1) call.append(el('span', 'spot-count-mark', ' ×' + n));
+  const worked = workedMark(spot.callsign, spot.hz);
+  if (worked !== '') {
+    const mark = el('span', 'spot-worked spot-worked-' + worked, ' ' + WORKED_SIGN[worked]);
+    mark.title = WORKED_TEXT[worked];
+    call.append(mark);
+  }
   const age = spotAgeText(spotAge(spot, t));
   // Every text from the network goes in as text, never as markup.
   row.append(
@@ -141,6 +148,7 @@ function listRow(spot: (typeof SP._spotsData)[number], t: number): HTMLElement {
       age +
       (spot.spotter !== '' ? ' by ' + spot.spotter : '') +
       (n > 1 ? ', ' + n + ' spotters' : '') +
+      (worked !== '' ? ', ' + WORKED_TEXT[worked] : '') +
       (spot.comment !== '' ? ': ' + spot.comment : ''),
   );
   row.addEventListener('click', () => {
