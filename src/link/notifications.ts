@@ -132,6 +132,15 @@ export interface Notifications {
   tuneRefused: [text: string];
   /** The spectrum zoom changed by a gesture (pinch, Ctrl+wheel): the ZOOM slider follows. */
   zoomChanged: [zoom: number];
+
+  /** The server's CW keyer ran its buffer empty (`cw_macros_empty`). */
+  cwMacrosEmpty: [trx: number];
+  /** The server reported the CW macro speed, words per minute. */
+  cwSpeedReported: [wpm: number];
+  /** The CW panel's state changed (sending, speed, macros, a refusal): it redraws. */
+  cwChanged: [];
+  /** A QSO was stored in the logbook. */
+  qsoLogged: [];
 }
 
 export type NotificationName = keyof Notifications;
