@@ -12,6 +12,7 @@ import { benchSpectrumDraw } from './spectrum-draw.bench';
 import { benchSpotMarkers } from './spot-markers.bench';
 import { benchTciProxy } from './tci-proxy.bench';
 import { benchTxMic } from './tx-mic.bench';
+import { benchWebRelay } from './web-relay.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
@@ -24,6 +25,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['spots', benchSpotMarkers],
   ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
+  ['web-relay', benchWebRelay],
   ['adif', benchAdifImport],
   ['recording', benchRecording],
   ['first-screen', benchFirstScreen],

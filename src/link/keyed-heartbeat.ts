@@ -5,6 +5,7 @@
 // takes the command for itself; a console reached directly ignores it as any unknown command.
 
 import type { Clock, TimerId } from '../shell/clock';
+import { TX } from '../transmit/tx-keying';
 import { sendDirect } from './connection';
 import { on } from './notifications';
 import { S } from './radio-state';
@@ -18,7 +19,7 @@ let _timer: TimerId | null = null;
 
 /** Keyed or tuning, as this page knows it (read only). */
 function transmitting(): boolean {
-  return S.connected && (S.mox || S.tune);
+  return S.connected && (TX.mox || TX.tune);
 }
 
 function beat(): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { tuningHarness } from '../../test-support/tuning-harness';
 import { S, TG, VS } from '../link/radio-state';
 import { resetTuneRefusal } from '../panadapter/tune-refusal';
@@ -85,7 +86,7 @@ describe('Tune split', () => {
     [
       'keyed',
       () => {
-        S.mox = true;
+        serverKeyed(true);
       },
     ],
   ])('is refused while %s', (_n, setUp) => {
@@ -93,13 +94,13 @@ describe('Tune split', () => {
     expect(_spotTuneSplit(spot(14195000, 'QSX 14.205', 'SSB'))).toBe(false);
     expect(h.sent()).toEqual([]);
     VS.vfoLocked = false;
-    S.mox = false;
+    serverKeyed(false);
   });
 
   it('says why when keyed, and offers nothing for a bare UP', () => {
-    S.mox = true;
+    serverKeyed(true);
     _spotTuneSplit(spot(14195000, 'QSX 14.205', 'SSB'));
-    S.mox = false;
+    serverKeyed(false);
     expect(logLines().some((l) => l.text.endsWith(TEXT_SPLIT_WHILE_KEYED))).toBe(true);
     expect(_spotTuneSplit(spot(14025000, 'PSE UP'))).toBe(false);
     expect(h.sent()).toEqual([]);

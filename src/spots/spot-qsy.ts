@@ -12,6 +12,7 @@ import { emit } from '../link/notifications';
 import { S, TG, VS } from '../link/radio-state';
 import { sayTuneRefused } from '../panadapter/tune-refusal';
 import { log } from '../shell/log';
+import { TX } from '../transmit/tx-keying';
 import { _SPOT_DIGI_MODES, SF } from './spot-filters';
 import { type Spot, spotBandOf } from './spot-record';
 import { splitListenHz } from './spot-split';
@@ -86,7 +87,7 @@ export function _spotTuneSplit(spot: Spot): boolean {
     sayTuneRefused(linkEnv().clock.now());
     return false;
   }
-  if (S.mox || S.tune) {
+  if (TX.mox || TX.tune) {
     log('sys', TEXT_SPLIT_WHILE_KEYED);
     return false;
   }
