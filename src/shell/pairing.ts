@@ -42,7 +42,7 @@ export const PAIR_TEXT = {
   title: 'Pair this device',
   lead:
     'The radio is locked to its operator: only devices paired with the PC may use it. ' +
-    'On the PC, the window where Quillwater runs (npm start -- --lan) shows a pairing code and a QR code.',
+    'On the PC, the window where Quillwater runs shows a pairing code and a QR code.',
   how: 'Scan the QR code with this device’s camera, or type the code here. A code works once, for 5 minutes.',
   label: 'Pairing code',
   pair: 'Pair',

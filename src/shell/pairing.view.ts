@@ -85,7 +85,7 @@ function build(): HTMLElement {
   status.id = 'pairStatus';
   status.setAttribute('role', 'status');
   const buttons = el('div', 'modal-buttons');
-  const ok = el('button', '', PAIR_TEXT.pair);
+  const ok = el('button', 'btn-primary', PAIR_TEXT.pair);
   ok.type = 'submit';
   ok.id = 'pairBtn';
   const close = el('button', '', PAIR_TEXT.later);
