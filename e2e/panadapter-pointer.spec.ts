@@ -241,3 +241,95 @@ test.describe('phone with touch', () => {
     );
   });
 });
+
+async function pinch(cdp: CDPSession, cx: number, cy: number, from: number, to: number): Promise<void> {
+  const points = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: cx + d / 2, y: cy, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from).slice(0, 1) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: points(to).slice(1) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('two fingers and the lock, by touch', () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+
+  test('a pinch zooms the spectrum and sends no vfo', async ({ app, radio }) => {
+    await recordVfoSends(app);
+    await online(app, radio);
+    const cdp = await app.context().newCDPSession(app);
+    await app.locator('#spectrum').scrollIntoViewIfNeeded();
+    const b = await pane(app);
+    await pinch(cdp, b.x + b.width / 2 + 30, b.y + b.height / 2, 60, 120);
+    await expect(app.locator('#vs-zoom .vs-value')).toHaveText('6.0x');
+    await pinch(cdp, b.x + b.width / 2 - 40, b.y + b.height / 2, 160, 40);
+    await expect(app.locator('#vs-zoom .vs-value')).toHaveText('1.5x');
+    await app.waitForTimeout(700);
+    expect(await vfoSent(app)).toEqual([]);
+    expect(radio.state.vfoA).toBe(14225000);
+  });
+
+  test('locked: a drag ending on a marker and a tap on it do not tune; the notice says so', async ({
+    app,
+    radio,
+    feed,
+  }) => {
+    await recordVfoSends(app);
+    await online(app, radio);
+    await feed.publish(
+      JSON.stringify({
+        hz: 14232000,
+        remote: { callsign: 'EA8LCK' },
+        source: { callsign: 'G4ABC' },
+        note: 'SSB',
+      }),
+    );
+    await expect.poll(() => spotHit(app, 'EA8LCK')).not.toBeNull();
+    // The lock button may sit in another sheet at this size; its place is not what this test is about.
+    await app.evaluate(() => document.getElementById('vfoLockBtn')?.click());
+    await expect.poll(() => sentBy(radio)).toContain('vfo_lock:0,0,true;');
+    const cdp = await app.context().newCDPSession(app);
+    await app.locator('#spectrum').scrollIntoViewIfNeeded();
+    const b = await pane(app);
+    const r = (await spotHit(app, 'EA8LCK')) as Rect;
+    const tx = b.x + (r.x1 + r.x2) / 2;
+    const ty = b.y + (r.y1 + r.y2) / 2;
+    await touch(cdp, 'touchStart', tx - 60, ty);
+    for (let i = 1; i <= 12; i++) await touch(cdp, 'touchMove', tx - 60 + 5 * i, ty);
+    await touch(cdp, 'touchEnd', tx, ty);
+    await expect(app.locator('#tuneNotice')).toBeVisible();
+    await touch(cdp, 'touchStart', tx, ty);
+    await touch(cdp, 'touchEnd', tx, ty);
+    await app.waitForTimeout(700);
+    expect(await vfoSent(app)).toEqual([]);
+    expect(radio.state.vfoA).toBe(14225000);
+  });
+});
+
+test.describe('trackpad', () => {
+  test.use({ spotSource: 'off' });
+
+  test('a flick of small deltas steps as many notches as it holds; sideways right steps up', async ({
+    app,
+    radio,
+  }) => {
+    await recordVfoSends(app);
+    await online(app, radio);
+    await waitForIq(app);
+    // 60 × 5 px up is three notches of 100 px: three 500 Hz steps, one command.
+    for (let i = 0; i < 60; i++) await app.mouse.wheel(0, -5);
+    await expect.poll(() => radio.state.vfoA).toBe(14226500);
+    await app.waitForTimeout(700);
+    expect((await vfoSent(app)).at(-1)?.text).toBe('vfo:0,0,14226500;');
+    for (let i = 0; i < 20; i++) await app.mouse.wheel(10, 0);
+    await expect.poll(() => radio.state.vfoA).toBe(14227500);
+  });
+});

@@ -133,6 +133,27 @@ test('RIT and + three times reach the radio; the indicator shows RIT', async ({ 
   await expect(app.locator('#ritInd')).toHaveText('RIT');
 });
 
+test('a RIT already on at the radio shows after connecting; at the limit the readout shows what the radio reports', async ({
+  app,
+  radio,
+}) => {
+  radio.state.rit = true;
+  radio.state.ritOffset = 9990;
+  await powerOn(app);
+  await expect(app.locator('#ritInd')).toHaveText('RIT');
+  await app.locator('#ritInd').click();
+  await expect(app.locator('#ritReadout')).toHaveText('RIT +9990 Hz');
+  await expect(app.locator('#ritModeBtn')).toHaveText('RIT');
+  // The console keeps RIT within ±9999: 10000 sent comes back as 9999.
+  await app.locator('#ritPlusBtn').click();
+  await expect.poll(() => radio.state.ritOffset).toBe(9999);
+  await expect(app.locator('#ritReadout')).toHaveText('RIT +9999 Hz');
+  // Switched off at the console: the dial follows.
+  radio.inject('rit_enable:0,false;');
+  await expect(app.locator('#ritModeBtn')).toHaveText('OFF');
+  await expect(app.locator('#ritInd')).toBeHidden();
+});
+
 test.describe('over a slow link', () => {
   test.use({ radioOptions: { linkDelayMs: 250 } });
 

@@ -43,6 +43,8 @@ function makeSpots(n: number, spreadHz: number, now: number): Spot[] {
       spotter: 'DL1ABC',
       spotterCont: 'EU',
       mode: i % 3 === 0 ? 'CW' : 'SSB',
+      comment: i % 4 === 0 ? 'UP 2' : '',
+      spotters: ['DL1ABC'],
     });
   }
   return out;

@@ -1,26 +1,34 @@
-// RIT/XIT of the rotary dial: the mode cycle, the ± offsets and the long press that zeroes them.
+// RIT/XIT of the rotary dial: the mode cycle, the ± offsets, the long press that zeroes them, and the radio's reports of them.
 
 import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
-import { emit } from '../link/notifications';
+import { emit, on } from '../link/notifications';
+import { RF } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 
 export type RitXitMode = 'off' | 'rit' | 'xit' | 'both';
 
 /** Offset change of one − or + tap, Hz. */
 export const RIT_STEP_HZ = 10;
-/** Offsets are kept within ± this, Hz. */
+/** Offsets are kept within ± this until the radio shows a smaller limit (the console's is ±9999), Hz. */
 export const RIT_MAX_HZ = 10000;
+/** Offsets sent and not yet reported back that are remembered, per offset. */
+const SENT_KEPT = 8;
 /** A press this long on the mode button or the indicator zeroes both offsets, ms. */
 export const RIT_LONG_PRESS_MS = 500;
 
 const NEXT: Record<RitXitMode, RitXitMode> = { off: 'rit', rit: 'xit', xit: 'both', both: 'off' };
 
-/** RIT/XIT as this side keeps it; never stored, never read back from the server. */
+/** RIT/XIT as this side shows it: set here at once, then by what the radio reports; never stored. */
 export const RX = {
   txxitMode: 'off' as RitXitMode,
   ritOffsetHz: 0,
   xitOffsetHz: 0,
+  /** The offset limit in force: ±10000, or the radio's when it answered a larger value with its own, Hz. */
+  limitHz: RIT_MAX_HZ,
+  /** Offsets sent, oldest first, until their report arrives (a report of an older one is a late echo). */
+  _sentRit: [] as number[],
+  _sentXit: [] as number[],
   _longPressTimer: null as TimerId | null,
   /** The long press fired: the tap that ends it is swallowed. */
   _longPressed: false,
@@ -39,13 +47,31 @@ export function resetRitXit(): void {
     txxitMode: 'off',
     ritOffsetHz: 0,
     xitOffsetHz: 0,
+    limitHz: RIT_MAX_HZ,
+    _sentRit: [],
+    _sentXit: [],
     _longPressTimer: null,
     _longPressed: false,
   });
 }
 
 function limit(hz: number): number {
-  return Math.max(-RIT_MAX_HZ, Math.min(RIT_MAX_HZ, hz));
+  return Math.max(-RX.limitHz, Math.min(RX.limitHz, hz));
+}
+
+function noteSent(list: number[], hz: number): void {
+  list.push(hz);
+  if (list.length > SENT_KEPT) list.shift();
+}
+
+function sendRit(): void {
+  noteSent(RX._sentRit, RX.ritOffsetHz);
+  send('rit_offset: 0,' + RX.ritOffsetHz + ';');
+}
+
+function sendXit(): void {
+  noteSent(RX._sentXit, RX.xitOffsetHz);
+  send('xit_offset: 0,' + RX.xitOffsetHz + ';');
 }
 
 /** The four commands, with the blank after ":" that the console accepts for these. */
@@ -53,8 +79,54 @@ export function sendRitXitState(): void {
   const m = RX.txxitMode;
   send('rit_enable: 0,' + (m === 'rit' || m === 'both') + ';');
   send('xit_enable: 0,' + (m === 'xit' || m === 'both') + ';');
-  send('rit_offset: 0,' + RX.ritOffsetHz + ';');
-  send('xit_offset: 0,' + RX.xitOffsetHz + ';');
+  sendRit();
+  sendXit();
+}
+
+function modeOf(rit: boolean, xit: boolean): RitXitMode {
+  if (rit && xit) return 'both';
+  if (rit) return 'rit';
+  return xit ? 'xit' : 'off';
+}
+
+/**
+ * An offset report `hz` against the values sent (`sent`, oldest first): the value to show, or null
+ * when it is the late echo of an older step with newer ones still on their way. A value never sent
+ * is the radio's own (set at the console, or its limit applied to a larger one): it is shown, and
+ * when it is smaller than the newest value sent, of the same sign, it is the radio's limit.
+ */
+function reportedOffset(sent: number[], hz: number): number | null {
+  const i = sent.indexOf(hz);
+  if (i >= 0) {
+    sent.splice(0, i + 1);
+    return sent.length > 0 ? null : hz;
+  }
+  const newest = sent.at(-1);
+  if (newest !== undefined && Math.sign(newest) === Math.sign(hz) && Math.abs(hz) < Math.abs(newest)) {
+    RX.limitHz = Math.abs(hz);
+  }
+  sent.length = 0;
+  return hz;
+}
+
+/** Follows the radio's `rit_enable`, `xit_enable`, `rit_offset` and `xit_offset` reports (the dial shows what the radio has). */
+export function onRitXitReported(what: 'ritEnabled' | 'xitEnabled' | 'ritOffset' | 'xitOffset'): void {
+  if (what === 'ritEnabled' || what === 'xitEnabled') RX.txxitMode = modeOf(RF.ritEnabled, RF.xitEnabled);
+  else if (what === 'ritOffset') {
+    const hz = reportedOffset(RX._sentRit, RF.ritOffset);
+    if (hz === null) return;
+    RX.ritOffsetHz = hz;
+  } else {
+    const hz = reportedOffset(RX._sentXit, RF.xitOffset);
+    if (hz === null) return;
+    RX.xitOffsetHz = hz;
+  }
+  emit('ritXitChanged');
+}
+
+/** Subscribes the RIT/XIT controls to the radio's reports; once at start. Returns the unsubscribe. */
+export function installRitXitReports(): () => void {
+  return on('ritXitReported', onRitXitReported);
 }
 
 /** A tap on the mode button: off → rit → xit → both → off. */
@@ -71,8 +143,8 @@ export function adjustRitXit(dir: number): void {
   if (m === 'off') return;
   if (m === 'rit' || m === 'both') RX.ritOffsetHz = limit(RX.ritOffsetHz + d);
   if (m === 'xit' || m === 'both') RX.xitOffsetHz = limit(RX.xitOffsetHz + d);
-  if (m === 'rit' || m === 'both') send('rit_offset: 0,' + RX.ritOffsetHz + ';');
-  if (m === 'xit' || m === 'both') send('xit_offset: 0,' + RX.xitOffsetHz + ';');
+  if (m === 'rit' || m === 'both') sendRit();
+  if (m === 'xit' || m === 'both') sendXit();
   emit('ritXitChanged');
 }
 

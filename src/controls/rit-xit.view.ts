@@ -6,6 +6,7 @@ import {
   adjustRitXit,
   handleMainIndClick,
   handleRitXitClick,
+  installRitXitReports,
   ritIndicator,
   ritModeLabel,
   ritReadout,
@@ -86,5 +87,6 @@ export function mountRitXit(): void {
     }
   };
   on('ritXitChanged', draw);
+  installRitXitReports();
   draw();
 }

@@ -5,6 +5,7 @@ import {
   adjustRitXit,
   cycleRitXitMode,
   handleRitXitClick,
+  installRitXitReports,
   RX,
   resetRitXit,
   ritIndicator,
@@ -29,12 +30,14 @@ import {
 } from './rx-functions';
 
 let h: ReturnType<typeof tuningHarness>;
+let sock: ReturnType<ReturnType<typeof tuningHarness>['online']>;
 beforeEach(() => {
   h = tuningHarness();
   resetRxFunctions();
   resetRitXit();
   installRxFunctions();
-  h.online();
+  installRitXitReports();
+  sock = h.online();
   h.sent();
 });
 
@@ -231,6 +234,53 @@ describe('RIT/XIT', () => {
     expect(RX.txxitMode).toBe('xit');
     handleRitXitClick();
     expect(RX.txxitMode).toBe('both');
+  });
+
+  it.each([
+    // reports from the radio → readout
+    ['RIT already on at connect', ['rit_enable:0,true;', 'rit_offset:0,250;'], 'RIT +250 Hz', 'RIT'],
+    [
+      'XIT and RIT on',
+      ['rit_enable:0,true;', 'xit_enable:0,true;', 'rit_offset:0,-30;', 'xit_offset:0,-30;'],
+      'RIT/XIT -30 Hz',
+      'R-X',
+    ],
+    [
+      'switched off at the console',
+      ['rit_enable:0,true;', 'rit_offset:0,90;', 'rit_enable:0,false;'],
+      'OFFSET 0 Hz',
+      null,
+    ],
+    ['another transceiver is not ours', ['rit_enable:1,true;', 'rit_offset:1,50;'], 'OFFSET 0 Hz', null],
+  ])("the radio's reports set the dial: %s", (_n, lines, text, ind) => {
+    for (const l of lines) sock.receive(l);
+    expect(ritReadout()).toBe(text);
+    expect(ritIndicator()?.text ?? null).toBe(ind);
+  });
+
+  it('at the limit the readout shows what the radio reports, and its limit holds from then on', () => {
+    sock.receive('rit_enable:0,true;');
+    Object.assign(RX, { ritOffsetHz: 9990 });
+    adjustRitXit(1);
+    expect(ritReadout()).toBe('RIT +10000 Hz');
+    sock.receive('rit_offset:0,9999;');
+    expect(ritReadout()).toBe('RIT +9999 Hz');
+    h.sent();
+    adjustRitXit(1);
+    expect(h.sent()).toEqual(['rit_offset: 0,9999;']);
+    expect(ritReadout()).toBe('RIT +9999 Hz');
+  });
+
+  it('late echoes of earlier taps do not pull the readout back', () => {
+    sock.receive('rit_enable:0,true;');
+    adjustRitXit(1);
+    adjustRitXit(1);
+    adjustRitXit(1);
+    sock.receive('rit_offset:0,10;');
+    expect(ritReadout()).toBe('RIT +30 Hz');
+    sock.receive('rit_offset:0,20;');
+    sock.receive('rit_offset:0,30;');
+    expect(ritReadout()).toBe('RIT +30 Hz');
   });
 
   it('a press released before 500 ms is a tap', () => {

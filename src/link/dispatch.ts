@@ -2,7 +2,7 @@
 
 import { log } from '../shell/log';
 import { txInput } from '../transmit/tx-keying';
-import { vfoEchoSuppressed } from './echo-suppression';
+import { filterEchoSuppressed, vfoEchoSuppressed } from './echo-suppression';
 import { ddsHzPlausible, FL, setFreqLimits, vfoHzInRange } from './freq-limits';
 import { linkEnv } from './link-env';
 import { emit } from './notifications';
@@ -215,14 +215,18 @@ function rxFlag(field: 'nbOn' | 'nb2On' | 'binOn'): Handler {
 function trxFlag(field: 'ritEnabled' | 'xitEnabled'): Handler {
   return (args) => {
     const on = flagOf0(args);
-    if (on !== undefined) RF[field] = on;
+    if (on === undefined) return;
+    RF[field] = on;
+    emit('ritXitReported', field);
   };
 }
 
 function trxOffset(field: 'ritOffset' | 'xitOffset'): Handler {
   return (args) => {
     const hz = intOf0(args);
-    if (hz !== null) RF[field] = hz;
+    if (hz === null) return;
+    RF[field] = hz;
+    emit('ritXitReported', field);
   };
 }
 
@@ -287,6 +291,8 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
     const hi = tciInt(args[2]);
     if (lo === null || hi === null) return;
     if (args[0] === '0') {
+      // The echoes of a filter edge dragged here would pull the edge back while the hand is on it.
+      if (filterEchoSuppressed(linkEnv().clock.now())) return;
       VS.flo = lo;
       VS.fhi = hi;
       emit('filterReported', 0);

@@ -24,6 +24,9 @@ function ecDefaults() {
     bpDraggingInProgress: false,
     /** Offset of the drag from where it started. */
     bpDragHzOffset: 0 as Hz,
+    /** A drag of VFO A's filter edge is under way, and its echoes are ignored until this wall-clock ms. */
+    filterDragging: false,
+    _ignoreFilterAUntil: 0,
   };
 }
 
@@ -52,6 +55,16 @@ export function forgetSentVfo(): void {
 export function resetEchoSuppression(): void {
   forgetSentVfo();
   Object.assign(EC, ecDefaults());
+}
+
+/** Starts the 1 s hold-off of VFO A's filter reports after a filter edge was set at `now`. */
+export function holdOffFilterEcho(now: number): void {
+  EC._ignoreFilterAUntil = now + ECHO_HOLD_MS;
+}
+
+/** VFO A's filter reports are echoes to ignore at `now`: during an edge drag and 1 s after it. */
+export function filterEchoSuppressed(now: number): boolean {
+  return EC.filterDragging || now < EC._ignoreFilterAUntil;
 }
 
 /** Starts the hold-off of `vfo` (VFO A when omitted): its reports are ignored until `now` + 1000 ms. */

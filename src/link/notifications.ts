@@ -115,6 +115,8 @@ export interface Notifications {
   rxFuncChanged: [what: 'split' | 'mon' | 'mute' | 'drive' | 'sql' | 'antenna' | 'agcPopup' | 'agcGain'];
   /** The RIT/XIT mode or an offset changed: the dial's controls, readout and indicator redraw. */
   ritXitChanged: [];
+  /** The server reported `rit_enable`, `xit_enable`, `rit_offset` or `xit_offset` (already in `RF`). */
+  ritXitReported: [what: 'ritEnabled' | 'xitEnabled' | 'ritOffset' | 'xitOffset'];
   /** The TX bandpass settings changed: the settings block redraws. */
   txBwChanged: [];
   /** The TX profile switching, selection, list or original changed: the settings block redraws. */
@@ -128,6 +130,10 @@ export interface Notifications {
   spotSettingsChanged: [];
   /** A spot was tuned to (`hz`, whole Hz) with its callsign: the QSO pad pre-fills its call field. */
   spotPicked: [callsign: string, hz: number];
+  /** The VFO lock refused a tuning gesture (drag, swipe, wheel, spot tap): the short notice shows `text`. */
+  tuneRefused: [text: string];
+  /** The spectrum zoom changed by a gesture (pinch, Ctrl+wheel): the ZOOM slider follows. */
+  zoomChanged: [zoom: number];
 
   /** The server's CW keyer ran its buffer empty (`cw_macros_empty`). */
   cwMacrosEmpty: [trx: number];

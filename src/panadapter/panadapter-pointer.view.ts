@@ -2,6 +2,7 @@
 
 import './panadapter-pointer.css';
 
+import { on } from '../link/notifications';
 import type { Clock } from '../shell/clock';
 import { byId, el } from '../shell/dom.view';
 import {
@@ -11,6 +12,9 @@ import {
   type PointerSpotHooks,
   PP,
   paneClick,
+  pinchEnd,
+  pinchMove,
+  pinchStart,
   pointerDown,
   pointerMove,
   pointerUp,
@@ -18,11 +22,32 @@ import {
   touchEnd,
   touchMove,
   touchStart,
-  wheelStep,
+  wheelInput,
 } from './panadapter-pointer';
 
 /** The tooltip sits this far right of and below the pointer, px. */
 const TIP_OFFSET_PX = 10;
+/** The lock's notice stays this long, ms. */
+const NOTICE_SHOW_MS = 1800;
+
+/** The short notice of a refused tuning gesture: over everything, read out politely, gone by itself. */
+function mountTuneNotice(clock: Clock): void {
+  const note = el('div', 'tune-notice');
+  note.id = 'tuneNotice';
+  note.setAttribute('role', 'status');
+  note.hidden = true;
+  document.body.append(note);
+  let timer: ReturnType<Clock['setTimeout']> | null = null;
+  on('tuneRefused', (text) => {
+    note.textContent = text;
+    note.hidden = false;
+    clock.clearTimeout(timer);
+    timer = clock.setTimeout(() => {
+      timer = null;
+      note.hidden = true;
+    }, NOTICE_SHOW_MS);
+  });
+}
 
 /**
  * Makes the spectrum pane a tuning surface for VFO A (mouse drag of the passband, touch drag and
@@ -31,6 +56,7 @@ const TIP_OFFSET_PX = 10;
  */
 export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | null): void {
   installPointerTuning(clock, spots);
+  mountTuneNotice(clock);
   const wrap = byId('spectrumWrap');
   const canvas = byId<HTMLCanvasElement>('spectrum');
   const tip = el('div', 'spec-tooltip');
@@ -82,24 +108,25 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
     } catch {
       // capture is a convenience; the window listeners below still see the release
     }
-    canvas.style.cursor = 'grabbing';
+    canvas.style.cursor = PP.edge !== null ? 'ew-resize' : 'grabbing';
     hideTip();
   });
   const move = (e: PointerEvent) => {
     if (e.pointerType === 'touch') return;
     const p = local(e.clientX, e.clientY);
-    if (PP.dragging) {
+    if (PP.dragging || PP.edge !== null) {
       pointerMove(p.x, p.w);
       return;
     }
     if (e.target === canvas) {
       canvas.style.cursor = cursorAt(p.x, p.w);
       showTip(p.x, p.y, p.w);
+      spots?.hover?.(p.x, p.y);
     }
   };
   window.addEventListener('pointermove', move);
   const up = (e: PointerEvent) => {
-    if (e.pointerType === 'touch' || !PP.dragging) return;
+    if (e.pointerType === 'touch' || (!PP.dragging && PP.edge === null)) return;
     pointerUp();
     captured = -1;
     const p = local(e.clientX, e.clientY);
@@ -107,14 +134,17 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
   };
   window.addEventListener('pointerup', up);
   window.addEventListener('pointercancel', (e) => {
-    if (e.pointerType !== 'touch' && PP.dragging) cancelGesture();
+    if (e.pointerType !== 'touch' && (PP.dragging || PP.edge !== null)) cancelGesture();
   });
   canvas.addEventListener('lostpointercapture', (e) => {
     // The release comes first when the drag ends normally; a capture lost while still dragging breaks it off.
-    if (e.pointerId === captured && PP.dragging) cancelGesture();
+    if (e.pointerId === captured && (PP.dragging || PP.edge !== null)) cancelGesture();
     captured = -1;
   });
-  canvas.addEventListener('pointerleave', hideTip);
+  canvas.addEventListener('pointerleave', (e) => {
+    hideTip();
+    if (e.pointerType !== 'touch') spots?.hover?.(-1, -1);
+  });
   canvas.addEventListener('click', (e) => {
     const p = local(e.clientX, e.clientY);
     paneClick(p.x, p.y);
@@ -126,14 +156,26 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
     for (let i = 0; i < list.length; i++) if (list[i].identifier === touchId) return list[i];
     return null;
   };
+  const spread = (list: TouchList) => {
+    const a = list[0];
+    const b = list[1];
+    return a === undefined || b === undefined ? 0 : Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+  };
   canvas.addEventListener(
     'touchstart',
     (e) => {
-      if (touchId !== null) return;
+      // Two fingers never tune: whatever the first began ends untuned, and the pair zooms.
+      if (e.touches.length >= 2) {
+        e.preventDefault();
+        touchId = null;
+        if (!PP.pinching) pinchStart(spread(e.touches));
+        return;
+      }
+      if (touchId !== null || PP.pinching) return;
       const t = e.changedTouches[0];
       if (t === undefined) return;
       const p = local(t.clientX, t.clientY);
-      if (!touchStart(p.x, p.y)) return;
+      if (!touchStart(p.x, p.y, p.w)) return;
       touchId = t.identifier;
       e.preventDefault();
       hideTip();
@@ -143,6 +185,15 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
   canvas.addEventListener(
     'touchmove',
     (e) => {
+      if (!PP.pinching && e.touches.length >= 2) {
+        touchId = null;
+        pinchStart(spread(e.touches));
+      }
+      if (PP.pinching) {
+        e.preventDefault();
+        if (e.touches.length >= 2) pinchMove(spread(e.touches));
+        return;
+      }
       const t = touchOf(e.changedTouches);
       if (t === null) return;
       e.preventDefault();
@@ -154,6 +205,11 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
   canvas.addEventListener(
     'touchend',
     (e) => {
+      if (PP.pinching) {
+        e.preventDefault();
+        if (e.touches.length === 0) pinchEnd();
+        return;
+      }
       const t = touchOf(e.changedTouches);
       if (t === null) return;
       touchId = null;
@@ -165,22 +221,27 @@ export function mountPanadapterPointer(clock: Clock, spots: PointerSpotHooks | n
     { passive: false },
   );
   canvas.addEventListener('touchcancel', (e) => {
+    if (PP.pinching) {
+      if (e.touches.length === 0) pinchEnd();
+      return;
+    }
     if (touchOf(e.changedTouches) === null) return;
     touchId = null;
     cancelGesture();
   });
   window.addEventListener('blur', () => {
     touchId = null;
+    pinchEnd();
     cancelGesture();
     hideTip();
   });
 
-  // Wheel: steps VFO A; the page never scrolls under the spectrum.
+  // Wheel: steps VFO A (Ctrl+wheel, and a trackpad's pinch, zoom); the page never scrolls under the spectrum.
   canvas.addEventListener(
     'wheel',
     (e) => {
       e.preventDefault();
-      wheelStep(e.deltaY);
+      wheelInput(e);
     },
     { passive: false },
   );

@@ -3,7 +3,7 @@
 import { roundHalfUp } from '../link/band-tables';
 import { S } from '../link/radio-state';
 import { IQ } from './iq-engine';
-import { GAIN_MAX, GAIN_MIN, PV } from './view-geometry';
+import { GAIN_MAX, GAIN_MIN, PV, setSpecZoom } from './view-geometry';
 
 export type ViewControlId = 'zoom' | 'gain' | 'wf' | 'fft';
 
@@ -32,7 +32,7 @@ export const VIEW_CONTROLS: readonly ViewControl[] = [
     max: 48,
     start: 12,
     apply: (v) => {
-      PV.specZoom = v / 4;
+      setSpecZoom(v / 4);
     },
     text: (v) => (v / 4).toFixed(1) + 'x',
   },

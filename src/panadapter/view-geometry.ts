@@ -47,6 +47,16 @@ export function viewZoom(): number {
   return z >= ZOOM_MIN ? Math.min(z, ZOOM_MAX) : ZOOM_MIN;
 }
 
+/** The zoom slider's resolution: quarter steps. */
+export const ZOOM_QUANTUM = 0.25;
+
+/** Sets the zoom: `z` kept within 1…12 and rounded to a quarter step (no number gives 1). Mutates `PV`; returns the zoom set. */
+export function setSpecZoom(z: number): number {
+  const q = Number.isFinite(z) ? Math.round(z / ZOOM_QUANTUM) * ZOOM_QUANTUM : ZOOM_MIN;
+  PV.specZoom = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, q));
+  return PV.specZoom;
+}
+
 /** Visible span: `iqSR` (0 counts as 192000) ÷ the zoom, Hz. */
 export function viewSpan(): Hz {
   return (S.iqSR > 0 ? S.iqSR : DEFAULT_IQ_RATE) / viewZoom();

@@ -1,5 +1,6 @@
 // The view-control bar under the spectrum: ZOOM, GAIN, WF and FFT buttons, each with a pop-up vertical slider.
 
+import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
 import {
   VIEW_CONTROLS,
@@ -164,6 +165,13 @@ export function mountViewControls(bar: HTMLElement, popupHost: HTMLElement = doc
     else popupHost.appendChild(s.popup);
     c.apply(c.start);
     vsUpdateThumb(s);
+    // A pinch or Ctrl+wheel zoomed: the ZOOM slider shows the zoom in force.
+    if (c.id === 'zoom') {
+      on('zoomChanged', (z) => {
+        s.value = Math.round(z * 4);
+        vsUpdateThumb(s);
+      });
+    }
   }
   return sliders.slice();
 }

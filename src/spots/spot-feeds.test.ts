@@ -6,6 +6,7 @@ import {
   _clearAllSpots,
   _fetchSpots,
   _setSpotMaxAge,
+  FEED,
   type HttpReply,
   type LiveFeed,
   type LiveFeedHandlers,
@@ -171,12 +172,68 @@ describe('live feed', () => {
     expect(SP._spotsData.map((s) => s.callsign)).toEqual(['K1ABC']);
   });
 
-  it('the 501st spot pushes out the earliest arrival', () => {
+  it('a band holds 300 stations (the 301st pushes out the earliest), the store 500 across bands', () => {
     feeds[0].up();
-    for (let i = 0; i < 501; i++) feeds[0].message({ hz: 14000000 + 100 * (i + 1), dxCall: 'K' + i });
+    for (let i = 0; i < 301; i++) feeds[0].message({ hz: 14000000 + 100 * (i + 1), dxCall: 'K' + i });
+    expect(SP._spotsData).toHaveLength(300);
+    expect([SP._spotsData[0].callsign, SP._spotsData[299].callsign]).toEqual(['K300', 'K1']);
+    S.vfoA = 11000000;
+    for (let i = 0; i < 300; i++) feeds[0].message({ hz: 7000000 + 100 * (i + 1), dxCall: 'J' + i });
     expect(SP._spotsData).toHaveLength(500);
-    expect(SP._spotsData[0].callsign).toBe('K500');
-    expect(SP._spotsData[499].callsign).toBe('K1');
+    expect(SP._spotsData.filter((x) => x.hz < 8e6)).toHaveLength(300);
+  });
+
+  it('a re-spot within 1 kHz updates the one row; a re-delivery after a reconnect counts no spotter', () => {
+    feeds[0].up();
+    const at = (mins: number) => new Date(h.clock.now() - mins * 60000).toISOString();
+    const first = { hz: 14025000, dxCall: 'Q4DX', spotter: 'DL1A', ts: at(5), note: 'CW 599' };
+    feeds[0].message(first);
+    feeds[0].message({ hz: 14025000, dxCall: 'K9XX', spotter: 'DL1A', ts: at(4) });
+    feeds[0].message({ hz: 14025400, dxCall: 'Q4DX', spotter: 'W1AW', ts: at(2), note: 'UP 2' });
+    feeds[0].message({ hz: 14026900, dxCall: 'Q4DX', spotter: 'G4X', ts: at(1) });
+    feeds[0].h.onLost('gone');
+    h.clock.advance(10000);
+    feeds[1].up();
+    feeds[1].message(first);
+    const q4 = SP._spotsData.filter((x) => x.callsign === 'Q4DX');
+    // 14.0269 is 1.5 kHz from the row's 14.0254: another row.
+    expect(q4.map((x) => [x.hz, x.spotter, x.comment, x.spotters.length])).toEqual([
+      [14026900, 'G4X', '', 1],
+      [14025400, 'W1AW', 'UP 2', 2],
+    ]);
+    expect(q4[1].time).toBe(h.clock.now() - 10000 - 2 * 60000);
+    expect(SP._spotsData.map((x) => x.callsign)).toEqual(['Q4DX', 'Q4DX', 'K9XX']);
+  });
+
+  it.each([
+    // minutes ahead, other spots not ahead, → kept (age from now) or dropped, clock warning said
+    ['30 min ahead counts as made now', 30, 0, 'kept', false],
+    ['5 h ahead with most spots on time is dropped', 300, 3, 'dropped', false],
+    ['5 h ahead when most spots are ahead: the device clock is wrong', 300, 0, 'kept', true],
+  ])('a future spot: %s', (_n, minsAhead, onTime, fate, warned) => {
+    feeds[0].up();
+    for (let i = 0; i < onTime; i++) feeds[0].message({ hz: 14001000 + i * 5000, dxCall: 'OK' + i });
+    const ahead = new Date(h.clock.now() + minsAhead * 60000).toISOString();
+    feeds[0].message({ hz: 14200000, dxCall: 'FUTURE', ts: ahead });
+    const f = SP._spotsData.find((x) => x.callsign === 'FUTURE');
+    expect(f === undefined ? 'dropped' : 'kept').toBe(fate);
+    if (f !== undefined) expect(f.time).toBe(h.clock.now());
+    expect(logs().some((t) => t.includes('device clock looks wrong'))).toBe(warned);
+  });
+
+  it("a spot hours ahead is dropped once a server's clock agrees with the device", async () => {
+    start(POLL);
+    requests[0].resolve({ status: 200, text: '', date: h.clock.now() + 20000 });
+    await flush();
+    start({ ...LIVE });
+    FEED._clockAgrees = true;
+    feeds[0].up();
+    feeds[0].message({
+      hz: 14200000,
+      dxCall: 'FUTURE',
+      ts: new Date(h.clock.now() + 5 * 3600000).toISOString(),
+    });
+    expect(SP._spotsData).toEqual([]);
   });
 
   it('reconnects 10 s after a loss while still wanted, with one client at a time', () => {
@@ -286,10 +343,36 @@ describe('HamQTH poll', () => {
     expect(logs().some((t) => t.includes('(HamQTH)'))).toBe(false);
   });
 
-  it('a band change asks for the new band at once', () => {
+  it("a band change drops the other bands' spots at once and asks again at most every 10 s", async () => {
+    requests[0].resolve({ status: 200, text: [line('K1ABC', 14205.0), line('K2ABC', 14210.0)].join('\n') });
+    await flush();
+    expect(SP._spotsData).toHaveLength(2);
+    h.clock.advance(4000);
     S.vfoA = 7100000;
     spotBandChanged();
+    expect([SP._spotsData.length, requests.length]).toEqual([0, 1]);
+    S.vfoA = 14200000;
+    spotBandChanged();
+    S.vfoA = 7100000;
+    spotBandChanged();
+    h.clock.advance(5999);
+    expect(requests).toHaveLength(1);
+    h.clock.advance(1);
     expect(requests).toHaveLength(2);
+    h.clock.advance(10000);
+    S.vfoA = 14200000;
+    spotBandChanged();
+    expect(requests).toHaveLength(3);
+  });
+
+  it("the live feed's spots of the old band go at a band change too", () => {
+    start(LIVE);
+    feeds[0].up();
+    feeds[0].message({ hz: 14205000, dxCall: 'K1ABC' });
+    S.vfoA = 7100000;
+    spotBandChanged();
+    expect(SP._spotsData).toEqual([]);
+    expect(requests).toHaveLength(0);
   });
 
   it('changing the maximum age refetches at once and is stored', () => {

@@ -15,8 +15,10 @@ import {
   _vfoBandName,
   inSpotBand,
   insertSpot,
+  keepSpotBand,
   replaceSpots,
   SP,
+  type Spot,
   spotActive,
 } from './spot-record';
 import {
@@ -37,11 +39,22 @@ export const SPOT_RECONNECT_MS = 10000;
 export const SPOT_CONNECT_GRACE_MS = 15000;
 /** The live feed's topic. */
 export const SPOT_TOPIC = '/topic/spots/v1';
+/** A band change asks HamQTH again at most this often, ms. */
+export const BAND_REFETCH_MIN_MS = 10000;
+/** A spot dated up to this far ahead counts as made now; beyond, it is suspect, ms. */
+export const SPOT_AHEAD_GRACE_MS = 3600000;
+/** The server's clock and this device's agree when they differ by less than this, ms. */
+export const CLOCK_AGREE_MS = 120000;
+/** The message said once when spots far in the future are kept because the device clock looks behind. */
+export const TEXT_CLOCK_LOOKS_WRONG =
+  "📡 DX Spots: spot times lie hours ahead of this device's clock — the device clock looks wrong; such spots are kept as made now";
 
 /** A reply of the HTTP client. */
 export interface HttpReply {
   status: number;
   text: string;
+  /** The server's clock from the reply's Date header, ms since 1970 UTC; absent when it sent none. */
+  date?: number;
 }
 /** An HTTP GET; rejects with an Error on a network failure or time-out. */
 export type HttpGet = (url: string) => Promise<HttpReply>;
@@ -83,6 +96,15 @@ export const FEED = {
   _fetchGen: 0,
   /** Sources whose missing host was already logged. */
   _noHostLogged: new Set<string>(),
+  /** When HamQTH was last asked, ms; a band change waiting for its 10 s turn. */
+  _lastPollAt: Number.NEGATIVE_INFINITY,
+  _bandRefetchTimer: null as TimerId | null,
+  /** Whether this device's clock agrees with a server's (the HamQTH reply's Date), null until known. */
+  _clockAgrees: null as boolean | null,
+  /** Spots that arrived more than an hour ahead, and not; the device clock warning was said. */
+  _ahead: 0,
+  _notAhead: 0,
+  _clockWarned: false,
 };
 
 function env(): SpotEnv {
@@ -127,11 +149,43 @@ function liveWanted(): boolean {
   return SS.spotsEnabled && SS.clusterSource === 'vantor';
 }
 
+/** Counts how far ahead of the device's clock arriving spots are: one that is more than an hour ahead, or not. */
+function countAhead(spot: Spot, t: number): void {
+  if (spot.time - t > SPOT_AHEAD_GRACE_MS) FEED._ahead++;
+  else FEED._notAhead++;
+  // The majority follows what arrives lately.
+  if (FEED._ahead + FEED._notAhead > 400) {
+    FEED._ahead >>= 1;
+    FEED._notAhead >>= 1;
+  }
+}
+
+/**
+ * A spot dated ahead of the device's clock: up to an hour ahead it counts as made now. Beyond, it is
+ * dropped (false) when the device's clock agrees with a server's or most spots are not ahead;
+ * otherwise the device clock is what is wrong: the spot is kept as made now and that is said once.
+ */
+function settleFutureSpot(spot: Spot, t: number): boolean {
+  const ahead = spot.time - t;
+  if (ahead <= 0) return true;
+  if (ahead > SPOT_AHEAD_GRACE_MS && (FEED._clockAgrees === true || FEED._notAhead > FEED._ahead))
+    return false;
+  if (ahead > SPOT_AHEAD_GRACE_MS && !FEED._clockWarned) {
+    FEED._clockWarned = true;
+    log('sys', TEXT_CLOCK_LOOKS_WRONG);
+  }
+  spot.time = t;
+  return true;
+}
+
 /** A live spot arrived: checked, kept to VFO A's band and the filters, put at the front of the store. */
 function takeLiveSpot(body: string): void {
   if (!liveWanted()) return;
-  const spot = parseLiveSpot(body, now());
+  const t = now();
+  const spot = parseLiveSpot(body, t);
   if (spot === null || !spotIsSane(spot)) return;
+  countAhead(spot, t);
+  if (!settleFutureSpot(spot, t)) return;
   if (!inSpotBand(spot.hz, _vfoBandName(env().vfoA()))) return;
   if (!_spotMatchesFilters(spot)) return;
   insertSpot(spot);
@@ -209,6 +263,7 @@ function pollHamQth(band: string | null): void {
     return;
   }
   const gen = ++FEED._fetchGen;
+  FEED._lastPollAt = now();
   const wanted = () =>
     gen === FEED._fetchGen &&
     SS.spotsEnabled &&
@@ -225,9 +280,14 @@ function pollHamQth(band: string | null): void {
       if (!wanted()) return;
       if (reply.status < 200 || reply.status > 299) throw new Error('HTTP ' + reply.status);
       const t = now();
+      if (reply.date !== undefined && Number.isFinite(reply.date)) {
+        FEED._clockAgrees = Math.abs(reply.date - t) < CLOCK_AGREE_MS;
+      }
       const age = maxAgeMs();
-      const spots = _parseHamQthCsv(reply.text, t).filter(
-        (s) => spotIsSane(s) && spotActive(s, t, age) && inSpotBand(s.hz, band),
+      const sane = _parseHamQthCsv(reply.text, t).filter((s) => spotIsSane(s));
+      for (const s of sane) countAhead(s, t);
+      const spots = sane.filter(
+        (s) => settleFutureSpot(s, t) && spotActive(s, t, age) && inSpotBand(s.hz, band),
       );
       replaceSpots(spots);
       storeChanged();
@@ -346,10 +406,26 @@ export function saveSpotHosts(v: {
   if (pollChanged && SS.clusterSource === 'hamqth') _fetchSpots();
 }
 
-/** VFO A moved to another spot band: a HamQTH answer for the old band is unwanted; ask for the new one. */
+/**
+ * VFO A moved to another spot band (any path: band button, typed entry, a tuning step across the
+ * edge, a report): the other bands' spots leave the store at once; with HamQTH as the source it is
+ * asked for the new band, at most once every 10 s (crossing an edge to and fro asks once more, later).
+ */
 export function spotBandChanged(): void {
+  if (keepSpotBand(_vfoBandName(env().vfoA()))) storeChanged();
   if (!SS.spotsEnabled || SS.clusterSource !== 'hamqth') return;
-  _fetchSpots();
+  dropPendingAnswer();
+  const c = env().clock;
+  const wait = FEED._lastPollAt + BAND_REFETCH_MIN_MS - now();
+  if (wait <= 0) {
+    _fetchSpots();
+    return;
+  }
+  if (FEED._bandRefetchTimer !== null) return;
+  FEED._bandRefetchTimer = c.setTimeout(() => {
+    FEED._bandRefetchTimer = null;
+    if (SS.spotsEnabled && SS.clusterSource === 'hamqth') _fetchSpots();
+  }, wait);
 }
 
 /** Hands in the services and, when spots were on, starts fetching (with or without a TCI connection). */
@@ -366,10 +442,19 @@ export function resetSpotFeeds(): void {
   if (FEED.env !== null) {
     stopFetchTimer();
     _disconnectLiveSpots();
+    FEED.env.clock.clearTimeout(FEED._bandRefetchTimer);
   }
   FEED.env = null;
   FEED._fetchGen++;
   FEED._noHostLogged.clear();
+  Object.assign(FEED, {
+    _lastPollAt: Number.NEGATIVE_INFINITY,
+    _bandRefetchTimer: null,
+    _clockAgrees: null,
+    _ahead: 0,
+    _notAhead: 0,
+    _clockWarned: false,
+  });
   SP._spotsData = [];
   clearSpotHits();
 }

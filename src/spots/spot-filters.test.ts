@@ -7,7 +7,17 @@ const NOW = 1_700_000_000_000;
 const MAX = 15 * 60000;
 
 function spot(mode: string, cont: Continent = 'EU', spotterCont: Continent = 'EU', ageMs = 0): Spot {
-  return { callsign: 'K1A', hz: 14025000, time: NOW - ageMs, cont, spotter: '', spotterCont, mode };
+  return {
+    callsign: 'K1A',
+    hz: 14025000,
+    time: NOW - ageMs,
+    cont,
+    spotter: '',
+    spotterCont,
+    mode,
+    comment: '',
+    spotters: [],
+  };
 }
 
 beforeEach(() => loadSpotFilters(new MemorySettings()));
@@ -60,6 +70,7 @@ describe('filter test', () => {
       spotDeContFilter: 'ALL',
       spotsShowUnknown: true,
       spotsRender: false,
+      spotSetsMode: true,
       spotEdgeArrows: true,
     });
   });

@@ -51,6 +51,8 @@ export const SF = {
   spotsShowUnknown: true,
   spotsRender: true,
   spotEdgeArrows: false,
+  /** A spot tap also sets the spot's mode ("SET MODE"). */
+  spotSetsMode: true,
 };
 
 function oneOf<T extends string>(v: string | null, allowed: readonly T[]): T {
@@ -65,6 +67,7 @@ export function loadSpotFilters(settings: SettingsStore): void {
   SF.spotsShowUnknown = settings.get('spotsShowUnknown') !== 'false';
   SF.spotsRender = settings.get('spotsRender') !== 'false';
   SF.spotEdgeArrows = settings.get('spotEdgeArrows') === 'true';
+  SF.spotSetsMode = settings.get('spotSetsMode') !== 'false';
 }
 
 /** The filter test shared by the list, the markers and the live feed's arrivals. */

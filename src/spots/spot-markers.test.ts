@@ -13,6 +13,7 @@ import {
   spotHits,
 } from './spot-markers';
 import { SP, type Spot } from './spot-record';
+import { setWorkedLookup } from './spot-worked';
 
 const NOW = 1_700_000_000_000;
 const MAX = 15 * 60000;
@@ -39,9 +40,13 @@ class Rec implements SpotDraw2D {
   /** Filled triangles: x of the tip, y of the top edge. */
   tips: { x: number; y: number }[] = [];
   lines: { x: number; alpha: number; colour: string }[] = [];
+  /** Label plates: x1, x2, y1, y2. */
+  plates: [number, number, number, number][] = [];
   private path: [number, number][] = [];
   clearRect() {}
-  fillRect() {}
+  fillRect(x: number, y: number, w: number, h: number) {
+    this.plates.push([x, x + w, y, y + h]);
+  }
   beginPath() {
     this.path = [];
   }
@@ -83,6 +88,8 @@ function spot(callsign: string, hz: number, ageMs = 0, extra: Partial<Spot> = {}
     spotter: '',
     spotterCont: 'EU',
     mode: 'CW',
+    comment: '',
+    spotters: [],
     ...extra,
   };
 }
@@ -114,25 +121,39 @@ beforeEach(() => {
 
 describe('grouping', () => {
   it.each([
-    ['1.5 kHz apart: one group at the newer spot', [0, 1500], [[0, 2]]],
+    // zoom, offsets from 14.2 MHz (newest first) → groups [offset, size]
+    ['zoom 3 (100 Hz a px): 0.9 kHz apart is one group', 3, [0, 900], [[0, 2]]],
     [
-      '2.5 kHz apart: two groups',
-      [0, 2500],
+      'zoom 3: 1.5 kHz apart (15 px) is two',
+      3,
+      [0, 1500],
       [
         [0, 1],
-        [2500, 1],
+        [1500, 1],
       ],
     ],
-    ['exactly 2 kHz apart: one group', [0, 2000], [[0, 2]]],
     [
-      '0, 1.9 and 3.8 kHz: the group frequency never moves',
-      [0, 1900, 3800],
+      'zoom 12 (25 Hz a px): 1.5 kHz apart (60 px) is two',
+      12,
+      [0, 1500],
+      [
+        [0, 1],
+        [1500, 1],
+      ],
+    ],
+    ['zoom 1 (300 Hz a px): 2.5 kHz apart (8 px) is one', 1, [0, 2500], [[0, 2]]],
+    [
+      'zoom 3: 0, 0.9 and 1.8 kHz: the group frequency never moves',
+      3,
+      [0, 900, 1800],
       [
         [0, 2],
-        [3800, 1],
+        [1800, 1],
       ],
     ],
-  ])('%s', (_name, offsets, groups) => {
+  ])('%s', (_name, zoom, offsets, groups) => {
+    PV.specZoom = zoom;
+    updateViewGeometry(640);
     const spots = offsets.map((o, i) => spot('K' + i, 14200000 + o, i * 1000));
     const n = groupSpots(spots, NOW, MAX);
     const got = [];
@@ -141,19 +162,96 @@ describe('grouping', () => {
   });
 
   it('groups newest first whatever the store order', () => {
-    groupSpots([spot('OLD', 14201500, 60000), spot('NEW', 14200000, 0)], NOW, MAX);
+    updateViewGeometry(640);
+    groupSpots([spot('OLD', 14200500, 60000), spot('NEW', 14200000, 0)], NOW, MAX);
     expect(HL._groupHz[0]).toBe(14200000);
     expect(HL._active[HL._groupHead[0]].callsign).toBe('NEW');
   });
 });
 
+/** Two rectangles [x1, x2, y1, y2] share an area. */
+const overlap = (a: number[], b: number[]) => a[0] < b[1] && a[1] > b[0] && a[2] < b[3] && a[3] > b[2];
+
+describe('labels', () => {
+  it('two fresh spots side by side stack their labels instead of covering each other', () => {
+    const ctx = frame([spot('A1', 14195000), spot('B2', 14195300)]);
+    expect(ctx.texts.map((t) => [t.text, t.y])).toEqual([
+      ['A1', 34],
+      ['B2', 46],
+    ]);
+  });
+
+  it('a label moves off the VFO A label', () => {
+    const ctx = frame([spot('NEAR', 14201000)]);
+    // VFO A's label plate spans 29…42 px right of its line: the label goes two rows down.
+    expect(ctx.texts[0].y).toBe(58);
+    expect(spotHits()[0]).toMatchObject({ y1: 14, y2: 60 });
+  });
+
+  it('a label with nowhere to go is left out; its triangle stays tappable', () => {
+    const ctx = frame(
+      Array.from({ length: 5 }, (_, i) => spot('S' + i, 14190000 + i * 100, i)),
+      640,
+      60,
+    );
+    expect(ctx.texts.map((t) => t.text)).toEqual(['S0', 'S1', 'S2']);
+    expect(spotHits()).toHaveLength(5);
+    expect(spotHits()[3]).toMatchObject({ x1: 217, x2: 229, y1: 14, y2: 26, callsign: 'S3' });
+  });
+
+  it('a call in the log is marked: ✓ worked on this band, ◦ on another band only', () => {
+    const log: Record<string, Record<string, number>> = { K1ABC: { '20m': 2 }, JA1XX: { '40m': 1 } };
+    setWorkedLookup((call, band) => {
+      const t = log[call];
+      if (t === undefined) return 0;
+      return band === undefined ? Object.values(t).reduce((a, b) => a + b, 0) : (t[band] ?? 0);
+    });
+    const ctx = frame([spot('K1ABC', 14195000), spot('JA1XX', 14180000), spot('VK2NEW', 14210000)]);
+    expect(ctx.texts.map((t) => t.text)).toEqual(['K1ABC ✓', 'JA1XX ◦', 'VK2NEW']);
+    setWorkedLookup(null);
+  });
+
+  it('a station spotted by three shows "×3"', () => {
+    const ctx = frame([spot('K1ABC', 14195000, 0, { spotters: ['A', 'B', 'C'] })]);
+    expect(ctx.texts[0].text).toBe('K1ABC ×3');
+  });
+
+  it('many spots at random: no label covers another or the VFO labels', () => {
+    S.vfoB = 14203000;
+    let seed = 7;
+    const rnd = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (const zoom of [1, 3, 12]) {
+      PV.specZoom = zoom;
+      const spots = Array.from({ length: 120 }, (_, i) =>
+        spot('C' + i, 14200000 + Math.round((rnd() - 0.5) * 40000), Math.round(rnd() * MAX * 0.9)),
+      ).sort((a, b) => b.time - a.time);
+      const ctx = frame(spots);
+      const xa = 320;
+      const xb = 320 + (3000 * 640 * zoom) / 192000;
+      const taken = [
+        [xa + 2, xa + 73, 29, 42],
+        [xb + 1, xb + 77, 27, 39],
+      ];
+      for (let i = 0; i < ctx.plates.length; i++) {
+        for (const t of taken) expect(overlap(ctx.plates[i], t), `zoom ${zoom} plate ${i}`).toBe(false);
+        for (let j = 0; j < i; j++) expect(overlap(ctx.plates[i], ctx.plates[j])).toBe(false);
+      }
+      expect(ctx.plates.length).toBeGreaterThan(10);
+    }
+    S.vfoB = 0;
+  });
+});
+
 describe('markers', () => {
-  it('draws one dashed line per group and a triangle per spot at heights given by their ages', () => {
-    const ctx = frame([spot('NEW', 14200000, 0), spot('HALF', 14201500, MAX / 2)]);
-    expect(ctx.lines.map((l) => l.x)).toEqual([320]);
+  it('draws one dashed line per group and a triangle per spot, at its own column and a height given by its age', () => {
+    const ctx = frame([spot('NEW', 14195000, 0), spot('HALF', 14195500, MAX / 2)]);
+    expect(ctx.lines.map((l) => l.x)).toEqual([270]);
     expect(ctx.tips).toEqual([
-      { x: 320, y: 16 },
-      { x: 320, y: 91 },
+      { x: 270, y: 16 },
+      { x: 275, y: 91 },
     ]);
     expect(ctx.texts.map((t) => [t.text, t.y])).toEqual([
       ['NEW', 34],
@@ -186,7 +284,7 @@ describe('markers', () => {
     const ctx = frame([spot('EDGECALL', 14231900)]);
     const tw = 8 * CHAR_W;
     expect(ctx.texts[0].x).toBe(640 - tw / 2 - 2);
-    expect(spotHits()[0]).toMatchObject({ x1: 586, x2: 642, hz: 14231900 });
+    expect(spotHits()[0]).toMatchObject({ x1: 586, x2: 645, hz: 14231900 });
   });
 
   it('the hit list lists in-view markers group by group, newest first, and a tap finds the first', () => {
@@ -240,7 +338,15 @@ describe('edge arrows', () => {
     ]);
     expect(ctx.texts[0].colour).toBe('#58a6ff');
     expect(spotHits()).toHaveLength(6);
-    expect(spotHits()[0]).toEqual({ x1: 0, x2: 100, y1: 13, y2: 24, hz: 14100000, callsign: 'L0' });
+    expect(spotHits()[0]).toEqual({
+      x1: 0,
+      x2: 100,
+      y1: 13,
+      y2: 24,
+      hz: 14100000,
+      callsign: 'L0',
+      spot: null,
+    });
   });
 
   it('right arrows are right-aligned and tune to the group frequency', () => {
@@ -248,6 +354,14 @@ describe('edge arrows', () => {
     const ctx = frame([spot('R1', 14300000)]);
     expect(ctx.texts[0]).toMatchObject({ text: '14.300 R1 ▶', x: 637 });
     expect(spotHits()[0]).toMatchObject({ x1: 540, x2: 640, hz: 14300000 });
+  });
+
+  it('no marker label goes under the arrow rows', () => {
+    SF.spotEdgeArrows = true;
+    const ctx = frame([...below(), spot('NEAR', 14179000)]);
+    const label = ctx.texts.find((t) => t.text === 'NEAR');
+    // Six rows and the overflow row cover 13…108 px down the left 100 px: the label goes below, or is left out.
+    expect(label === undefined || label.y - 9 >= 108).toBe(true);
   });
 
   it('with arrows off nothing is listed at the edges', () => {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { loadPage } from '../../test-support/page';
 import { tuningHarness } from '../../test-support/tuning-harness';
 import { on } from '../link/notifications';
-import { S } from '../link/radio-state';
+import { S, VS } from '../link/radio-state';
+import { resetTuneRefusal } from '../panadapter/tune-refusal';
 import { byId } from '../shell/dom.view';
 import { resetSpotFeeds, startSpotFeeds } from './spot-feeds';
 import { loadSpotFilters } from './spot-filters';
@@ -30,6 +31,8 @@ function spot(callsign: string, hz: number, minsAgo: number, mode = 'CW', spotte
     spotter,
     spotterCont: 'EU',
     mode,
+    comment: '',
+    spotters: [spotter],
   };
 }
 
@@ -110,6 +113,21 @@ describe('spot panel', () => {
     expect(S.vfoA).toBe(14025000);
     expect(picked).toEqual(['K1ABC']);
     expect(isSpotPanelOpen()).toBe(false);
+  });
+
+  it('locked, a row does not tune: the panel stays open and the refusal is said once', () => {
+    const refused: string[] = [];
+    on('tuneRefused', (t) => refused.push(t));
+    resetTuneRefusal();
+    SP._spotsData = [spot('K1ABC', 14025000, 1)];
+    const before = S.vfoA;
+    VS.vfoLocked = true;
+    toggleSpotData();
+    rows()[0].click();
+    rows()[0].click();
+    expect(h.sent().filter((c) => c.startsWith('vfo:'))).toEqual([]);
+    expect([S.vfoA, isSpotPanelOpen(), refused.length]).toEqual([before, true, 1]);
+    VS.vfoLocked = false;
   });
 
   it('Escape closes it and gives the focus back to the spot button', () => {

@@ -18,8 +18,9 @@ import {
   spotCountText,
 } from './spot-filters';
 import { _spotQsy } from './spot-qsy';
-import { _SPOT_AGE_STEPS, dropExpiredSpots, SP, spotAge } from './spot-record';
+import { _SPOT_AGE_STEPS, dropExpiredSpots, SP, spotAge, spotterCount } from './spot-record';
 import { maxAgeMs, SS } from './spot-settings';
+import { WORKED_SIGN, WORKED_TEXT, workedMark } from './spot-worked';
 
 /** The list redraws this often while the panel is open, ms. */
 export const SPOT_LIST_REFRESH_MS = 5000;
@@ -37,6 +38,7 @@ interface PanelParts {
   render: HTMLButtonElement;
   unknown: HTMLButtonElement;
   arrows: HTMLButtonElement;
+  setsMode: HTMLButtonElement;
   modeBar: HTMLButtonElement[];
   dxBar: HTMLButtonElement[];
   deBar: HTMLButtonElement[];
@@ -57,7 +59,8 @@ function now(): number {
   return env !== null ? env.clock.now() : Date.now();
 }
 
-function button(text: string, cls: string, onClick: () => void, label?: string): HTMLButtonElement {
+/** A button with its text, class, action and (when the text says too little) accessible name. */
+export function button(text: string, cls: string, onClick: () => void, label?: string): HTMLButtonElement {
   const b = el('button', cls, text);
   b.type = 'button';
   if (label !== undefined) b.setAttribute('aria-label', label);
@@ -80,6 +83,7 @@ export function _applySpotsBtnStyle(): void {
   setOn(p.render, SF.spotsRender);
   setOn(p.unknown, SF.spotsShowUnknown);
   setOn(p.arrows, SF.spotEdgeArrows);
+  setOn(p.setsMode, SF.spotSetsMode);
 }
 
 function highlightBars(): void {
@@ -113,18 +117,43 @@ function listRow(spot: (typeof SP._spotsData)[number], t: number): HTMLElement {
   dot.style.background = spotColour(spot.cont);
   dot.style.boxShadow = '0 0 4px ' + spotColour(spot.cont);
   const mhz = (spot.hz / 1e6).toFixed(3) + ' MHz';
+  const n = spotterCount(spot);
+  const call = el('span', 'spot-call', spot.callsign);
+  if (n > 1) call.append(el('span', 'spot-count-mark', ' ×' + n));
+  const worked = workedMark(spot.callsign, spot.hz);
+  if (worked !== '') {
+    const mark = el('span', 'spot-worked spot-worked-' + worked, ' ' + WORKED_SIGN[worked]);
+    mark.title = WORKED_TEXT[worked];
+    call.append(mark);
+  }
+  const age = spotAgeText(spotAge(spot, t));
+  // Every text from the network goes in as text, never as markup.
   row.append(
     dot,
-    el('span', 'spot-call', spot.callsign),
+    call,
     el('span', 'spot-freq', mhz),
     el('span', 'spot-mode', spot.mode !== '' ? spot.mode : '—'),
-    el('span', 'spot-age', spotAgeText(spotAge(spot, t))),
+    el('span', 'spot-age', age),
     el('span', 'spot-spotter', spot.spotter),
   );
-  row.setAttribute('aria-label', spot.callsign + ' ' + mhz + ' ' + (spot.mode || 'unknown mode'));
+  if (spot.comment !== '') row.append(el('span', 'spot-comment', spot.comment));
+  row.setAttribute(
+    'aria-label',
+    spot.callsign +
+      ' ' +
+      mhz +
+      ' ' +
+      (spot.mode || 'unknown mode') +
+      ', ' +
+      age +
+      (spot.spotter !== '' ? ' by ' + spot.spotter : '') +
+      (n > 1 ? ', ' + n + ' spotters' : '') +
+      (worked !== '' ? ', ' + WORKED_TEXT[worked] : '') +
+      (spot.comment !== '' ? ': ' + spot.comment : ''),
+  );
   row.addEventListener('click', () => {
-    _spotQsy(spot.hz, spot.callsign);
-    _doCloseSpotData();
+    // Refused (locked), the list stays open under the notice.
+    if (_spotQsy(spot.hz, spot.callsign, spot.mode)) _doCloseSpotData();
   });
   return row;
 }
@@ -232,6 +261,13 @@ export function _toggleSpotsRender(): void {
   _applySpotsBtnStyle();
 }
 
+/** "SET MODE": whether a spot tap also sets the spot's mode. */
+export function _toggleSpotSetsMode(): void {
+  SF.spotSetsMode = !SF.spotSetsMode;
+  store('spotSetsMode', String(SF.spotSetsMode));
+  _applySpotsBtnStyle();
+}
+
 export function _toggleSpotEdgeArrows(): void {
   SF.spotEdgeArrows = !SF.spotEdgeArrows;
   store('spotEdgeArrows', String(SF.spotEdgeArrows));
@@ -285,7 +321,14 @@ function buildPanel(): { backdrop: HTMLElement; parts: Omit<PanelParts, 'button'
   unknown.id = 'btnSpotsUnknown';
   const arrows = button('◀▶ ARROWS', 'chip spot-toggle', _toggleSpotEdgeArrows, 'Edge arrows');
   arrows.id = 'btnSpotArrows';
-  toggles.append(fetch, render, unknown, arrows);
+  const setsMode = button(
+    'SET MODE',
+    'chip spot-toggle',
+    _toggleSpotSetsMode,
+    "A spot tap sets the spot's mode",
+  );
+  setsMode.id = 'btnSpotSetsMode';
+  toggles.append(fetch, render, unknown, arrows, setsMode);
   const [modeRow, modeBar] = filterBar('MODE', 'spotModeBar', SPOT_MODE_FILTERS, (v) =>
     _setSpotModeFilter(v as SpotModeFilter),
   );
@@ -347,6 +390,7 @@ function buildPanel(): { backdrop: HTMLElement; parts: Omit<PanelParts, 'button'
       render,
       unknown,
       arrows,
+      setsMode,
       modeBar,
       dxBar,
       deBar,

@@ -7,6 +7,7 @@ import {
   _parseHamQthCsv,
   _parseSpotTimestamp,
   _spotContinent,
+  cleanComment,
   parseLiveSpot,
   spotIsSane,
 } from './spot-parse';
@@ -24,7 +25,21 @@ describe('HamQTH lines', () => {
       spotter: 'UA3T',
       spotterCont: 'EU',
       mode: 'CW',
+      comment: 'CW 599',
+      spotters: ['UA3T'],
     });
+  });
+
+  it.each([
+    // comment as sent → as kept
+    ['59 in JN58', '59 in JN58'],
+    ['<b>UP 2</b>', '<b>UP 2</b>'],
+    ['tab\there\u0000and\u202ehidden', 'tab here and hidden'],
+    ['   lots    of   blanks  ', 'lots of blanks'],
+    ['x'.repeat(200), 'x'.repeat(80)],
+    ['😀'.repeat(100), '😀'.repeat(80)],
+  ])('the comment %j is kept as plain text', (raw, kept) => {
+    expect(cleanComment(raw)).toBe(kept);
   });
 
   it.each([

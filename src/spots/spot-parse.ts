@@ -1,7 +1,14 @@
 // Reading spots: HamQTH's CSV lines, the live feed's JSON bodies, time stamps, continent by prefix and the mode rules.
 
 import { roundHalfUp } from '../link/band-tables';
-import { _SPOT_BAND_EDGES, CONTINENTS, type Continent, type Spot, spotBandOf } from './spot-record';
+import {
+  _SPOT_BAND_EDGES,
+  COMMENT_MAX,
+  CONTINENTS,
+  type Continent,
+  type Spot,
+  spotBandOf,
+} from './spot-record';
 
 /** Spots at or below this frequency are not spots, Hz. */
 export const SPOT_MIN_HZ = 1000000;
@@ -302,6 +309,41 @@ export function cleanSpotter(text: unknown): string {
   return c.length > 0 && c.length <= CALL_MAX && SPOTTER_RE.test(c) ? c : '';
 }
 
+/** Control characters, and the marks that reorder text on screen: they never reach a comment. */
+function hiddenChar(code: number): boolean {
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+function withoutHidden(t: string): string {
+  let out = '';
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    out += hiddenChar(c) ? ' ' : t[i];
+  }
+  return out;
+}
+
+/**
+ * A spot comment as it is kept and shown: text (never markup; the views write it as text), control
+ * and reordering characters replaced by blanks, runs of blanks made one, at most `COMMENT_MAX`
+ * characters (whole code points). Anything that is not text gives an empty comment.
+ */
+export function cleanComment(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const t = withoutHidden(text.slice(0, COMMENT_MAX * 4))
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (t.length <= COMMENT_MAX) return t;
+  return Array.from(t).slice(0, COMMENT_MAX).join('').trimEnd();
+}
+
 /** The checks both sources' spots pass: a callsign and a frequency above 1 MHz that is not junk. */
 export function spotIsSane(spot: Spot): boolean {
   return (
@@ -362,14 +404,17 @@ export function _parseHamQthCsv(text: string, now: number): Spot[] {
     const comment = f[3];
     const mode = _extractModeFromComment(comment) || _inferModeFromFreq(hz);
     const cont = asContinent(f[7] ?? '') ?? _spotContinent(callsign);
+    const who = cleanSpotter(spotter);
     out.push({
       callsign: cleanCallsign(callsign),
       hz,
       time: _parseSpotTimestamp(f[4] ?? '', now),
       cont,
-      spotter: cleanSpotter(spotter),
+      spotter: who,
       spotterCont: _spotContinent(spotter),
       mode,
+      comment: cleanComment(comment),
+      spotters: who === '' ? [] : [who],
     });
   }
   return out;
@@ -428,5 +473,7 @@ export function parseLiveSpot(body: string, now: number): Spot | null {
     spotter,
     spotterCont: _spotContinent(spotter),
     mode,
+    comment: cleanComment(text),
+    spotters: spotter === '' ? [] : [spotter],
   };
 }

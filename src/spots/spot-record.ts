@@ -1,4 +1,4 @@
-// The spot record, the spot store with its 500 cap, the spot band table and the spot age rules.
+// The spot record, the spot store (one row per station, re-spots merged, capped per band), the spot band table and the spot age rules.
 
 import { type BandRange, bandRows, type Hz, TRANSMIT_BAND_NAMES } from '../link/band-tables';
 
@@ -22,7 +22,20 @@ export interface Spot {
   spotterCont: Continent;
   /** Mode keyword from the comment, else inferred from the frequency; empty when neither gives one. */
   mode: string;
+  /** What the spotter said: plain text, control characters removed, at most `COMMENT_MAX` characters. */
+  comment: string;
+  /** The distinct stations that spotted it (the count shown as "×3"), at most `SPOTTERS_MAX`. */
+  spotters: string[];
 }
+
+/** Longest comment kept, characters. */
+export const COMMENT_MAX = 80;
+/** Distinct spotters remembered per station. */
+export const SPOTTERS_MAX = 50;
+/** A spot of the same DX within this distance of a stored one is a re-spot of it, Hz. */
+export const RESPOT_HZ = 1000;
+/** Spots kept per band of the table (stations outside every band count as one more band). */
+export const SPOT_BAND_CAP = 300;
 
 /** Spots kept from the live feed; the 501st pushes out the one at the end. */
 export const SPOT_CAP = 500;
@@ -77,15 +90,88 @@ export function spotActive(spot: Spot, now: number, maxAgeMs: number): boolean {
   return spotAge(spot, now) < maxAgeMs;
 }
 
-/** Puts a live spot at the front of the store and drops the one at the end beyond 500. Mutates `SP`. */
-export function insertSpot(spot: Spot): void {
-  SP._spotsData.unshift(spot);
-  if (SP._spotsData.length > SPOT_CAP) SP._spotsData.length = SPOT_CAP;
+/** How many distinct stations spotted it (at least 1). */
+export function spotterCount(spot: Spot): number {
+  return spot.spotters.length > 1 ? spot.spotters.length : 1;
 }
 
-/** Replaces the whole store (a HamQTH answer) in one step, keeping at most 500 (the newest). Mutates `SP`. */
+function noteSpotter(into: Spot, spotter: string): void {
+  if (spotter === '' || into.spotters.includes(spotter) || into.spotters.length >= SPOTTERS_MAX) return;
+  into.spotters.push(spotter);
+}
+
+/**
+ * Merges `spot` into `list` (newest first): a stored spot of the same DX within 1 kHz takes its
+ * spotter into its count and, when `spot` is not older, its frequency, time, spotter, comment and
+ * mode, and moves to the front; otherwise `spot` goes in at the front. A re-delivery (same spotter)
+ * changes no count. Returns whether a stored spot was updated. Mutates `list` and its spots.
+ */
+export function mergeSpot(list: Spot[], spot: Spot): boolean {
+  let i = 0;
+  while (
+    i < list.length &&
+    !(list[i].callsign === spot.callsign && Math.abs(list[i].hz - spot.hz) <= RESPOT_HZ)
+  )
+    i++;
+  if (i === list.length) {
+    if (spot.spotters.length === 0 && spot.spotter !== '') spot.spotters.push(spot.spotter);
+    list.unshift(spot);
+    return false;
+  }
+  const e = list[i];
+  noteSpotter(e, spot.spotter);
+  if (spot.time < e.time) return true;
+  e.hz = spot.hz;
+  e.time = spot.time;
+  if (spot.spotter !== '') {
+    e.spotter = spot.spotter;
+    e.spotterCont = spot.spotterCont;
+  }
+  if (spot.comment !== '') e.comment = spot.comment;
+  if (spot.mode !== '') e.mode = spot.mode;
+  e.cont = spot.cont;
+  if (i > 0) {
+    list.splice(i, 1);
+    list.unshift(e);
+  }
+  return true;
+}
+
+/** Keeps at most `SPOT_BAND_CAP` spots per band and `SPOT_CAP` in all, the first (newest) ones. Mutates `list`. */
+export function capSpots(list: Spot[]): void {
+  const perBand = new Map<string, number>();
+  let kept = 0;
+  for (let i = 0; i < list.length; i++) {
+    const band = spotBandOf(list[i].hz)?.name ?? '';
+    const n = perBand.get(band) ?? 0;
+    if (n >= SPOT_BAND_CAP || kept >= SPOT_CAP) continue;
+    perBand.set(band, n + 1);
+    list[kept++] = list[i];
+  }
+  list.length = kept;
+}
+
+/** Takes a live spot into the store: a re-spot updates its row, a new station goes in at the front; capped. Mutates `SP`. */
+export function insertSpot(spot: Spot): void {
+  if (!mergeSpot(SP._spotsData, spot)) capSpots(SP._spotsData);
+}
+
+/** Replaces the whole store (a HamQTH answer) in one step: re-spots merged, newest first, capped. Mutates `SP`. */
 export function replaceSpots(spots: Spot[]): void {
-  SP._spotsData = spots.length > SPOT_CAP ? spots.sort((a, b) => b.time - a.time).slice(0, SPOT_CAP) : spots;
+  const merged: Spot[] = [];
+  const oldestFirst = spots.slice().sort((a, b) => a.time - b.time);
+  for (const s of oldestFirst) mergeSpot(merged, s);
+  capSpots(merged);
+  SP._spotsData = merged;
+}
+
+/** Drops every spot outside band `band` (any band: nothing dropped). Mutates `SP`; returns whether any went. */
+export function keepSpotBand(band: string | null): boolean {
+  if (band === null) return false;
+  const kept = SP._spotsData.filter((s) => inSpotBand(s.hz, band));
+  if (kept.length === SP._spotsData.length) return false;
+  SP._spotsData = kept;
+  return true;
 }
 
 /** Removes spots as old as the maximum age or older from the store. Mutates `SP`. */

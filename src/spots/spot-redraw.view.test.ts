@@ -12,6 +12,8 @@ const ONE: Spot = {
   spotter: 'DL1X',
   spotterCont: 'EU',
   mode: 'CW',
+  comment: '',
+  spotters: ['DL1X'],
 };
 
 let stop: (() => void) | null = null;

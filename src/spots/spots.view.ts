@@ -9,6 +9,7 @@ import type { Clock } from '../shell/clock';
 import { byId } from '../shell/dom.view';
 import { serviceDefaults } from '../shell/service-defaults.view';
 import type { SettingsStore } from '../shell/settings';
+import { hoverSpotCard, mountSpotCard, pressSpotCard } from './spot-card.view';
 import { FEED, type SpotEnv, spotBandChanged, startSpotFeeds } from './spot-feeds';
 import { loadSpotFilters } from './spot-filters';
 import { browserHttpGet } from './spot-http.port';
@@ -48,6 +49,8 @@ export const spotPointerHooks: PointerSpotHooks = {
   hitAt: spotHitAt,
   qsy: _spotQsy,
   panelOpen: isSpotPanelOpen,
+  hover: hoverSpotCard,
+  longPress: pressSpotCard,
 };
 
 /**
@@ -62,6 +65,7 @@ export function installSpots(settings: SettingsStore, clock: Clock): void {
     skipped: clearSpotHits,
   });
   mountSpotPanel(byId('specCtrlBar'), settings);
+  mountSpotCard(byId('spectrumWrap'), () => clock.now());
   keepSpotMarkersDrawn();
   setSwipeBlocker(isSpotPanelOpen);
   on('vfoDisplayed', (vfo, prev, hz) => {
