@@ -2,6 +2,7 @@
 // settings page and the server list open, at a phone size by touch and at a desktop size. No serious
 // or critical violation; canvases' colour-contrast "incomplete" results are left to the eye.
 
+import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { expect, powerOn, test } from './fixtures';
 
