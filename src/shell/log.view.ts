@@ -102,6 +102,8 @@ export function mountLogPanel(): void {
     if (LOG_PANEL.autoScroll && LOG_PANEL.shown) scrollToNewest(list);
   });
   onLogDrop((line) => _lineEls.get(line)?.remove());
+  // The log scrolls: it takes the keyboard focus so its lines can be scrolled without a pointer.
+  byId('tciLog').tabIndex = 0;
   byId('btnToggleLog').addEventListener('click', toggleLog);
   byId('btnLogPeriodic').addEventListener('click', toggleTciFilterPeriodic);
   byId('btnLogBle').addEventListener('click', toggleTciFilterBle);
