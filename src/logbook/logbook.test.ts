@@ -28,15 +28,15 @@ beforeEach(() => {
 });
 
 describe('the logbook database', () => {
-  it('is "QuillwaterLogbook" v1 with the store "qsos" keyed by a rising id and the index "call"', async () => {
+  it('is "QuillwaterLogbook" with the store "qsos" keyed by a rising id and the index "call"', async () => {
     await initDb();
     const req = indexedDB.open('QuillwaterLogbook');
     const db = await new Promise<IDBDatabase>((res) => {
       req.onsuccess = () => res(req.result);
     });
-    expect(db.version).toBe(1);
+    expect(db.version).toBe(2);
     const st = db.transaction('qsos').objectStore('qsos');
-    expect([st.keyPath, st.autoIncrement, Array.from(st.indexNames)]).toEqual(['id', true, ['call']]);
+    expect([st.keyPath, st.autoIncrement, st.indexNames.contains('call')]).toEqual(['id', true, true]);
     expect(st.index('call').unique).toBe(false);
     db.close();
     await dbAddQsosBulk([rec('K1A', T0), rec('K1B', T0)]);

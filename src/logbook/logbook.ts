@@ -3,6 +3,7 @@
 import type { SettingsStore } from '../shell/settings';
 import { readAdif } from './adif-read';
 import { adifToQso, type QsoRecord } from './qso-record';
+import { loadWorkedIndex, type WorkedTally } from './worked-before';
 
 /** The logbook database "QuillwaterLogbook" as the program uses it. */
 export interface LogbookStore {
@@ -10,10 +11,27 @@ export interface LogbookStore {
   addBulk(records: readonly QsoRecord[]): Promise<void>;
   /** Every record in key order (oldest insert first). */
   getAll(): Promise<QsoRecord[]>;
+  /** Up to `count` records with keys above `afterId` (null: from the first), in key order. */
+  getSlice(afterId: number | null, count: number): Promise<QsoRecord[]>;
+  /** The number of records. */
+  count(): Promise<number>;
+  /** Replaces the record with the same `id` (an edit); fails when it is gone. */
+  put(record: QsoRecord): Promise<void>;
   /** Deletes the record with key `id`; resolves when the transaction commits. */
   delete(id: number): Promise<void>;
+  /** Deletes the records with these keys in one transaction. */
+  deleteMany(ids: readonly number[]): Promise<void>;
   /** Empties the store; resolves when the transaction commits. */
   clear(): Promise<void>;
+  /** The worked-before tallies kept beside the records (the index reads them at start). */
+  workedTallies(): Promise<WorkedTally[]>;
+  /** The smallest key of a record with this call and minute, or null. */
+  firstKeyOf(call: string, utc: string): Promise<number | null>;
+  /** The largest key in the store, 0 when empty. */
+  maxId(): Promise<number>;
+  /** A value kept for the log as a whole (undefined when none). */
+  getMeta(key: string): Promise<unknown>;
+  setMeta(key: string, value: unknown): Promise<void>;
 }
 
 export type OpenLogbook = () => Promise<LogbookStore>;
@@ -83,6 +101,7 @@ export function initDb(): Promise<LogbookStore> {
       LB.db = db;
       LB.opening = null;
       if (LB.settings !== null) migrateQsoLog(db, LB.settings, LB.onMigrated).catch(() => {});
+      db.workedTallies().then(loadWorkedIndex, () => {});
       return db;
     },
     (err) => {
@@ -107,13 +126,6 @@ export async function dbGetAllQsos(): Promise<QsoRecord[]> {
 /** The count line: "1 QSO saved", "N QSOs saved", empty for none. */
 export function countLine(n: number): string {
   return n === 0 ? '' : n + ' QSO' + (n > 1 ? 's' : '') + ' saved';
-}
-
-/** Records whose callsign equals `call` exactly. */
-export function countCall(records: readonly QsoRecord[], call: string): number {
-  let n = 0;
-  for (const r of records) if (r.call === call) n++;
-  return n;
 }
 
 /** The list order: newest `ts` first, records of the same time in key order. */

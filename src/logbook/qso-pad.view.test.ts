@@ -148,27 +148,24 @@ describe('worked before', () => {
     expect($('qsoB4Badge').hidden).toBe(true);
   });
 
-  it('an older keystroke’s answer that arrives last does not overwrite the badge of the call in the field', async () => {
-    await dbAddQsosBulk([rec('K1ABC', T0), rec('K1ABC', T0 + 60000)]);
+  it('a keystroke reads no records; a save or import meanwhile updates the badge of the call typed', async () => {
+    await dbAddQsosBulk([rec('K1ABC', T0)]);
     const real = (await initDb()) as LogbookStore;
-    const held: Array<() => void> = [];
+    let reads = 0;
+    const counted = <A extends unknown[], R>(fn: (...a: A) => R) => (...a: A) => {
+      reads++;
+      return fn(...a);
+    };
     setLogbookEnv(
-      async () => ({
-        ...real,
-        getAll: () => new Promise<QsoRecord[]>((res) => held.push(() => void real.getAll().then(res))),
-      }),
+      async () => ({ ...real, getAll: counted(real.getAll), getSlice: counted(real.getSlice) }),
       h.settings,
       () => {},
     );
     await initDb();
-    type('qsoCall', 'K1');
-    type('qsoCall', 'K1ABC');
-    await settle();
-    held[1]();
-    await settle();
-    held[0]();
-    await settle();
-    expect([$('qsoB4Badge').textContent, $('qsoB4Badge').hidden]).toEqual(['WORKED B4 (2)', false]);
+    for (const t of ['K', 'K1', 'K1A', 'K1AB', 'K1ABC']) type('qsoCall', t);
+    expect([$('qsoB4Badge').textContent, $('qsoB4Badge').hidden, reads]).toEqual(['WORKED B4 (1)', false, 0]);
+    await dbAddQsosBulk([rec('K1ABC', T0 + 60000)]);
+    expect($('qsoB4Badge').textContent).toBe('WORKED B4 (2)');
   });
 
   it('the badge opens PREVIOUS QSOS without the action buttons; deleting there returns to the whole log', async () => {

@@ -14,7 +14,7 @@ import { inNativeHost } from '../shell/host-bridge.port';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { fetchText } from './http.port';
-import { countCall, countLine, dbGetAllQsos, initDb, LB, setLogbookEnv } from './logbook';
+import { countLine, initDb, LB, setLogbookEnv } from './logbook';
 import { openIdbLogbook, requestPersistentStorage } from './logbook-db.port';
 import { parseQrzXml } from './qrz-xml.port';
 import { qsoButton } from './qso-buttons.view';
@@ -30,6 +30,7 @@ import {
   setLookupEnv,
 } from './qso-lookup';
 import { makeSavedQso } from './qso-record';
+import { onWorkedBeforeChanged, workedBefore } from './worked-before';
 
 /** Recorders the pad's ⏺ REC and ⏺ VDO start and stop, once the recording subsystem hands them in. */
 export interface QsoRecordingHooks {
@@ -161,28 +162,22 @@ function showViewQrz(show: boolean): void {
 /** `updateQsoLogCount`: the count line. */
 export async function updateQsoLogCount(): Promise<void> {
   try {
-    byId('qsoCountLeft').textContent = countLine((await dbGetAllQsos()).length);
+    byId('qsoCountLeft').textContent = countLine(await (await initDb()).count());
   } catch {
     // no database: the line stays as it was
   }
 }
 
-/** `checkWorkedB4`: the badge for the call in the field now; an answer for an older text is dropped. */
-export async function checkWorkedB4(): Promise<void> {
+/** `checkWorkedB4`: the badge for the call in the field now, from the worked-before index (memory only). */
+export function checkWorkedB4(): void {
   const badge = byId('qsoB4Badge');
   const call = field('qsoCall').value.trim().toUpperCase();
-  const seq = ++PAD._b4Seq;
+  PAD._b4Seq++;
   if (call === '') {
     badge.hidden = true;
     return;
   }
-  let n = 0;
-  try {
-    n = countCall(await dbGetAllQsos(), call);
-  } catch {
-    return;
-  }
-  if (seq !== PAD._b4Seq || field('qsoCall').value.trim().toUpperCase() !== call) return;
+  const n = workedBefore(call);
   badge.textContent = 'WORKED B4 (' + n + ')';
   badge.hidden = n === 0;
 }
@@ -201,7 +196,7 @@ function onCallEdited(): void {
   PAD._spotHz = null;
   resetLookup();
   showViewQrz(false);
-  void checkWorkedB4();
+  checkWorkedB4();
 }
 
 /** `clearQso`: empties the form and the lookup state. */
@@ -512,6 +507,10 @@ export function mountQsoPad(
   );
   drawRecButtons();
   _updateQsoInfoBar();
+  // A save, an import or a deletion changes the count of a call already typed (not a spot pre-fill).
+  onWorkedBeforeChanged(() => {
+    if (!PAD._spotFilledCall && field('qsoCall').value.trim() !== '') checkWorkedB4();
+  });
 
   setLogbookEnv(openIdbLogbook, settings, () => void updateQsoLogCount());
   initDb().then(
