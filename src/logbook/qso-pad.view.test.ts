@@ -152,10 +152,12 @@ describe('worked before', () => {
     await dbAddQsosBulk([rec('K1ABC', T0)]);
     const real = (await initDb()) as LogbookStore;
     let reads = 0;
-    const counted = <A extends unknown[], R>(fn: (...a: A) => R) => (...a: A) => {
-      reads++;
-      return fn(...a);
-    };
+    const counted =
+      <A extends unknown[], R>(fn: (...a: A) => R) =>
+      (...a: A) => {
+        reads++;
+        return fn(...a);
+      };
     setLogbookEnv(
       async () => ({ ...real, getAll: counted(real.getAll), getSlice: counted(real.getSlice) }),
       h.settings,
