@@ -9,9 +9,9 @@ import { downloadText } from '../shell/share.port';
 import { APP_VERSION } from '../shell/version';
 import { adifFileProblem, tooLargeMessage } from './adif-read';
 import { copyText, readFileBytes, shareTextFile } from './files.port';
-import { dbGetAllQsos, initDb, LB, newestFirst, processAdifContent } from './logbook';
+import { dbGetAllQsos, initDb, LB, newestFirst, processAdifContent, storedUserDefs } from './logbook';
 import { dropFocus, qsoButton } from './qso-buttons.view';
-import { adifFileName, buildAdif, type QsoRecord } from './qso-record';
+import { type AdifUserDef, adifFileName, buildAdif, type QsoRecord } from './qso-record';
 import { utf8Encode } from './text-bytes';
 
 /** The largest file an import reads (about 60,000 QSOs). */
@@ -29,6 +29,8 @@ const LV = {
   filter: '',
   /** An import is running (a second one waits for it to finish first). */
   importing: false,
+  /** Stops the running import after its current slice. */
+  cancelImport: () => {},
   /** The log changed (the pad's count line redraws). */
   onChanged: (() => {}) as () => void,
 };
@@ -159,7 +161,13 @@ async function exportText(): Promise<{ text: string; n: number } | null> {
     dbError('the log could not be read', err);
     return null;
   }
-  const text = buildAdif(recs, APP_VERSION);
+  let defs: AdifUserDef[] = [];
+  try {
+    defs = await storedUserDefs();
+  } catch {
+    // no definitions kept: the records still export
+  }
+  const text = buildAdif(recs, APP_VERSION, defs);
   if (text === null) {
     dialogs().alert('No QSOs to export.');
     return null;
@@ -205,8 +213,30 @@ async function importBytes(bytes: Uint8Array): Promise<void> {
     return;
   }
   LV.importing = true;
+  const control = { cancelled: false };
+  const box = byId('qsoImportBox');
+  const bar = byId<HTMLProgressElement>('qsoImportProgress');
+  const status = byId('qsoImportStatus');
+  const cancel = byId<HTMLButtonElement>('qsoImportCancel');
+  bar.value = 0;
+  status.textContent = 'Importing…';
+  box.hidden = false;
+  cancel.disabled = false;
+  LV.cancelImport = () => {
+    control.cancelled = true;
+    cancel.disabled = true;
+    status.textContent = 'Cancelling…';
+  };
   try {
-    const r = await processAdifContent(bytes, (LV.clock as Clock).now());
+    const r = await processAdifContent(bytes, {
+      yieldNow: () => new Promise((res) => window.setTimeout(res, 0)),
+      control,
+      onProgress: (fraction, stored) => {
+        bar.value = fraction;
+        if (!control.cancelled) status.textContent = 'Importing… ' + stored + ' QSOs stored';
+      },
+    });
+    box.hidden = true;
     dialogs().alert(r.message);
     if (r.stored > 0) {
       await showQsoLogView();
@@ -217,6 +247,8 @@ async function importBytes(bytes: Uint8Array): Promise<void> {
     dialogs().alert('Import failed: the logbook could not be opened.\nNothing was imported.');
   } finally {
     LV.importing = false;
+    LV.cancelImport = () => {};
+    box.hidden = true;
   }
 }
 
@@ -285,7 +317,23 @@ export function mountQsoLogView(pad: HTMLElement, clock: Clock, dlg: Dialogs, on
     qsoButton('qsoShareBtn', '↗ SHARE', 'Share the log as ADIF', () => void shareAdif()),
     qsoButton('qsoDelBtn', '🗑 DEL', 'Delete the whole log', () => void clearQsoLog()),
   );
-  view.append(note, list, btns, file);
+  const importBox = el('div', 'qso-import');
+  importBox.id = 'qsoImportBox';
+  importBox.hidden = true;
+  const bar = el('progress', 'qso-import-bar');
+  bar.id = 'qsoImportProgress';
+  bar.max = 1;
+  bar.value = 0;
+  bar.setAttribute('aria-label', 'Import progress');
+  const status = el('span', 'qso-import-status');
+  status.id = 'qsoImportStatus';
+  status.setAttribute('role', 'status');
+  importBox.append(
+    bar,
+    status,
+    qsoButton('qsoImportCancel', '✕ CANCEL', 'Cancel the import', () => LV.cancelImport()),
+  );
+  view.append(note, importBox, list, btns, file);
   pad.append(view);
   onHostCallback('handleAdifText', (text) => void handleAdifText(text));
 }

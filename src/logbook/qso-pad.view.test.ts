@@ -30,7 +30,6 @@ import {
   saveQso,
   setQsoRecordingHooks,
 } from './qso-pad.view';
-import type { QsoRecord } from './qso-record';
 
 let h: ReturnType<typeof linkHarness>;
 let alerts: string[];
@@ -77,7 +76,7 @@ describe('saving', () => {
     expect(document.activeElement).toBe($('qsoCall'));
   });
 
-  it('stores VFO A with four decimals, its mode, "59" for empty reports; then SAVED for 1200 ms and a clear pad', async () => {
+  it('stores VFO A with four decimals, its mode, the mode’s report for empty ones; then SAVED for 1200 ms and a clear pad', async () => {
     S.vfoA = 14225000;
     S.mode = 'CWU';
     type('qsoCall', 'dl1abc ');
@@ -92,8 +91,8 @@ describe('saving', () => {
       id: 1,
       call: 'DL1ABC',
       name: 'Hans',
-      rstS: '59',
-      rstR: '59',
+      rstS: '599',
+      rstR: '599',
       freq: '14.2250',
       mode: 'CWU',
       country: 'Germany',
