@@ -88,7 +88,7 @@ async function storedQsos(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(
     () =>
       new Promise<Record<string, unknown>[]>((res, rej) => {
-        const open = indexedDB.open('QuillwaterLogbook', 1);
+        const open = indexedDB.open('QuillwaterLogbook');
         open.onerror = () => rej(open.error);
         open.onsuccess = () => {
           const q = open.result.transaction('qsos').objectStore('qsos').getAll();

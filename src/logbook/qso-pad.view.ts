@@ -29,7 +29,7 @@ import {
   resetLookup,
   setLookupEnv,
 } from './qso-lookup';
-import { makeSavedQso } from './qso-record';
+import { makeSavedQso, rstDefault } from './qso-record';
 import { onWorkedBeforeChanged, workedBefore } from './worked-before';
 
 /** Recorders the pad's ⏺ REC and ⏺ VDO start and stop, once the recording subsystem hands them in. */
@@ -292,7 +292,34 @@ export function toggleQsoPad(): void {
   const r = pad.getBoundingClientRect();
   pad.style.left = Math.max(0, b.right - r.width) + 'px';
   pad.style.top = Math.max(0, b.top - 4 - r.height) + 'px';
+  keepQsoPadInWindow();
+  drawRstHints();
   void updateQsoLogCount();
+}
+
+/**
+ * Moves the open pad back inside the window: as it grows (the log view, a longer list) it moves up,
+ * as the window shrinks it moves with it. It is never taller than the window (CSS); what does not fit
+ * scrolls inside it, and then a touch scrolls it (only the header drags).
+ */
+export function keepQsoPadInWindow(): void {
+  const pad = document.getElementById('qsoPad');
+  if (pad === null || pad.hidden) return;
+  const r = pad.getBoundingClientRect();
+  const left = Math.max(0, Math.min(r.left, window.innerWidth - r.width));
+  const top = Math.max(0, Math.min(r.top, window.innerHeight - r.height));
+  if (left !== r.left) pad.style.left = left + 'px';
+  if (top !== r.top) pad.style.top = top + 'px';
+  pad.classList.toggle('scrolls', pad.scrollHeight > pad.clientHeight + 1);
+}
+
+/** The report fields show the form an empty one is stored as, for VFO A's mode. */
+function drawRstHints(): void {
+  const hint = rstDefault(S.mode);
+  for (const id of ['qsoRstS', 'qsoRstR']) {
+    const f = document.getElementById(id) as HTMLInputElement | null;
+    if (f !== null && f.placeholder !== hint) f.placeholder = hint;
+  }
 }
 
 function isTextField(t: EventTarget | null): t is HTMLInputElement | HTMLTextAreaElement {
@@ -311,8 +338,11 @@ function bindDrag(pad: HTMLElement): void {
   });
   pad.addEventListener('pointermove', (ev) => {
     if (drag === null || ev.pointerId !== drag.id) return;
-    pad.style.left = Math.max(0, ev.clientX - drag.dx) + 'px';
-    pad.style.top = Math.max(0, ev.clientY - drag.dy) + 'px';
+    const r = pad.getBoundingClientRect();
+    const maxLeft = Math.max(0, window.innerWidth - r.width);
+    const maxTop = Math.max(0, window.innerHeight - r.height);
+    pad.style.left = Math.min(maxLeft, Math.max(0, ev.clientX - drag.dx)) + 'px';
+    pad.style.top = Math.min(maxTop, Math.max(0, ev.clientY - drag.dy)) + 'px';
   });
   const end = (ev: PointerEvent) => {
     if (drag === null || ev.pointerId !== drag.id) return;
@@ -392,7 +422,7 @@ function buildPad(): HTMLElement {
   const rr = input('qsoRstR', 'Report received', 3);
   for (const r of [rs, rr]) {
     r.inputMode = 'numeric';
-    r.placeholder = '59';
+    r.placeholder = rstDefault(S.mode);
     r.classList.add('qso-rst');
   }
   const view = qsoButton('qrzViewBtn', 'VIEW QRZ', 'View the station on QRZ.com', viewQrzPage, 'qso-view');
@@ -456,6 +486,13 @@ export function mountQsoPad(
   fab.addEventListener('click', toggleQsoPad);
   (document.getElementById('logBar') ?? document.body).append(fab);
   bindDrag(pad);
+  if (typeof ResizeObserver === 'function') {
+    const ro = new ResizeObserver(() => keepQsoPadInWindow());
+    for (const e of [pad, byId('qsoFormView'), byId('qsoLogView')]) ro.observe(e);
+  }
+  window.addEventListener('resize', keepQsoPadInWindow);
+  on('modeReported', drawRstHints);
+  on('vfoLabelsChanged', drawRstHints);
 
   const ptt = byId('qsoMiniPtt');
   bindPttButton(ptt);
