@@ -9,6 +9,7 @@ import {
   ALERT_REC_RX_STOPPED,
   alertMp3NotLoaded,
   durationLine,
+  fileStamp,
   formatDuration,
   installAudioRecorder,
   REC,
@@ -164,6 +165,19 @@ async function recordFor(ms: number): Promise<void> {
   stopRec();
   await settle();
 }
+
+it.each([
+  ['a morning', [2025, 2, 1, 9, 30, 15], '20250301_093015'],
+  ['the last second of a year', [2025, 11, 31, 23, 59, 59], '20251231_235959'],
+  ['just after local midnight', [2026, 0, 1, 0, 0, 5], '20260101_000005'],
+])('file names carry the local date and time: %s', (_what, [y, mo, d, h, mi, s], stamp) => {
+  // The unit tests run in a zone away from UTC, so an hour or a date taken in UTC shows here.
+  expect(fileStamp(new Date(y, mo, d, h, mi, s).getTime())).toBe(stamp);
+});
+
+it('the unit tests run away from UTC (so local-time faults show)', () => {
+  expect(new Date(2025, 0, 1).getTimezoneOffset()).not.toBe(0);
+});
 
 describe('sample conversion and chunking', () => {
   it.each([
