@@ -257,6 +257,89 @@ describe('sample conversion and chunking', () => {
     expect(done).toBe(1);
   });
 
+  it('two transfers asked at once reach the host one after the other, each whole, in the order asked', async () => {
+    h.withHost(
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+      'beginShareFile',
+      'appendShareChunk',
+      'finishShareFile',
+    );
+    // The first file's slices are slow to read: the second must still wait for its finish.
+    const slow = (n: number): BinaryFile => ({
+      size: n,
+      type: 'video/webm',
+      slice: () => ({ arrayBuffer: () => new Promise((r) => setTimeout(() => r(new ArrayBuffer(1)), 15)) }),
+    });
+    const a = _sendBlobChunked(
+      slow(1_100_000),
+      'v.webm',
+      'video/webm',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    const b = _sendBlobChunked(
+      bytesFile(new Uint8Array(600_000)),
+      'a.mp3',
+      'audio/mpeg',
+      'beginShareFile',
+      'appendShareChunk',
+      'finishShareFile',
+    );
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(h.hostCalls.map(([op, args]) => op + (op.startsWith('begin') ? '(' + args[0] + ')' : ''))).toEqual(
+      [
+        'beginBinaryFile(v.webm)',
+        'appendBinaryChunk',
+        'appendBinaryChunk',
+        'appendBinaryChunk',
+        'finishBinaryFile',
+        'beginShareFile(a.mp3)',
+        'appendShareChunk',
+        'appendShareChunk',
+        'finishShareFile',
+      ],
+    );
+  });
+
+  it('a transfer that failed does not hold up the next one', async () => {
+    h.withHost('beginBinaryFile', 'finishBinaryFile');
+    const first = _sendBlobChunked(
+      bytesFile(new Uint8Array(10)),
+      'x',
+      'audio/mpeg',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    const broken: BinaryFile = {
+      size: 5,
+      type: '',
+      slice: () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }),
+    };
+    const second = _sendBlobChunked(
+      broken,
+      'y',
+      'audio/mpeg',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    const third = _sendBlobChunked(
+      bytesFile(new Uint8Array(0)),
+      'z',
+      'audio/mpeg',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    expect(await first).toBe(false);
+    await expect(second).rejects.toThrow('gone');
+    expect(await third).toBe(true);
+  });
+
   it('a host without the append operation stops after begin and reports false', async () => {
     h.withHost('beginBinaryFile', 'finishBinaryFile');
     const ok = await _sendBlobChunked(
