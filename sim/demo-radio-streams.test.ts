@@ -1,8 +1,8 @@
 // Tests of the demo radio's binary streams over a real socket: IQ, receive audio, TX chrono and TX audio.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildTxAudioFrame } from '../src/audio/stream-frame';
 import { type DemoRadio, type DemoRadioOptions, startDemoRadio } from './demo-radio';
+import { txAudioFrame } from './stream-frames';
 import { TestClient } from './test-client';
 import { iqPowerDb, tonePowerDb } from './test-probes';
 
@@ -140,18 +140,18 @@ describe('transmit', () => {
   };
 
   it.each([
-    ['a 2048-sample frame of 16448 bytes', () => buildTxAudioFrame(tone(2048, 0.5)), null],
+    ['a 2048-sample frame of 16448 bytes', () => txAudioFrame(tone(2048, 0.5)), null],
     [
       'a frame of stream type 1',
-      () => withWord(buildTxAudioFrame(tone(2048, 0.5)), 24, 1),
+      () => withWord(txAudioFrame(tone(2048, 0.5)), 24, 1),
       'stream type 1, expected 2',
     ],
     [
       'a frame at 44100 Hz',
-      () => withWord(buildTxAudioFrame(tone(2048, 0.5)), 4, 44100),
+      () => withWord(txAudioFrame(tone(2048, 0.5)), 4, 44100),
       'sample rate 44100 Hz, expected 48000',
     ],
-    ['a frame of 32832 bytes', () => buildTxAudioFrame(tone(4096, 0.5)), 'frame too large: 32832 bytes'],
+    ['a frame of 32832 bytes', () => txAudioFrame(tone(4096, 0.5)), 'frame too large: 32832 bytes'],
   ])('takes or refuses %s', async (_what, build, reason) => {
     await start();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -168,7 +168,7 @@ describe('transmit', () => {
   it('reports output power from the TX audio level, scaled by drive', async () => {
     await start();
     await client.exchange('drive:0,80;trx:0,true,tci;');
-    client.sendBinary(buildTxAudioFrame(tone(2048, 0.8)));
+    client.sendBinary(txAudioFrame(tone(2048, 0.8)));
     const got = await client.exchange('tx_sensors_enable:true;');
     const [, trx, mic, watts, peak, swr] =
       /^tx_sensors:(\d),([^,]+),([^,]+),([^,]+),([^,]+);$/.exec(got[1]) ?? [];
@@ -185,14 +185,14 @@ describe('transmissions', () => {
     Float32Array.from({ length: n }, (_, i) => peak * Math.sin((2 * Math.PI * 1000 * i) / 48000));
   it('keeps the TX audio of each keying apart: frames before the keying or after the release are in none', async () => {
     await start();
-    client.sendBinary(buildTxAudioFrame(tone(2048, 0.1)));
+    client.sendBinary(txAudioFrame(tone(2048, 0.1)));
     await client.exchange('trx:0,true,tci;');
-    client.sendBinary(buildTxAudioFrame(tone(2048, 0.5)));
-    client.sendBinary(buildTxAudioFrame(tone(2048, 0.5)));
+    client.sendBinary(txAudioFrame(tone(2048, 0.5)));
+    client.sendBinary(txAudioFrame(tone(2048, 0.5)));
     await client.exchange('trx:0,false;');
-    client.sendBinary(buildTxAudioFrame(tone(2048, 0.2)));
+    client.sendBinary(txAudioFrame(tone(2048, 0.2)));
     await client.exchange('trx:0,true,tci;');
-    client.sendBinary(buildTxAudioFrame(tone(2048, 0.7)));
+    client.sendBinary(txAudioFrame(tone(2048, 0.7)));
     await client.sync();
     const t = radio.transmissions;
     expect(t.map((x) => x.frames.length)).toEqual([2, 1]);

@@ -1,7 +1,6 @@
 // Tests of the demo radio's command side over a real socket: connect burst, queries, reports, power, sensors.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STATE_REQUESTS } from '../src/link/connection';
 import { type DemoRadio, startDemoRadio } from './demo-radio';
 import { TestClient } from './test-client';
 
@@ -80,7 +79,27 @@ describe('commands', () => {
   beforeEach(() => startWithClients());
 
   it("answers the app's nineteen state requests in order, each in report form, and rx_nb2_enable not at all", async () => {
-    const requests = STATE_REQUESTS;
+    const requests = [
+      'sql_enable:0;',
+      'sql_level:0;',
+      'rx_anf_enable:0;',
+      'lock:0;',
+      'split_enable:0;',
+      'mute:0;',
+      'rx_volume:0,0;',
+      'drive:0;',
+      'tune_drive:0;',
+      'modulation:0;',
+      'modulation:1;',
+      'rx_filter_band:0;',
+      'rx_filter_band:1;',
+      'rx_nb_enable:0;',
+      'rx_nb2_enable:0;',
+      'rx_bin_enable:0;',
+      'agc_auto_ex:0;',
+      'tx_profiles_ex;',
+      'tx_profile_ex;',
+    ];
     const mark = a.texts.length;
     const markB = b.texts.length;
     for (const r of requests) a.send(r);

@@ -3,13 +3,13 @@
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import { FRAME_HEADER_BYTES } from '../src/audio/stream-frame';
 import { AudioSynth, type RxTuning } from './audio-synth';
 import { createScene } from './band-scene';
 import { ClientSession, type SensorKind } from './client-session';
 import { handleCommand, type RadioHost, switchPower, switchTransmit } from './command-table';
 import { connectBurst } from './connect-burst';
 import { type DelayRelay, startDelayRelay } from './delay-relay';
+import { HEADER_BYTES } from './frame-header';
 import { IqSynth } from './iq-synth';
 import { RadioModel } from './radio-model';
 import { RxMeter, TxMeter } from './sensors';
@@ -321,8 +321,8 @@ class DemoRadioServer implements DemoRadio, RadioHost {
 
   private keepTxAudio(bytes: Uint8Array): void {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const samples = new Float32Array((bytes.byteLength - FRAME_HEADER_BYTES) / 8);
-    for (let i = 0; i < samples.length; i++) samples[i] = view.getFloat32(FRAME_HEADER_BYTES + 8 * i, true);
+    const samples = new Float32Array((bytes.byteLength - HEADER_BYTES) / 8);
+    for (let i = 0; i < samples.length; i++) samples[i] = view.getFloat32(HEADER_BYTES + 8 * i, true);
     const rec = { time: Date.now(), bytes: bytes.byteLength, samples };
     this.txAudio.push(rec);
     if (this.txAudio.length > TX_AUDIO_KEPT) this.txAudio.shift();

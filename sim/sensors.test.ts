@@ -1,9 +1,9 @@
 // Tests of the meters: passband level, transmit power from TX audio and drive, and the antenna's SWR.
 
 import { describe, expect, it } from 'vitest';
-import { buildTxAudioFrame } from '../src/audio/stream-frame';
 import { antennaSwr, RxMeter, TxMeter } from './sensors';
 import { StationSignal } from './station-signal';
+import { txAudioFrame } from './stream-frames';
 
 describe('RxMeter', () => {
   const meter = new RxMeter([new StationSignal({ call: 'C', kind: 'carrier', hz: 7_001_000, dbm: -60 })]);
@@ -29,9 +29,7 @@ describe('RxMeter', () => {
 
 describe('TxMeter', () => {
   const sine = (peak: number) =>
-    new Uint8Array(
-      buildTxAudioFrame(Float32Array.from({ length: 2048 }, (_, i) => peak * Math.sin(i / 7.64))),
-    );
+    new Uint8Array(txAudioFrame(Float32Array.from({ length: 2048 }, (_, i) => peak * Math.sin(i / 7.64))));
   const on20m = { drive: 100, tuneDrive: 25, tune: false, hz: 14_200_000 };
 
   it.each([

@@ -1,8 +1,7 @@
 // The radio's meters: receive level in the passband, transmit power, microphone level and SWR.
 
-import { FRAME_HEADER_BYTES } from '../src/audio/stream-frame';
-import { freqToBand } from '../src/link/band-tables';
 import type { RxTuning } from './audio-synth';
+import { HEADER_BYTES } from './frame-header';
 import { Prng } from './prng';
 import { dbmToMw, mwToDbm, noiseDbm } from './rf-levels';
 import type { StationSignal } from './station-signal';
@@ -90,26 +89,26 @@ const FULL_DRIVE_PEAK = 0.8;
 const AUDIO_HOLD_MS = 250;
 const PEAK_HOLD_MS = 600;
 
-/** SWR of the antenna on each band; 15 m is poorly matched. */
-const BAND_SWR: Readonly<Record<string, number>> = {
-  '160m': 1.3,
-  '80m': 1.2,
-  '60m': 1.25,
-  '40m': 1.1,
-  '30m': 1.15,
-  '20m': 1.1,
-  '17m': 1.2,
-  '15m': 2.8,
-  '12m': 1.3,
-  '11m': 1.9,
-  '10m': 1.25,
-  '6m': 1.3,
-};
+/** The antenna's SWR on each amateur band (edges in Hz, inclusive); 15 m is poorly matched. */
+const BAND_SWR: readonly { lo: number; hi: number; swr: number }[] = [
+  { lo: 1_800_000, hi: 2_000_000, swr: 1.3 }, // 160 m
+  { lo: 3_500_000, hi: 4_000_000, swr: 1.2 }, // 80 m
+  { lo: 5_250_000, hi: 5_450_000, swr: 1.25 }, // 60 m
+  { lo: 7_000_000, hi: 7_300_000, swr: 1.1 }, // 40 m
+  { lo: 10_100_000, hi: 10_150_000, swr: 1.15 }, // 30 m
+  { lo: 14_000_000, hi: 14_350_000, swr: 1.1 }, // 20 m
+  { lo: 18_068_000, hi: 18_168_000, swr: 1.2 }, // 17 m
+  { lo: 21_000_000, hi: 21_450_000, swr: 2.8 }, // 15 m
+  { lo: 24_890_000, hi: 24_990_000, swr: 1.3 }, // 12 m
+  { lo: 26_000_000, hi: 27_999_000, swr: 1.9 }, // 11 m
+  { lo: 28_000_000, hi: 29_700_000, swr: 1.25 }, // 10 m
+  { lo: 50_000_000, hi: 54_000_000, swr: 1.3 }, // 6 m
+];
 
-/** SWR the demo antenna shows at `hz` (3.5 off the amateur bands). */
+/** SWR the demo antenna shows at `hz` (3.5 off the bands). */
 export function antennaSwr(hz: number): number {
-  const band = freqToBand(hz);
-  return band === null ? 3.5 : (BAND_SWR[band] ?? 1.5);
+  for (const b of BAND_SWR) if (hz >= b.lo && hz <= b.hi) return b.swr;
+  return 3.5;
 }
 
 /** Transmit meter: power follows the level of the TX audio frames received, scaled by the drive. */
@@ -127,7 +126,7 @@ export class TxMeter {
     let sum = 0;
     let peak = 0;
     let count = 0;
-    for (let off = FRAME_HEADER_BYTES; off + 4 <= frame.byteLength; off += 8) {
+    for (let off = HEADER_BYTES; off + 4 <= frame.byteLength; off += 8) {
       const v = view.getFloat32(off, true);
       if (Number.isNaN(v)) continue;
       const a = Math.abs(v);

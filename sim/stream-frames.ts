@@ -1,23 +1,13 @@
 // Builds the binary stream frames the demo radio sends: IQ, receive audio and TX chrono.
 
-import {
-  FORMAT_FLOAT32,
-  FORMAT_INT16,
-  FORMAT_INT24,
-  FORMAT_INT32,
-  FRAME_HEADER_BYTES,
-  STREAM_IQ,
-  STREAM_RX_AUDIO,
-  STREAM_TX_CHRONO,
-  writeFrameHeader,
-} from '../src/audio/stream-frame';
+import { FORMAT, HEADER_BYTES, STREAM, writeHeader } from './frame-header';
 
 /** Audio sample types by their TCI name, with header format word and bytes per value. */
 export const SAMPLE_TYPES: Readonly<Record<string, { format: number; bytes: number }>> = {
-  int16: { format: FORMAT_INT16, bytes: 2 },
-  int24: { format: FORMAT_INT24, bytes: 3 },
-  int32: { format: FORMAT_INT32, bytes: 4 },
-  float32: { format: FORMAT_FLOAT32, bytes: 4 },
+  int16: { format: FORMAT.int16, bytes: 2 },
+  int24: { format: FORMAT.int24, bytes: 3 },
+  int32: { format: FORMAT.int32, bytes: 4 },
+  float32: { format: FORMAT.float32, bytes: 4 },
 };
 
 /** Rate (Hz) and block (samples per channel) the transmitter asks TX audio for. */
@@ -26,18 +16,18 @@ export const TX_CHRONO_SAMPLES = 2048;
 
 /** An IQ frame of `pairs` pairs at `rate` Hz; fill `samples` (I, Q interleaved) before sending `buffer`. */
 export function iqFrame(pairs: number, rate: number): { buffer: ArrayBuffer; samples: Float32Array } {
-  const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + 8 * pairs);
-  writeFrameHeader(new DataView(buffer), {
+  const buffer = new ArrayBuffer(HEADER_BYTES + 8 * pairs);
+  writeHeader(new DataView(buffer), {
     receiver: 0,
     sampleRate: rate,
-    format: FORMAT_FLOAT32,
+    format: FORMAT.float32,
     codec: 0,
     crc: 0,
     length: 2 * pairs,
-    type: STREAM_IQ,
+    type: STREAM.iq,
     channels: 2,
   });
-  return { buffer, samples: new Float32Array(buffer, FRAME_HEADER_BYTES, 2 * pairs) };
+  return { buffer, samples: new Float32Array(buffer, HEADER_BYTES, 2 * pairs) };
 }
 
 /**
@@ -53,29 +43,29 @@ export function rxAudioFrame(
 ): ArrayBuffer {
   const type = SAMPLE_TYPES[sampleType] ?? SAMPLE_TYPES.float32;
   const values = frames * channels;
-  const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + values * type.bytes);
+  const buffer = new ArrayBuffer(HEADER_BYTES + values * type.bytes);
   const view = new DataView(buffer);
-  writeFrameHeader(view, {
+  writeHeader(view, {
     receiver: 0,
     sampleRate: rate,
     format: type.format,
     codec: 0,
     crc: 0,
     length: values,
-    type: STREAM_RX_AUDIO,
+    type: STREAM.rxAudio,
     channels,
   });
-  if (type.format === FORMAT_FLOAT32) {
-    const out = new Float32Array(buffer, FRAME_HEADER_BYTES, values);
+  if (type.format === FORMAT.float32) {
+    const out = new Float32Array(buffer, HEADER_BYTES, values);
     for (let i = 0; i < frames; i++) for (let c = 0; c < channels; c++) out[i * channels + c] = mono[i];
     return buffer;
   }
-  let off = FRAME_HEADER_BYTES;
+  let off = HEADER_BYTES;
   for (let i = 0; i < frames; i++) {
     const v = Math.max(-1, Math.min(1, mono[i]));
     for (let c = 0; c < channels; c++) {
-      if (type.format === FORMAT_INT16) view.setInt16(off, Math.round(v * 32767), true);
-      else if (type.format === FORMAT_INT32) view.setInt32(off, Math.round(v * 2147483647), true);
+      if (type.format === FORMAT.int16) view.setInt16(off, Math.round(v * 32767), true);
+      else if (type.format === FORMAT.int32) view.setInt32(off, Math.round(v * 2147483647), true);
       else {
         const s = Math.round(v * 8388607);
         view.setUint8(off, s & 0xff);
@@ -90,16 +80,46 @@ export function rxAudioFrame(
 
 /** A TX chrono frame (header only): asks the transmitting client for the next block of TX audio. */
 export function txChronoFrame(): ArrayBuffer {
-  const buffer = new ArrayBuffer(FRAME_HEADER_BYTES);
-  writeFrameHeader(new DataView(buffer), {
+  const buffer = new ArrayBuffer(HEADER_BYTES);
+  writeHeader(new DataView(buffer), {
     receiver: 0,
     sampleRate: TX_AUDIO_RATE,
-    format: FORMAT_FLOAT32,
+    format: FORMAT.float32,
     codec: 0,
     crc: 0,
     length: 2 * TX_CHRONO_SAMPLES,
-    type: STREAM_TX_CHRONO,
+    type: STREAM.txChrono,
     channels: 2,
   });
+  return buffer;
+}
+
+/** Samples per channel of the TX audio frames a client sends for each microphone block. */
+export const TX_BLOCK_SAMPLES = 2048;
+
+/** Byte size of a TX audio frame of `n` samples per channel (stereo float32). */
+export function txAudioFrameBytes(n: number): number {
+  return HEADER_BYTES + 8 * n;
+}
+
+/**
+ * A TX audio frame as a client sends it: `mono` at 48 kHz written to both channels of a stereo
+ * float32 payload. Test clients send these.
+ */
+export function txAudioFrame(mono: Float32Array): ArrayBuffer {
+  const n = mono.length;
+  const buffer = new ArrayBuffer(txAudioFrameBytes(n));
+  writeHeader(new DataView(buffer), {
+    receiver: 0,
+    sampleRate: TX_AUDIO_RATE,
+    format: FORMAT.float32,
+    codec: 0,
+    crc: 0,
+    length: 2 * n,
+    type: STREAM.txAudio,
+    channels: 2,
+  });
+  const out = new Float32Array(buffer, HEADER_BYTES, 2 * n);
+  for (let i = 0; i < n; i++) out[2 * i] = out[2 * i + 1] = mono[i];
   return buffer;
 }

@@ -1,13 +1,13 @@
 // Tests of the check of client binary frames: each way a TX audio frame can be wrong.
 
 import { describe, expect, it } from 'vitest';
-import { buildTxAudioFrame } from '../src/audio/stream-frame';
+import { txAudioFrame } from './stream-frames';
 import { txFrameProblem } from './tx-frame-check';
 
 function frame(change: (v: DataView) => void = () => {}, samples = 2048): Uint8Array {
   const block = new Float32Array(samples);
   for (let i = 0; i < samples; i++) block[i] = Math.sin(i / 7) * 0.5;
-  const buf = buildTxAudioFrame(block);
+  const buf = txAudioFrame(block);
   change(new DataView(buf));
   return new Uint8Array(buf);
 }

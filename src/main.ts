@@ -1,7 +1,6 @@
 // Start-up: the platform services, the records, the views, in the order the program comes up.
 
 import { mountAuMeter } from './audio/au-meter.view';
-import { _openAudioEng, closeAudioEng, isAudioEngOpen, mountAudioEng } from './audio/audio-eng.view';
 import { openWebAudioOutput } from './audio/audio-out.port';
 import { mountAudioSettings } from './audio/audio-settings.view';
 import { rxAudio } from './audio/frame-router';
@@ -43,21 +42,9 @@ import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
 import { installLookupSettings } from './logbook/logbook-settings.view';
-import { mountQsoPad, qsoPadPrefillCall } from './logbook/qso-pad.view';
 import { installPanadapter } from './panadapter/panadapter.view';
 import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
-import { installAudioRecorder, recUnsaved } from './recording/audio-recorder';
-import { installQsoRecording } from './recording/qso-recording.view';
-import { browserFileOffer, webRecorderPlatform } from './recording/recorder.port';
-import {
-  DomSavedDialog,
-  guardUnsavedRecordings,
-  mountRecButton,
-  mountVdoButton,
-} from './recording/recorder.view';
-import { webVideoPlatform } from './recording/video.port';
-import { installVideoRecorder, vdoUnsaved } from './recording/video-recorder';
 import { mountAnnouncer } from './shell/announcer.view';
 import { registerAppCache } from './shell/app-cache.port';
 import { browserClock } from './shell/clock.port';
@@ -67,6 +54,7 @@ import { byId } from './shell/dom.view';
 import { addBackStep, mountExit } from './shell/exit.view';
 import { inNativeHost, installHostBridge } from './shell/host-bridge.port';
 import { installLayout, mountPanels } from './shell/layout.view';
+import { lazyPart } from './shell/lazy-part.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel, setLogShare } from './shell/log.view';
 import { installNotices } from './shell/notices.view';
@@ -82,6 +70,9 @@ import { mountWebShortcuts } from './shell/web-shortcuts.view';
 import { showWelcomeIfNew } from './shell/welcome.view';
 import { _doCloseSpotData } from './spots/spot-panel.view';
 import { installSpots, spotPointerHooks } from './spots/spots.view';
+// The styles of the parts loaded on first use whose buttons are on the first screen.
+import './logbook/logbook.css';
+import './recording/recording.css';
 
 // 1. Platform services and the records.
 const settings = createLocalSettings();
@@ -136,13 +127,20 @@ _applyLightMode(settings.get('lightMode') === 'true');
 startCpuMeter(browserClock);
 mountWebShortcuts(settings);
 mountExit(browserClock, browserDialogs);
-mountAudioEng();
-setAudioEngOpener(_openAudioEng);
+// The audio engineering panel is loaded when first opened.
+let audioEng: typeof import('./audio/audio-eng.view') | null = null;
+setAudioEngOpener(() => {
+  void import('./audio/audio-eng.view').then((m) => {
+    if (audioEng === null) m.mountAudioEng();
+    audioEng = m;
+    m._openAudioEng();
+  });
+});
 // The back button closes the spot list first, then the audio panel, before the settings page.
 addBackStep(_doCloseSpotData);
 addBackStep(() => {
-  if (!isAudioEngOpen()) return false;
-  closeAudioEng();
+  if (audioEng === null || !audioEng.isAudioEngOpen()) return false;
+  audioEng.closeAudioEng();
   return true;
 });
 setLogShare((text, name) => {
@@ -150,24 +148,45 @@ setLogShare((text, name) => {
 });
 installSpots(settings, browserClock);
 mountPanadapterPointer(browserClock, spotPointerHooks);
-mountQsoPad(settings, browserClock, browserDialogs);
-on('spotPicked', qsoPadPrefillCall);
-const savedDialog = new DomSavedDialog();
-installAudioRecorder(
-  webRecorderPlatform(() => S.audioCtx),
-  browserFileOffer,
-  savedDialog,
-);
-mountRecButton(savedDialog);
-const videoDialog = new DomSavedDialog('vdo');
-installVideoRecorder(
-  webVideoPlatform(() => browserClock.now()),
-  browserFileOffer,
-  videoDialog,
-);
-mountVdoButton(videoDialog);
-installQsoRecording(browserClock, videoDialog);
-guardUnsavedRecordings(() => recUnsaved() || vdoUnsaved());
+// The QSO pad, the logbook and the recorders are loaded on the first press of 📝, REC or VDO.
+const logbookPart = lazyPart('the logbook and recorders', ['qsoFabBtn', 'btnRec', 'btnVdo'], async () => {
+  const [pad, rec, vdo, recView, recPort, vdoPort, qsoRec] = await Promise.all([
+    import('./logbook/qso-pad.view'),
+    import('./recording/audio-recorder'),
+    import('./recording/video-recorder'),
+    import('./recording/recorder.view'),
+    import('./recording/recorder.port'),
+    import('./recording/video.port'),
+    import('./recording/qso-recording.view'),
+  ]);
+  pad.mountQsoPad(settings, browserClock, browserDialogs);
+  on('spotPicked', pad.qsoPadPrefillCall);
+  const savedDialog = new recView.DomSavedDialog();
+  rec.installAudioRecorder(
+    recPort.webRecorderPlatform(() => S.audioCtx),
+    recPort.browserFileOffer,
+    savedDialog,
+  );
+  recView.mountRecButton(savedDialog);
+  const videoDialog = new recView.DomSavedDialog('vdo');
+  vdo.installVideoRecorder(
+    vdoPort.webVideoPlatform(() => browserClock.now()),
+    recPort.browserFileOffer,
+    videoDialog,
+  );
+  recView.mountVdoButton(videoDialog);
+  qsoRec.installQsoRecording(browserClock, videoDialog);
+  recView.guardUnsavedRecordings(() => rec.recUnsaved() || vdo.vdoUnsaved());
+});
+// A spot tapped before the pad was ever opened still fills its call field.
+const offSpotPicked = on('spotPicked', (call, hz) => {
+  offSpotPicked();
+  // Once wired, the pad takes the notification itself.
+  if (logbookPart.loaded) return;
+  void logbookPart.ready().then(() => {
+    void import('./logbook/qso-pad.view').then((pad) => pad.qsoPadPrefillCall(call, hz));
+  });
+});
 installLayout();
 installDialogFocus();
 mountAnnouncer(browserClock);

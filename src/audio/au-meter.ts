@@ -3,12 +3,16 @@
 import { linkEnv } from '../link/link-env';
 import { S } from '../link/radio-state';
 
+function auDefaults() {
+  return {
+    _auSmooth: 0,
+    _auPeak: 0,
+    _auPeakTime: 0,
+  };
+}
+
 /** Meter state: smoothed RMS, held peak (both in RMS units) and when the peak was set (wall ms). */
-export const AU = {
-  _auSmooth: 0,
-  _auPeak: 0,
-  _auPeakTime: 0,
-};
+export const AU = auDefaults();
 
 /** Attack of the smoothed level: microphone (fast) and receive audio. */
 export const AU_ATTACK_FAST = 0.86;
@@ -78,7 +82,5 @@ export function drawAuMeterEmpty(): void {
 
 /** Smoothed level and peak back to zero (the microphone meter's start). */
 export function resetAuMeter(): void {
-  AU._auSmooth = 0;
-  AU._auPeak = 0;
-  AU._auPeakTime = 0;
+  Object.assign(AU, auDefaults());
 }

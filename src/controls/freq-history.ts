@@ -10,23 +10,24 @@ export const FREQ_DWELL_MS = 5000;
 /** Entries kept; an eleventh drops the oldest. */
 export const FREQ_HISTORY_MAX = 10;
 
-export const FH = {
-  /** Recorded frequencies, oldest first. */
-  _freqHistory: [] as Hz[],
-  /** Index of the current entry; −1 while the list is empty. */
-  _freqHistPos: -1,
-  /** The pending dwell record. */
-  _freqDwellTimer: null as TimerId | null,
-  /** Set by a jump: the next dwell record is dropped. */
-  _freqNavJump: false,
-};
+function fhDefaults() {
+  return {
+    /** Recorded frequencies, oldest first. */
+    _freqHistory: [] as Hz[],
+    /** Index of the current entry; −1 while the list is empty. */
+    _freqHistPos: -1,
+    /** The pending dwell record. */
+    _freqDwellTimer: null as TimerId | null,
+    /** Set by a jump: the next dwell record is dropped. */
+    _freqNavJump: false,
+  };
+}
+
+export const FH = fhDefaults();
 
 export function resetFreqHistory(): void {
   if (FH._freqDwellTimer !== null) linkEnv().clock.clearTimeout(FH._freqDwellTimer);
-  FH._freqHistory = [];
-  FH._freqHistPos = -1;
-  FH._freqDwellTimer = null;
-  FH._freqNavJump = false;
+  Object.assign(FH, fhDefaults());
 }
 
 /** Records `hz` as the current place (the dwell timer's action). */

@@ -22,21 +22,25 @@ export const AGC_GAIN_MAX = 120;
 export type ToggleKey = 'split' | 'mon' | 'mute';
 export type SliderKey = 'drive' | 'sql';
 
+function rxfDefaults() {
+  return {
+    /** Squelch level shown, dB. */
+    sqlLevel: -80,
+    /** Drive shown, percent. */
+    drive: 50,
+    /** Antenna chip lit: 1–3 for ANT 1–3, 0 for EXT. */
+    antenna: 1,
+    /** The SPLIT button ignores touches: the lock was switched on here. */
+    splitBlocked: false,
+    /** How the AGC gain popup is styled: null before the first restyle. */
+    agcPopupAuto: null as boolean | null,
+    /** AGC gain shown in the popup. */
+    agcGain: 80,
+  };
+}
+
 /** The values the controls show. Nothing here is stored. */
-export const RXF = {
-  /** Squelch level shown, dB. */
-  sqlLevel: -80,
-  /** Drive shown, percent. */
-  drive: 50,
-  /** Antenna chip lit: 1–3 for ANT 1–3, 0 for EXT. */
-  antenna: 1,
-  /** The SPLIT button ignores touches: the lock was switched on here. */
-  splitBlocked: false,
-  /** How the AGC gain popup is styled: null before the first restyle. */
-  agcPopupAuto: null as boolean | null,
-  /** AGC gain shown in the popup. */
-  agcGain: 80,
-};
+export const RXF = rxfDefaults();
 
 function clock() {
   return linkEnv().clock;
@@ -70,14 +74,7 @@ function showAgcGain(v: number): void {
 
 /** Puts every control back to its start (tests and a fresh start). */
 export function resetRxFunctions(): void {
-  Object.assign(RXF, {
-    sqlLevel: -80,
-    drive: 50,
-    antenna: 1,
-    splitBlocked: false,
-    agcPopupAuto: null,
-    agcGain: 80,
-  });
+  Object.assign(RXF, rxfDefaults());
   for (const h of Object.values(HOLDS)) h.reset();
 }
 

@@ -7,35 +7,30 @@ import { S } from '../link/radio-state';
 /** Shown where a frequency lies in no named band. */
 export const NO_BAND = '—';
 
-export const VL = {
-  /** `bandSelBtn`: the band of VFO A; the band popup marks the option of this band. */
-  band: '20m',
-  /** `bandLabelB`: the band of VFO B. */
-  bandB: '20m',
-  /** `modeSelBtn`: VFO A's mode as `updMode` last showed it. */
-  mode: 'USB',
-  /** `modeBSelBtn`: VFO B's mode. */
-  modeB: 'USB',
-  /** `filtSelBtn` and `filtBSelBtn`. */
-  filt: '2.8k',
-  filtB: '2.8k',
-  /** The preset last chosen in each VFO's filter popup (bandwidth in Hz), null when none. */
-  presetA: 2800 as Hz | null,
-  presetB: 2800 as Hz | null,
-};
+function vlDefaults() {
+  return {
+    /** `bandSelBtn`: the band of VFO A; the band popup marks the option of this band. */
+    band: '20m',
+    /** `bandLabelB`: the band of VFO B. */
+    bandB: '20m',
+    /** `modeSelBtn`: VFO A's mode as `updMode` last showed it. */
+    mode: 'USB',
+    /** `modeBSelBtn`: VFO B's mode. */
+    modeB: 'USB',
+    /** `filtSelBtn` and `filtBSelBtn`. */
+    filt: '2.8k',
+    filtB: '2.8k',
+    /** The preset last chosen in each VFO's filter popup (bandwidth in Hz), null when none. */
+    presetA: 2800 as Hz | null,
+    presetB: 2800 as Hz | null,
+  };
+}
+
+export const VL = vlDefaults();
 
 /** Puts the labels back to their start values (tests). */
 export function resetVfoLabels(): void {
-  Object.assign(VL, {
-    band: '20m',
-    bandB: '20m',
-    mode: 'USB',
-    modeB: 'USB',
-    filt: '2.8k',
-    filtB: '2.8k',
-    presetA: 2800,
-    presetB: 2800,
-  });
+  Object.assign(VL, vlDefaults());
 }
 
 /** Band name of `hz` for a label: the name, or "—". */

@@ -36,29 +36,32 @@ export const STEP_OPTIONS: readonly { label: string; hz: Hz }[] = [
   { label: '10k', hz: 10000 },
 ];
 
+function vtDefaults() {
+  return {
+    _vfoTuneTimerId: null as TimerId | null,
+    _vfoTunePressTime: 0,
+    _vfoTuneDir: 0 as -1 | 0 | 1,
+    _arrowDir: 0 as -1 | 0 | 1,
+    _arrowPressTime: 0,
+    _arrowTimerId: null as TimerId | null,
+    /** Tuning slider position last acted on (−50 … 50). */
+    sliderLastValue: 0,
+    /** The ▲ ▼ repeat: the delay before it, then the repeat itself. */
+    _digitRepeatDelay: null as TimerId | null,
+    _digitRepeatTimer: null as TimerId | null,
+    /** Label of the chosen step option ("500", "1k", "1Hz"). */
+    stepLabel: '500',
+  };
+}
+
 /** Press-and-hold and slider state of the tuning controls. */
-export const VT = {
-  _vfoTuneTimerId: null as TimerId | null,
-  _vfoTunePressTime: 0,
-  _vfoTuneDir: 0 as -1 | 0 | 1,
-  _arrowDir: 0 as -1 | 0 | 1,
-  _arrowPressTime: 0,
-  _arrowTimerId: null as TimerId | null,
-  /** Tuning slider position last acted on (−50 … 50). */
-  sliderLastValue: 0,
-  /** The ▲ ▼ repeat: the delay before it, then the repeat itself. */
-  _digitRepeatDelay: null as TimerId | null,
-  _digitRepeatTimer: null as TimerId | null,
-  /** Label of the chosen step option ("500", "1k", "1Hz"). */
-  stepLabel: '500',
-};
+export const VT = vtDefaults();
 
 export function resetTuning(): void {
   stopVfoTune();
   _stopArrow();
   stopDigitRepeat();
-  VT.sliderLastValue = 0;
-  VT.stepLabel = '500';
+  Object.assign(VT, vtDefaults());
 }
 
 function clock() {

@@ -11,21 +11,64 @@ export interface BandRange {
   high: Hz;
 }
 
-/** Bands named for display, walked in this order by `freqToBand` (edges inclusive). */
-export const BAND_RANGES: readonly BandRange[] = [
-  { name: '160m', low: 1800000, high: 2000000 },
-  { name: '80m', low: 3500000, high: 4000000 },
-  { name: '60m', low: 5250000, high: 5450000 },
-  { name: '40m', low: 7000000, high: 7300000 },
-  { name: '30m', low: 10100000, high: 10150000 },
-  { name: '20m', low: 14000000, high: 14350000 },
-  { name: '17m', low: 18068000, high: 18168000 },
-  { name: '15m', low: 21000000, high: 21450000 },
-  { name: '12m', low: 24890000, high: 24990000 },
-  { name: '11m', low: 26000000, high: 27999000 },
-  { name: '10m', low: 28000000, high: 29700000 },
-  { name: '6m', low: 50000000, high: 54000000 },
+/**
+ * The one table of band edges (Hz, both inclusive): each amateur band at its widest allocation across
+ * the ITU regions, and 11 m, the CB band. Every band list of the program is taken from here.
+ */
+export const BAND_EDGES = {
+  '160m': { low: 1800000, high: 2000000 },
+  '80m': { low: 3500000, high: 4000000 },
+  '60m': { low: 5250000, high: 5450000 },
+  '40m': { low: 7000000, high: 7300000 },
+  '30m': { low: 10100000, high: 10150000 },
+  '20m': { low: 14000000, high: 14350000 },
+  '17m': { low: 18068000, high: 18168000 },
+  '15m': { low: 21000000, high: 21450000 },
+  '12m': { low: 24890000, high: 24990000 },
+  '11m': { low: 26000000, high: 27999000 },
+  '10m': { low: 28000000, high: 29700000 },
+  '6m': { low: 50000000, high: 54000000 },
+  '2m': { low: 144000000, high: 148000000 },
+  '70cm': { low: 430000000, high: 440000000 },
+} as const satisfies Record<string, { low: Hz; high: Hz }>;
+
+export type BandName = keyof typeof BAND_EDGES;
+
+/** The rows of `names`, in that order, with their edges from `BAND_EDGES`. */
+export function bandRows(names: readonly BandName[]): BandRange[] {
+  return names.map((name) => ({ name, low: BAND_EDGES[name].low, high: BAND_EDGES[name].high }));
+}
+
+/** The bands the transmitter may be keyed on, low to high: the HF bands and 6 m, not 11 m. */
+export const TRANSMIT_BAND_NAMES: readonly BandName[] = [
+  '160m',
+  '80m',
+  '60m',
+  '40m',
+  '30m',
+  '20m',
+  '17m',
+  '15m',
+  '12m',
+  '10m',
+  '6m',
 ];
+
+/** Bands named for display, walked in this order by `freqToBand`: the transmit bands and 11 m. */
+export const BAND_RANGES: readonly BandRange[] = bandRows([
+  '160m',
+  '80m',
+  '60m',
+  '40m',
+  '30m',
+  '20m',
+  '17m',
+  '15m',
+  '12m',
+  '11m',
+  '10m',
+  '6m',
+]);
 
 /** Default mode of each band's button; bands without an entry (11m, 2m) select "USB". */
 export const bandDfltMode: Readonly<Record<string, string>> = {
@@ -42,24 +85,14 @@ export const bandDfltMode: Readonly<Record<string, string>> = {
   '6m': 'USB',
 };
 
-/** Ranges on which the transmitter may be keyed: widest allocation across ITU regions, edges inclusive. */
-export const HAM_BANDS: readonly (readonly [Hz, Hz])[] = [
-  [1800000, 2000000],
-  [3500000, 4000000],
-  [5250000, 5450000],
-  [7000000, 7300000],
-  [10100000, 10150000],
-  [14000000, 14350000],
-  [18068000, 18168000],
-  [21000000, 21450000],
-  [24890000, 24990000],
-  [28000000, 29700000],
-  [50000000, 54000000],
-];
+/** Ranges on which the transmitter may be keyed (edges inclusive). */
+export const HAM_BANDS: readonly (readonly [Hz, Hz])[] = TRANSMIT_BAND_NAMES.map(
+  (name) => [BAND_EDGES[name].low, BAND_EDGES[name].high] as const,
+);
 
 /** The 11 m (CB) range that `11mEnabled` opens for transmitting. */
-export const CB_LOW: Hz = 26000000;
-export const CB_HIGH: Hz = 27999000;
+export const CB_LOW: Hz = BAND_EDGES['11m'].low;
+export const CB_HIGH: Hz = BAND_EDGES['11m'].high;
 
 /** Name of the band holding `hz`, or null (shown as "—"). */
 export function freqToBand(hz: Hz): string | null {

@@ -104,17 +104,21 @@ export const _logSilence: ReadonlySet<string> = new Set([
   'audio_stop',
 ]);
 
+function dispatchDefaults() {
+  return {
+    /** Wall-clock ms of the last S-meter value from the server. */
+    smTciLastTime: 0,
+    /** Once-per-run flags: the first S-meter reading, `tx_sensors` and `rx_channel_sensors` data logged. */
+    _smeterLogged: false,
+    _txSensorsLogged: false,
+    _rxChannelSensorsLogged: false,
+    /** Unknown command names already logged on this connection; cleared by `resetUnknownNames`. */
+    _unknownSeen: new Set<string>(),
+  };
+}
+
 /** Dispatcher state that outlives one command. */
-export const DISPATCH = {
-  /** Wall-clock ms of the last S-meter value from the server. */
-  smTciLastTime: 0,
-  /** Once-per-run flags: the first S-meter reading, `tx_sensors` and `rx_channel_sensors` data logged. */
-  _smeterLogged: false,
-  _txSensorsLogged: false,
-  _rxChannelSensorsLogged: false,
-  /** Unknown command names already logged on this connection; cleared by `resetUnknownNames`. */
-  _unknownSeen: new Set<string>(),
-};
+export const DISPATCH = dispatchDefaults();
 
 /** A new connection: an unknown command is logged again, once, the first time it arrives. */
 export function resetUnknownNames(): void {
@@ -483,10 +487,6 @@ export function parseTCI(cmd: string): void {
 
 /** Clears the once-per-run flags and the S-meter time (tests). */
 export function resetDispatchState(): void {
-  DISPATCH.smTciLastTime = 0;
-  DISPATCH._smeterLogged = false;
-  DISPATCH._txSensorsLogged = false;
-  DISPATCH._rxChannelSensorsLogged = false;
-  DISPATCH._unknownSeen.clear();
+  Object.assign(DISPATCH, dispatchDefaults());
   resetTrxReports();
 }

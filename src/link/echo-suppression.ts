@@ -14,16 +14,20 @@ export const ECHO_STALE_MS = 5000;
 /** Values remembered per VFO; a longer burst forgets its oldest. */
 const PENDING_MAX = 32;
 
-export const EC = {
-  /** Wall-clock ms until which `vfo` reports for VFO A are ignored. */
-  bpIgnoreVfoUpdateUntil: 0,
-  /** The same for VFO B. */
-  _ignoreVfoBUntil: 0,
-  /** A panadapter drag is under way: `vfo` reports are ignored. */
-  bpDraggingInProgress: false,
-  /** Offset of the drag from where it started. */
-  bpDragHzOffset: 0 as Hz,
-};
+function ecDefaults() {
+  return {
+    /** Wall-clock ms until which `vfo` reports for VFO A are ignored. */
+    bpIgnoreVfoUpdateUntil: 0,
+    /** The same for VFO B. */
+    _ignoreVfoBUntil: 0,
+    /** A panadapter drag is under way: `vfo` reports are ignored. */
+    bpDraggingInProgress: false,
+    /** Offset of the drag from where it started. */
+    bpDragHzOffset: 0 as Hz,
+  };
+}
+
+export const EC = ecDefaults();
 
 interface Sent {
   hz: Hz;
@@ -47,8 +51,7 @@ export function forgetSentVfo(): void {
 /** Clears the hold-offs, the drag and the remembered values (tests and a fresh start). */
 export function resetEchoSuppression(): void {
   forgetSentVfo();
-  EC.bpDraggingInProgress = false;
-  EC.bpDragHzOffset = 0;
+  Object.assign(EC, ecDefaults());
 }
 
 /** Starts the hold-off of `vfo` (VFO A when omitted): its reports are ignored until `now` + 1000 ms. */

@@ -10,21 +10,22 @@ export const VFO_HZ_CEILING: Hz = 100_000_000_000;
 /** How far past the VFO range an IQ centre may sit (CW pitch shift, half a span), Hz. */
 export const DDS_MARGIN_HZ: Hz = 1_000_000;
 
-export const FL = {
-  lo: VFO_HZ_MIN_DEFAULT,
-  hi: VFO_HZ_MAX_DEFAULT,
-  /** The limits came from the server's `vfo_limits`. */
-  fromServer: false,
-  /** An out-of-range report was logged on this connection (logged once). */
-  _rejectLogged: false,
-};
+function flDefaults() {
+  return {
+    lo: VFO_HZ_MIN_DEFAULT,
+    hi: VFO_HZ_MAX_DEFAULT,
+    /** The limits came from the server's `vfo_limits`. */
+    fromServer: false,
+    /** An out-of-range report was logged on this connection (logged once). */
+    _rejectLogged: false,
+  };
+}
+
+export const FL = flDefaults();
 
 /** Back to the defaults: a new connection may reach another radio. */
 export function resetFreqLimits(): void {
-  FL.lo = VFO_HZ_MIN_DEFAULT;
-  FL.hi = VFO_HZ_MAX_DEFAULT;
-  FL.fromServer = false;
-  FL._rejectLogged = false;
+  Object.assign(FL, flDefaults());
 }
 
 /**

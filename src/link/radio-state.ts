@@ -110,13 +110,17 @@ export const S: RadioState = defaults();
 /** Toggles at the server: `split`, `mute`, `mon`; an absent key reads as false. */
 export const TG: Record<string, boolean> = {};
 
+function vsDefaults() {
+  return {
+    modeB: 'USB',
+    flo: 100 as Hz,
+    fhi: 2900 as Hz,
+    vfoLocked: false,
+  };
+}
+
 /** Values kept beside S: VFO B's mode, VFO A's filter edges (signed Hz from the carrier), the VFO lock. */
-export const VS = {
-  modeB: 'USB',
-  flo: 100 as Hz,
-  fhi: 2900 as Hz,
-  vfoLocked: false,
-};
+export const VS = vsDefaults();
 
 /** Receiver-function states the server reports: noise reduction 0–4, squelch, notch, auto AGC, TX profiles. */
 function rfDefaults() {
@@ -159,6 +163,6 @@ export const RF = rfDefaults();
 export function resetRadioState(): void {
   Object.assign(S, defaults());
   for (const k of Object.keys(TG)) delete TG[k];
-  Object.assign(VS, { modeB: 'USB', flo: 100, fhi: 2900, vfoLocked: false });
+  Object.assign(VS, vsDefaults());
   Object.assign(RF, rfDefaults());
 }

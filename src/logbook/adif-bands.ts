@@ -1,5 +1,7 @@
 // Band names for ADIF: the logbook's export table and the ADIF band table that imports are checked against.
 
+import { BAND_EDGES, type BandName, TRANSMIT_BAND_NAMES } from '../link/band-tables';
+
 /** MHz */
 export type MHz = number;
 
@@ -9,44 +11,40 @@ interface BandRow {
   band: string;
 }
 
-/**
- * The bands the export names, first match wins, bounds inclusive. 26–28 MHz (CB, "11m") has no ADIF band,
- * so a contact there is exported with its FREQ and no BAND.
- */
-const EXPORT_BANDS: readonly BandRow[] = [
-  { lo: 1.8, hi: 2.0, band: '160m' },
-  { lo: 3.5, hi: 4.0, band: '80m' },
-  { lo: 5.25, hi: 5.45, band: '60m' },
-  { lo: 7.0, hi: 7.3, band: '40m' },
-  { lo: 10.1, hi: 10.15, band: '30m' },
-  { lo: 14.0, hi: 14.35, band: '20m' },
-  { lo: 18.068, hi: 18.168, band: '17m' },
-  { lo: 21.0, hi: 21.45, band: '15m' },
-  { lo: 24.89, hi: 24.99, band: '12m' },
-  { lo: 28.0, hi: 29.7, band: '10m' },
-  { lo: 50.0, hi: 54.0, band: '6m' },
-];
+/** A band of the one band table, in MHz. */
+function amateur(name: BandName): BandRow {
+  return { lo: BAND_EDGES[name].low / 1e6, hi: BAND_EDGES[name].high / 1e6, band: name };
+}
 
-/** The ADIF 3.1 band enumeration with its edges in MHz. */
+/**
+ * The bands the export names, first match wins, bounds inclusive: the transmit bands. 26–28 MHz (CB,
+ * "11m") has no ADIF band, so a contact there is exported with its FREQ and no BAND.
+ */
+const EXPORT_BANDS: readonly BandRow[] = TRANSMIT_BAND_NAMES.map(amateur);
+
+/**
+ * The ADIF 3.1 band enumeration with its edges in MHz. Where ADIF's edges are the amateur band's they
+ * come from the band table; ADIF's 60 m starts lower (every region's channels) and its 70 cm is wider.
+ */
 const ADIF_BANDS: readonly BandRow[] = [
   { lo: 0.1357, hi: 0.1378, band: '2190m' },
   { lo: 0.472, hi: 0.479, band: '630m' },
   { lo: 0.501, hi: 0.504, band: '560m' },
-  { lo: 1.8, hi: 2.0, band: '160m' },
-  { lo: 3.5, hi: 4.0, band: '80m' },
-  { lo: 5.06, hi: 5.45, band: '60m' },
-  { lo: 7.0, hi: 7.3, band: '40m' },
-  { lo: 10.1, hi: 10.15, band: '30m' },
-  { lo: 14.0, hi: 14.35, band: '20m' },
-  { lo: 18.068, hi: 18.168, band: '17m' },
-  { lo: 21.0, hi: 21.45, band: '15m' },
-  { lo: 24.89, hi: 24.99, band: '12m' },
-  { lo: 28.0, hi: 29.7, band: '10m' },
+  amateur('160m'),
+  amateur('80m'),
+  { ...amateur('60m'), lo: 5.06 },
+  amateur('40m'),
+  amateur('30m'),
+  amateur('20m'),
+  amateur('17m'),
+  amateur('15m'),
+  amateur('12m'),
+  amateur('10m'),
   { lo: 40, hi: 45, band: '8m' },
-  { lo: 50, hi: 54, band: '6m' },
+  amateur('6m'),
   { lo: 54.000001, hi: 69.9, band: '5m' },
   { lo: 70, hi: 71, band: '4m' },
-  { lo: 144, hi: 148, band: '2m' },
+  amateur('2m'),
   { lo: 222, hi: 225, band: '1.25m' },
   { lo: 420, hi: 450, band: '70cm' },
   { lo: 902, hi: 928, band: '33cm' },

@@ -478,13 +478,16 @@ export function mountQsoPad(
   const pad = buildPad();
   document.body.append(pad);
   mountQsoLogView(pad, clock, dialogs, () => void updateQsoLogCount());
-  const fab = el('button', 'qso-fab', '📝 QSO NOTE');
+  // The page may already show the button (its code is loaded on the first press of it).
+  const fab =
+    (document.getElementById('qsoFabBtn') as HTMLButtonElement | null) ??
+    el('button', 'qso-fab', '📝 QSO NOTE');
   fab.type = 'button';
   fab.id = 'qsoFabBtn';
   fab.setAttribute('aria-controls', 'qsoPad');
   fab.setAttribute('aria-expanded', 'false');
   fab.addEventListener('click', toggleQsoPad);
-  (document.getElementById('logBar') ?? document.body).append(fab);
+  if (!fab.isConnected) (document.getElementById('logBar') ?? document.body).append(fab);
   bindDrag(pad);
   if (typeof ResizeObserver === 'function') {
     const ro = new ResizeObserver(() => keepQsoPadInWindow());

@@ -3,7 +3,6 @@
 import type { Clock } from './clock';
 import { el } from './dom.view';
 import { log } from './log';
-import { noticeFragment } from './notice-markup.view';
 import {
   ANNOUNCEMENT_DELAY_MS,
   type Announcement,
@@ -123,7 +122,9 @@ export function closeAnnouncementModal(): void {
   document.getElementById('announcementModal')?.remove();
 }
 
-function showAnnouncement(a: Announcement): void {
+async function showAnnouncement(a: Announcement): Promise<void> {
+  // The sanitiser is fetched only when there is an announcement to show.
+  const { noticeFragment } = await import('./notice-markup.view');
   document.getElementById('announcementModal')?.remove();
   const b = backdrop('announcementModal', 'announcementTitle');
   const box = el('div', 'modal notice-modal');
@@ -151,7 +152,7 @@ export async function checkForAnnouncement(): Promise<void> {
   const got = await fetchJson('announcement.json');
   if (got === null) return;
   const a = announcementToShow(got.doc, _store?.get(KEY_DISMISSED_ANNOUNCEMENT) ?? null);
-  if (a !== null) showAnnouncement(a);
+  if (a !== null) await showAnnouncement(a);
 }
 
 /** Replaces the fetch and the link opener (tests). */

@@ -1,6 +1,6 @@
 // The spot record, the spot store with its 500 cap, the spot band table and the spot age rules.
 
-import type { Hz } from '../link/band-tables';
+import { type BandRange, bandRows, type Hz, TRANSMIT_BAND_NAMES } from '../link/band-tables';
 
 /** Continent codes a spot can carry. */
 export type Continent = 'NA' | 'SA' | 'EU' | 'AF' | 'AS' | 'OC' | 'AN';
@@ -31,22 +31,8 @@ export const SPOT_CAP = 500;
 export const _SPOT_AGE_STEPS: readonly number[] = [5, 10, 15, 20, 30];
 export const DEFAULT_SPOT_AGE_MINS = 15;
 
-/** Bands used to keep only the spots of VFO A's band (Hz, both ends inclusive). */
-export const _SPOT_BAND_EDGES: readonly { name: string; low: Hz; high: Hz }[] = [
-  { name: '160m', low: 1800000, high: 2000000 },
-  { name: '80m', low: 3500000, high: 4000000 },
-  { name: '60m', low: 5250000, high: 5450000 },
-  { name: '40m', low: 7000000, high: 7300000 },
-  { name: '30m', low: 10100000, high: 10150000 },
-  { name: '20m', low: 14000000, high: 14350000 },
-  { name: '17m', low: 18068000, high: 18168000 },
-  { name: '15m', low: 21000000, high: 21450000 },
-  { name: '12m', low: 24890000, high: 24990000 },
-  { name: '10m', low: 28000000, high: 29700000 },
-  { name: '6m', low: 50000000, high: 54000000 },
-  { name: '2m', low: 144000000, high: 148000000 },
-  { name: '70cm', low: 430000000, high: 440000000 },
-];
+/** Bands used to keep only the spots of VFO A's band (Hz, both ends inclusive): the transmit bands, 2 m and 70 cm. */
+export const _SPOT_BAND_EDGES: readonly BandRange[] = bandRows([...TRANSMIT_BAND_NAMES, '2m', '70cm']);
 
 /** The spot store and the marker hit list. */
 export const SP = {
@@ -55,7 +41,7 @@ export const SP = {
 };
 
 /** Row of the spot band table holding `hz`, or null. */
-export function spotBandOf(hz: Hz): { name: string; low: Hz; high: Hz } | null {
+export function spotBandOf(hz: Hz): BandRange | null {
   for (const b of _SPOT_BAND_EDGES) if (hz >= b.low && hz <= b.high) return b;
   return null;
 }
