@@ -4,6 +4,7 @@ import { benchAdifImport } from './adif-import.bench';
 import { benchDispatch } from './dispatch.bench';
 import { benchFirstScreen } from './first-screen.bench';
 import { benchIqEngine } from './iq-engine.bench';
+import { benchLogbook } from './logbook.bench';
 import { benchPageLoad } from './page-load.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRecording } from './recording.bench';
@@ -25,6 +26,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
   ['adif', benchAdifImport],
+  ['logbook', benchLogbook],
   ['recording', benchRecording],
   ['first-screen', benchFirstScreen],
 ];

@@ -155,7 +155,7 @@ export interface ImportRun {
 }
 
 /** Records read, stored and stored in one transaction, per slice of an import. */
-export const IMPORT_SLICE = 500;
+export const IMPORT_SLICE = 200;
 
 const plural = (n: number, one: string, many: string) => n + ' ' + (n === 1 ? one : many);
 
