@@ -7,6 +7,7 @@ import { rangeText, resetFreqLimits } from '../link/freq-limits';
 import { emit, on } from '../link/notifications';
 import { S, VS } from '../link/radio-state';
 import { log } from '../shell/log';
+import { type BandEntry, entryForBandPress, installBandMemory } from './band-memory';
 import { setVfoDisp } from './vfo-display';
 import { filterWidth, mhz3Label, widthLabel } from './vfo-format';
 import { bandName, updBandButtons, updMode, VL } from './vfo-labels';
@@ -138,44 +139,63 @@ export function setModeB(m: string): void {
   closeVfoPopups();
 }
 
+/** The width AM (10k) and NFM/FM (12k) always start with, whatever preset is chosen; else null. */
+function forcedWidth(mode: string): Hz | null {
+  if (mode === 'AM') return 10000;
+  if (mode === 'NFM' || mode === 'FM') return 12000;
+  return null;
+}
+
+/**
+ * The filter width a mode choice gives VFO A: the forced width of AM and FM (the chosen preset stays
+ * chosen), otherwise the chosen preset; null when none is chosen (the edges stay).
+ */
+function modeWidth(mode: string): Hz | null {
+  return forcedWidth(mode) ?? VL.presetA;
+}
+
 /**
  * A mode for VFO A (`m` as TCI has it): sends "modulation:0,", then "modulation:1," for VFO B, then
- * the filter for the new mode — 10k for AM, 12k for NFM/FM (the chosen preset stays chosen),
- * otherwise the chosen preset's edges for the new mode.
+ * the filter for the new mode: `bw` Hz when given, else the width `modeWidth` gives.
  */
-export function setMode(m: string): void {
+export function setMode(m: string, bw: Hz | null = null): void {
   S.mode = m;
   updMode();
   send('modulation:0,' + m + ';');
   setModeB(m);
   closeVfoPopup('modePopup');
-  if (m === 'AM') {
-    const [lo, hi] = bwToLoHi(10000);
-    sendFilterA(lo, hi, '10k');
-  } else if (m === 'NFM' || m === 'FM') {
-    const [lo, hi] = bwToLoHi(12000);
-    sendFilterA(lo, hi, '12k');
-  } else if (VL.presetA !== null) {
-    const [lo, hi] = bwToLoHi(VL.presetA);
-    sendFilterA(lo, hi, presetLabel(VL.presetA));
-  }
+  const w = bw ?? modeWidth(m);
+  if (w === null) return;
+  const [lo, hi] = bwToLoHi(w);
+  sendFilterA(lo, hi, presetLabel(w));
+}
+
+/** A band's first entry: where its button tunes and its default mode, with the preset in force. */
+export function firstBandEntry(band: string): BandEntry | null {
+  const opt = BAND_OPTIONS.find((o) => o.band === band);
+  if (opt === undefined) return null;
+  return { hz: opt.hz, mode: bandDfltMode[opt.band] ?? 'USB', bw: null };
 }
 
 /**
- * A band button: tunes VFO A to the band's start (no lock check), then its default mode. A band the
- * radio cannot tune to (outside its `vfo_limits`) is refused with a log line.
+ * A band button: VFO A goes to the band's newest remembered place, or to the next one when it is
+ * already on the band (no lock check), with that place's mode and filter. A place the radio cannot
+ * tune to (outside its `vfo_limits`) is refused with a log line.
  */
 export function setBandFromPopup(band: string): void {
-  const opt = BAND_OPTIONS.find((o) => o.band === band);
-  if (opt === undefined) return;
-  if (tuneVfoTo('A', opt.hz) === null) {
-    log('sys', opt.band + ' (' + mhz3Label(opt.hz) + ') is outside the radio range ' + rangeText());
+  const e = entryForBandPress(band);
+  if (e === null) return;
+  if (tuneVfoTo('A', e.hz) === null) {
+    log('sys', band + ' (' + mhz3Label(e.hz) + ') is outside the radio range ' + rangeText());
     closeVfoPopups();
     return;
   }
-  userRecenterDDS(opt.hz);
-  setMode(bandDfltMode[opt.band] ?? 'USB');
-  updBandButtons(opt.hz);
+  userRecenterDDS(e.hz);
+  // A remembered preset becomes the chosen one again, except the width AM and FM start with anyway.
+  if (e.bw !== null && e.bw !== forcedWidth(e.mode) && FILTER_PRESETS.some((p) => p.bw === e.bw))
+    VL.presetA = e.bw;
+  setMode(e.mode, e.bw);
+  updBandButtons(e.hz);
   closeVfoPopups();
 }
 
@@ -197,14 +217,10 @@ export function setFiltBFromPopup(bw: Hz): void {
   closeVfoPopup('filtBPopup');
 }
 
-/**
- * The edges VFO A takes for `mode` when the mode changes: 10k for AM, 12k for NFM and FM, otherwise
- * the chosen preset's edges for the mode; null when no preset is chosen (the edges stay).
- */
+/** The edges VFO A takes for `mode` when the mode changes; null when no preset is chosen (they stay). */
 function edgesForMode(mode: string): [Hz, Hz] | null {
-  if (mode === 'AM') return bwToLoHi(10000, mode);
-  if (mode === 'NFM' || mode === 'FM') return bwToLoHi(12000, mode);
-  return VL.presetA === null ? null : bwToLoHi(VL.presetA, mode);
+  const w = modeWidth(mode);
+  return w === null ? null : bwToLoHi(w, mode);
 }
 
 /** VFO A's filter label from the edges in force (the same rule as for a reported filter). */
@@ -254,6 +270,7 @@ export function onFilterReported(receiver: number): void {
 
 /** Follows the server: redraws reported VFOs through `setVfoDisp`, relabels on mode and filter reports. */
 export function installVfoReports(): void {
+  installBandMemory(firstBandEntry);
   on('vfoReported', (vfo, prev, hz) => {
     setVfoDisp(vfo, hz, prev);
     if (vfo === 'B') {

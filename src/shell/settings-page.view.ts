@@ -2,6 +2,7 @@
 // filled by their subsystems (settings-slots.view.ts); the rows of the page's own features live here.
 
 import { buildRogerBeepSettings } from '../audio/roger-beep.view';
+import { buildBandMemoryRow } from '../controls/band-memory.view';
 import { buildMapPttRow, buildVolDownRow } from '../controls/hw-ptt.view';
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
 import { buildTxBwBlock, buildTxProfileBlock } from '../controls/tx-settings.view';
@@ -133,6 +134,7 @@ export function mountSettingsPage(settings: SettingsStore): void {
   fillSettingsSlot('pttLock', buildPttLockRow());
   fillSettingsSlot('volDownPtt', buildVolDownRow());
   fillSettingsSlot('nativeSwap', nativeSwapRow(settings));
+  fillSettingsSlot('bandMemory', buildBandMemoryRow());
   fillSettingsSlot('mappedPtt', buildMapPttRow());
   fillSettingsSlot('rogerBeep', buildRogerBeepSettings(settings));
   fillSettingsSlot('txBandpass', buildTxBwBlock());

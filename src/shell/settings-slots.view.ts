@@ -18,6 +18,8 @@ export const SETTINGS_SLOTS = [
   'pttLock',
   'volDownPtt',
   'nativeSwap',
+  'bandMemory',
+  'keyShortcuts',
   'mappedPtt',
   'rogerBeep',
   'txBandpass',
