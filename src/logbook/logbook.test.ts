@@ -3,13 +3,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rec, T0 } from '../../test-support/qso-records';
 import { MemorySettings } from '../shell/settings';
+import { newestFirst } from './log-search';
 import {
   dbAddQsosBulk,
   dbGetAllQsos,
   type ImportRun,
   initDb,
   LB,
-  newestFirst,
   processAdifContent,
   setLogbookEnv,
 } from './logbook';

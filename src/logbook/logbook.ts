@@ -128,14 +128,6 @@ export function countLine(n: number): string {
   return n === 0 ? '' : n + ' QSO' + (n > 1 ? 's' : '') + ' saved';
 }
 
-/** The list order: newest `ts` first, records of the same time in key order. */
-export function newestFirst(records: readonly QsoRecord[]): QsoRecord[] {
-  return records
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => (a.r.ts < b.r.ts ? 1 : a.r.ts > b.r.ts ? -1 : a.i - b.i))
-    .map((x) => x.r);
-}
-
 /** What an import ended with: the message to show, and how many records were stored. */
 export interface ImportResult {
   message: string;

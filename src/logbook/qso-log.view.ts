@@ -9,15 +9,17 @@ import { downloadText } from '../shell/share.port';
 import { APP_VERSION } from '../shell/version';
 import { adifFileProblem, tooLargeMessage } from './adif-read';
 import { copyText, readFileBytes, shareTextFile } from './files.port';
-import { dbGetAllQsos, initDb, LB, newestFirst, processAdifContent, storedUserDefs } from './logbook';
-import { dropFocus, qsoButton } from './qso-buttons.view';
+import { dbGetAllQsos, LB, processAdifContent, storedUserDefs } from './logbook';
+import { clearQsoLog, liveRecords, mountLogList, showLogList } from './qso-log-list.view';
+
+export { clearQsoLog, deleteQsoEntry } from './qso-log-list.view';
+
+import { qsoButton } from './qso-buttons.view';
 import { type AdifUserDef, adifFileName, buildAdif, type QsoRecord } from './qso-record';
 import { utf8Encode } from './text-bytes';
 
 /** The largest file an import reads (about 60,000 QSOs). */
 export const ADIF_MAX_BYTES = 20 * 1024 * 1024;
-/** Entries the list shows at most (the newest). */
-export const LOG_LIST_MAX = 500;
 
 const PERSIST_NOTE =
   '⚠ This browser did not promise to keep stored data: it may delete the logbook after a while without visits. Export ADIF regularly.';
@@ -47,69 +49,15 @@ function dbError(what: string, err: unknown): void {
   log('err', 'Logbook: ' + what + ': ' + (err instanceof Error ? err.message : String(err)));
 }
 
-/** One list entry, every value as text. */
-function entry(r: QsoRecord): HTMLElement {
-  const li = el('li', 'qso-entry');
-  const top = el('div', 'qso-entry-top');
-  top.append(
-    el('b', 'qso-entry-call', String(r.call ?? '')),
-    el('span', 'qso-entry-utc', String(r.utc ?? '').slice(0, 16)),
-  );
-  const items: string[] = [String(r.freq ?? '') + ' MHz'];
-  if (r.name) items.push(String(r.name));
-  items.push('▸' + (r.rstS || '59') + ' ◂' + (r.rstR || '59'));
-  if (r.mode) items.push(String(r.mode) + (r.submode ? '/' + r.submode : ''));
-  if (r.bearing !== null && r.bearing !== undefined) {
-    const b = String(r.bearing);
-    items.push('↑' + b + (b.includes('°') ? '' : '°'));
-  }
-  if (r.distance !== null && r.distance !== undefined) {
-    const d = String(r.distance);
-    items.push(d.trim() !== '' && Number.isFinite(Number(d)) ? d + ' km' : d);
-  }
-  if (r.country) items.push(String(r.country));
-  const line = el('div', 'qso-entry-items');
-  for (const it of items) line.append(el('span', 'qso-entry-item', it));
-  const body = el('div', 'qso-entry-body');
-  body.append(top, line);
-  if (r.comment) body.append(el('i', 'qso-entry-comment', String(r.comment)));
-  const del = el('button', 'qso-entry-del', '×');
-  del.type = 'button';
-  del.setAttribute('aria-label', 'Delete the QSO with ' + r.call);
-  del.addEventListener('click', () => {
-    dropFocus();
-    if (typeof r.id === 'number') void deleteQsoEntry(r.id);
-  });
-  li.append(body, del);
-  return li;
-}
-
-/** `showQsoLogView`: the log (or the QSOs with one call) in the pad, newest first, at most 500 entries. */
+/** `showQsoLogView`: the whole log (or the QSOs with one call) in the pad, newest first, in virtual rows. */
 export async function showQsoLogView(filter?: string): Promise<void> {
-  let all: QsoRecord[];
-  try {
-    all = await dbGetAllQsos();
-  } catch (err) {
-    dbError('the log could not be read', err);
-    return;
-  }
   const f = filter ?? '';
   LV.filter = f;
-  const recs = f === '' ? all : all.filter((r) => r.call === f);
   byId('qsoFormView').hidden = true;
   byId('qsoLogView').hidden = false;
   for (const id of ['qsoAdifBtn', 'qsoUploadBtn', 'qsoShareBtn', 'qsoDelBtn']) byId(id).hidden = f !== '';
-  byId('qsoHdrTitle').textContent = (f !== '' ? 'PREVIOUS QSOS (' : '📋 QSO LOG (') + recs.length + ')';
   byId('qsoPersistNote').hidden = !LB.persistRefused;
-  const list = byId('qsoLogList');
-  list.replaceChildren();
-  if (recs.length === 0) {
-    list.append(el('div', 'qso-empty', 'No QSOs saved yet.'));
-    return;
-  }
-  const ul = el('ul', 'qso-entries');
-  for (const r of newestFirst(recs).slice(0, LOG_LIST_MAX)) ul.append(entry(r));
-  list.append(ul);
+  await showLogList(f);
 }
 
 /** `hideQsoLogView`: back to the form. */
@@ -119,44 +67,10 @@ export function hideQsoLogView(): void {
   byId('qsoHdrTitle').textContent = '📝 QSO NOTE';
 }
 
-/** `deleteQsoEntry`: asks, deletes, shows the whole log. */
-export async function deleteQsoEntry(id: number): Promise<void> {
-  if (!(await dialogs().confirm('Are you sure you want to delete this QSO?'))) return;
-  try {
-    await (await initDb()).delete(id);
-  } catch (err) {
-    dbError('the QSO could not be deleted', err);
-    return;
-  }
-  await showQsoLogView();
-  refreshCount();
-}
-
-/** `clearQsoLog`: asks, then empties the log; an empty log asks nothing. */
-export async function clearQsoLog(): Promise<void> {
-  let n: number;
-  try {
-    n = (await dbGetAllQsos()).length;
-  } catch (err) {
-    dbError('the log could not be read', err);
-    return;
-  }
-  if (n === 0) return;
-  if (!(await dialogs().confirm('Delete all ' + n + ' QSO records?'))) return;
-  try {
-    await (await initDb()).clear();
-  } catch (err) {
-    dbError('the log could not be emptied', err);
-    return;
-  }
-  await showQsoLogView();
-  refreshCount();
-}
-
 async function exportText(): Promise<{ text: string; n: number } | null> {
   let recs: QsoRecord[];
   try {
-    recs = await dbGetAllQsos();
+    recs = await liveRecords(await dbGetAllQsos());
   } catch (err) {
     dbError('the log could not be read', err);
     return null;
@@ -298,10 +212,6 @@ export function mountQsoLogView(pad: HTMLElement, clock: Clock, dlg: Dialogs, on
   const note = el('p', 'qso-persist-note', PERSIST_NOTE);
   note.id = 'qsoPersistNote';
   note.hidden = true;
-  const list = el('div', 'qso-loglist');
-  list.id = 'qsoLogList';
-  list.tabIndex = 0;
-  list.setAttribute('aria-label', 'Logged QSOs');
   const file = el('input');
   file.type = 'file';
   file.id = 'qsoAdifFile';
@@ -333,7 +243,9 @@ export function mountQsoLogView(pad: HTMLElement, clock: Clock, dlg: Dialogs, on
     status,
     qsoButton('qsoImportCancel', '✕ CANCEL', 'Cancel the import', () => LV.cancelImport()),
   );
-  view.append(note, importBox, list, btns, file);
+  view.append(note, importBox);
+  mountLogList(view, clock, dlg, onChanged, () => void showQsoLogView());
+  view.append(btns, file);
   pad.append(view);
   onHostCallback('handleAdifText', (text) => void handleAdifText(text));
 }
