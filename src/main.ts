@@ -12,6 +12,7 @@ import { installTxMic } from './audio/tx-mic';
 import { mountTxMicControls } from './audio/tx-mic.view';
 import { installHwPtt } from './controls/hw-ptt';
 import { mountHwPtt } from './controls/hw-ptt.view';
+import { mountKeyShortcuts } from './controls/key-shortcuts.view';
 import { installPtt } from './controls/ptt';
 import { mountPttControls } from './controls/ptt.view';
 import { mountPttBar } from './controls/ptt-bar.view';
@@ -189,6 +190,7 @@ const offSpotPicked = on('spotPicked', (call, hz) => {
 });
 installLayout();
 installDialogFocus();
+mountKeyShortcuts();
 mountAnnouncer(browserClock);
 installFullscreen();
 installWakeLock();

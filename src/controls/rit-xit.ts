@@ -84,10 +84,7 @@ export function startRitXitLongPress(): void {
   RX._longPressTimer = c.setTimeout(() => {
     RX._longPressTimer = null;
     RX._longPressed = true;
-    RX.ritOffsetHz = 0;
-    RX.xitOffsetHz = 0;
-    sendRitXitState();
-    emit('ritXitChanged');
+    clearRitXit();
     _vibrate(50);
   }, RIT_LONG_PRESS_MS);
 }
@@ -160,4 +157,20 @@ export function ritIndicator(): { text: string; colour: 'blue' | 'amber' | 'gree
   if (rit) return { text: 'RIT', colour: 'blue' };
   if (xit) return { text: 'XIT', colour: 'amber' };
   return null;
+}
+
+/** Both offsets back to 0, sent (the long press and the keyboard's clear key). */
+export function clearRitXit(): void {
+  RX.ritOffsetHz = 0;
+  RX.xitOffsetHz = 0;
+  sendRitXitState();
+  emit('ritXitChanged');
+}
+
+/** RIT on or off, XIT left as it is (the keyboard's RIT key). */
+export function toggleRit(): void {
+  const TOGGLED: Record<RitXitMode, RitXitMode> = { off: 'rit', rit: 'off', xit: 'both', both: 'xit' };
+  RX.txxitMode = TOGGLED[RX.txxitMode];
+  sendRitXitState();
+  emit('ritXitChanged');
 }

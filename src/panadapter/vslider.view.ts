@@ -1,7 +1,13 @@
 // The view-control bar under the spectrum: ZOOM, GAIN, WF and FFT buttons, each with a pop-up vertical slider.
 
 import { el } from '../shell/dom.view';
-import { VIEW_CONTROLS, type ViewControl, vsThumbOffset, vsValueAt } from './view-controls';
+import {
+  VIEW_CONTROLS,
+  type ViewControl,
+  type ViewControlId,
+  vsThumbOffset,
+  vsValueAt,
+} from './view-controls';
 
 /** One slider pop-up and its parts. */
 export interface VSlider {
@@ -160,4 +166,10 @@ export function mountViewControls(bar: HTMLElement, popupHost: HTMLElement = doc
     vsUpdateThumb(s);
   }
   return sliders.slice();
+}
+
+/** Moves view control `id` by `units` slider units within its range, as its slider would (the zoom keys). */
+export function stepViewControl(id: ViewControlId, units: number): void {
+  const s = sliders.find((x) => x.control.id === id);
+  if (s !== undefined) setSliderValue(s, s.value + units);
 }

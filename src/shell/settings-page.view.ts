@@ -4,6 +4,7 @@
 import { buildRogerBeepSettings } from '../audio/roger-beep.view';
 import { buildBandMemoryRow } from '../controls/band-memory.view';
 import { buildMapPttRow, buildVolDownRow } from '../controls/hw-ptt.view';
+import { buildKeyShortcutsRow } from '../controls/key-shortcuts.view';
 import { buildMuteDelayRow, buildPttLockRow, buildPttModeRow } from '../controls/ptt-settings.view';
 import { buildTxBwBlock, buildTxProfileBlock } from '../controls/tx-settings.view';
 import { linkEnv } from '../link/link-env';
@@ -135,6 +136,7 @@ export function mountSettingsPage(settings: SettingsStore): void {
   fillSettingsSlot('volDownPtt', buildVolDownRow());
   fillSettingsSlot('nativeSwap', nativeSwapRow(settings));
   fillSettingsSlot('bandMemory', buildBandMemoryRow());
+  fillSettingsSlot('keyShortcuts', buildKeyShortcutsRow());
   fillSettingsSlot('mappedPtt', buildMapPttRow());
   fillSettingsSlot('rogerBeep', buildRogerBeepSettings(settings));
   fillSettingsSlot('txBandpass', buildTxBwBlock());
