@@ -107,7 +107,8 @@ test.describe('on a phone held sideways', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(915);
     expect(box.y + box.height).toBeLessThanOrEqual(412);
     await app.getByRole('button', { name: 'Show the logbook' }).tap();
-    await expect(app.locator('#qsoLogList')).toHaveText('No QSOs saved yet.');
+    await expect(app.locator('#qsoLogEmpty')).toHaveText('No QSOs saved yet.');
+    await expect(app.locator('#qsoLogEmpty')).toBeVisible();
     await app.getByRole('button', { name: 'Back to the QSO note' }).tap();
     await expect(app.locator('#qsoHdrTitle')).toHaveText('📝 QSO NOTE');
   });

@@ -213,3 +213,66 @@ test('5 s of video: a WebM or MP4 file with its header, its duration and an audi
   expect(probe.d).toBeGreaterThan(4.5);
   expect(probe.d).toBeLessThan(8);
 });
+
+test('a reload during REC and VDO: leaving asks first, the next start offers both, the MP3 decodes and the WebM plays with its duration', async ({
+  app,
+  radio,
+}) => {
+  radio.state.setVfo(0, 0, BEACON_HZ - BEACON_PITCH);
+  await powerOn(app);
+  await expect.poll(async () => (await logTexts(app)).some((t) => t.startsWith('RX audio ON'))).toBe(true);
+  await app.locator('#btnRec').click();
+  await expect(app.locator('#btnRec')).toHaveAttribute('aria-pressed', 'true');
+  await app.locator('#btnVdo').click();
+  await expect(app.locator('#btnVdo')).toHaveAttribute('aria-pressed', 'true');
+  await app.waitForTimeout(5000);
+  // While they run, leaving asks first.
+  const asks = await app.evaluate(() => {
+    const ev = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(ev);
+    return ev.defaultPrevented;
+  });
+  expect(asks).toBe(true);
+  await app.reload();
+
+  // The next start offers the video and the recording, each with its length and start.
+  await expect(app.locator('#vdoDialogTitle')).toHaveText('🎬 VIDEO NOT SAVED', { timeout: 15000 });
+  await expect(app.locator('#vdoDialog')).toContainText(/A video of 0:0[3-6] from \d\d:\d\d was not saved\./);
+  const [vdoFile] = await Promise.all([app.waitForEvent('download'), app.locator('#vdoDialogSave').click()]);
+  await expect(app.locator('#recDialogTitle')).toHaveText('⏺ RECORDING NOT SAVED');
+  await expect(app.locator('#recDialog')).toContainText(
+    /A recording of 0:0[3-6] from \d\d:\d\d was not saved\./,
+  );
+  const [recFile] = await Promise.all([app.waitForEvent('download'), app.locator('#recDialogSave').click()]);
+
+  const mp3 = readFileSync(await recFile.path());
+  const frames = mpegFrames(mp3.subarray(0, mp3.length - (mp3.length % FRAME_BYTES)));
+  expect(frames).toBeGreaterThan((3 * 48000) / FRAME_SAMPLES);
+  const pcm = await decodeInPage(app, mp3);
+  expect(pcm.length / 48000).toBeGreaterThan(3);
+  expect(bestWindowDb(pcm, BEACON_PITCH)).toBeGreaterThan(20);
+
+  const webm = readFileSync(await vdoFile.path());
+  const played = await app.evaluate(async (b64) => {
+    const bin = atob(b64);
+    const u8 = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) u8[i] = bin.charCodeAt(i);
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = URL.createObjectURL(new Blob([u8], { type: 'video/webm' }));
+    await new Promise((r, j) => {
+      v.onloadedmetadata = r;
+      v.onerror = () => j(new Error('the video does not load'));
+    });
+    return { d: v.duration, w: v.videoWidth };
+  }, webm.toString('base64'));
+  expect(played.w).toBe(1280);
+  expect(played.d).toBeGreaterThan(2.5);
+  expect(played.d).toBeLessThan(8);
+
+  // Saved, they are no longer kept: the next start offers nothing.
+  await app.reload();
+  await app.waitForTimeout(1500);
+  await expect(app.locator('#recDialog')).toHaveCount(0);
+  await expect(app.locator('#vdoDialog')).toHaveCount(0);
+});

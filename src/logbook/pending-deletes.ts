@@ -58,15 +58,26 @@ export class PendingDeletes {
     return true;
   }
 
+  /** Ends every window now (an import, which must not meet the QSOs it would re-create); resolves once deleted. */
+  async flush(): Promise<void> {
+    const all = this.list.splice(0);
+    for (const p of all) this.clock.clearTimeout(p.timer);
+    await Promise.all(all.map((p) => this.run(p)));
+  }
+
   private finish(p: Pending): void {
     const i = this.list.indexOf(p);
     if (i < 0) return;
     this.list.splice(i, 1);
+    void this.run(p);
+  }
+
+  private run(p: Pending): Promise<void> {
     this.going.push(p);
     const done = () => {
       this.going.splice(this.going.indexOf(p), 1);
       this.changed();
     };
-    this.commit(p.ids).then(done, done);
+    return this.commit(p.ids).then(done, done);
   }
 }

@@ -235,6 +235,11 @@ async function commitDeletes(ids: number[]): Promise<void> {
   LL.onChanged();
 }
 
+/** Deletes now what waits for its undo window (before an import). */
+export function flushDeletes(): Promise<void> {
+  return LL.pending?.flush() ?? Promise.resolve();
+}
+
 /** `deleteQsoEntry`: the QSO leaves the list at once; "UNDO" brings it back until the window has passed. */
 export function deleteQsoEntry(id: number): void {
   const r = LL.all?.find((x) => x.id === id);

@@ -10,7 +10,7 @@ import { APP_VERSION } from '../shell/version';
 import { adifFileProblem, tooLargeMessage } from './adif-read';
 import { copyText, readFileBytes, shareTextFile } from './files.port';
 import { dbGetAllQsos, LB, processAdifContent, storedUserDefs } from './logbook';
-import { clearQsoLog, liveRecords, mountLogList, showLogList } from './qso-log-list.view';
+import { clearQsoLog, flushDeletes, liveRecords, mountLogList, showLogList } from './qso-log-list.view';
 
 export { clearQsoLog, deleteQsoEntry } from './qso-log-list.view';
 
@@ -142,6 +142,8 @@ async function importBytes(bytes: Uint8Array): Promise<void> {
     status.textContent = 'Cancelling…';
   };
   try {
+    // The import ends the undo window of a deletion: the QSOs it brings must not meet the deleted ones.
+    await flushDeletes();
     const r = await processAdifContent(bytes, {
       yieldNow: () => new Promise((res) => window.setTimeout(res, 0)),
       control,

@@ -56,6 +56,8 @@ export const PAD = {
   clock: null as Clock | null,
   dialogs: null as Dialogs | null,
   savedTimer: null as number | null,
+  /** The pad's bottom edge stays here as it grows (opened above the 📝 button); null once moved. */
+  _bottomAt: null as number | null,
 };
 
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -292,6 +294,8 @@ export function toggleQsoPad(): void {
   const r = pad.getBoundingClientRect();
   pad.style.left = Math.max(0, b.right - r.width) + 'px';
   pad.style.top = Math.max(0, b.top - 4 - r.height) + 'px';
+  // Opened above the 📝 button it grows upwards, so it never covers the button.
+  PAD._bottomAt = b.top - 4;
   keepQsoPadInWindow();
   drawRstHints();
   void updateQsoLogCount();
@@ -307,7 +311,8 @@ export function keepQsoPadInWindow(): void {
   if (pad === null || pad.hidden) return;
   const r = pad.getBoundingClientRect();
   const left = Math.max(0, Math.min(r.left, window.innerWidth - r.width));
-  const top = Math.max(0, Math.min(r.top, window.innerHeight - r.height));
+  const want = PAD._bottomAt !== null ? PAD._bottomAt - r.height : r.top;
+  const top = Math.max(0, Math.min(want, window.innerHeight - r.height));
   if (left !== r.left) pad.style.left = left + 'px';
   if (top !== r.top) pad.style.top = top + 'px';
   pad.classList.toggle('scrolls', pad.scrollHeight > pad.clientHeight + 1);
@@ -333,6 +338,7 @@ function bindDrag(pad: HTMLElement): void {
     if (t.closest('input, textarea, button, select, #qsoB4Badge, #qsoLogList') !== null) return;
     const r = pad.getBoundingClientRect();
     drag = { id: ev.pointerId, dx: ev.clientX - r.left, dy: ev.clientY - r.top };
+    PAD._bottomAt = null;
     pad.setPointerCapture?.(ev.pointerId);
     pad.classList.add('dragging');
   });
@@ -361,7 +367,10 @@ function bindDrag(pad: HTMLElement): void {
   // Keep a focused field above the on-screen keyboard.
   pad.addEventListener('focusin', (ev) => {
     if (!isTextField(ev.target)) return;
-    if (pad.getBoundingClientRect().bottom > window.innerHeight / 2) pad.style.top = '10px';
+    if (pad.getBoundingClientRect().bottom > window.innerHeight / 2) {
+      PAD._bottomAt = null;
+      pad.style.top = '10px';
+    }
   });
   // A press outside the open pad closes the keyboard of its focused field.
   document.addEventListener(
