@@ -14,18 +14,30 @@ export interface AppFixtures {
   welcomeRead: boolean;
   /** The alerts the page raised, in order. */
   alerts: string[];
+  /**
+   * Refusals of the content security policy a test provokes on purpose (a hostile payload); any
+   * other refusal fails the test.
+   */
+  expectedRefusals: RegExp[];
   app: Page;
 }
 
 export const test = base.extend<AppFixtures>({
   radioOptions: [{}, { option: true }],
   welcomeRead: [true, { option: true }],
-  page: async ({ page, welcomeRead }, use) => {
+  expectedRefusals: [[], { option: true }],
+  page: async ({ page, welcomeRead, expectedRefusals }, use) => {
     if (welcomeRead) await page.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
+    // The app runs under the server's content security policy: anything it refuses fails the test.
+    const refused = watchPolicy(page);
     await use(page);
+    const unexpected = refused.filter((r) => !expectedRefusals.some((e) => e.test(r)));
+    expect(unexpected, 'what the content security policy refused').toEqual([]);
   },
-  radio: async ({ radioOptions }, use) => {
-    const radio = await startDemoRadio({ port: 0, ...radioOptions });
+  radio: async ({ radioOptions, baseURL }, use) => {
+    // Only the app's own pages may open the radio, as `npm start` sets it up.
+    const origins = baseURL === undefined ? undefined : [new URL(baseURL).origin];
+    const radio = await startDemoRadio({ port: 0, origins, ...radioOptions });
     await use(radio);
     await radio.close();
   },
@@ -52,6 +64,15 @@ export const test = base.extend<AppFixtures>({
 });
 
 export { expect };
+
+/** Collects the content security policy's refusals the page reports to its console. */
+export function watchPolicy(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  return refused;
+}
 
 /** The commands one client sent, in order, as texts. */
 export function sentBy(radio: DemoRadio, client?: number): string[] {

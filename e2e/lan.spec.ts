@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
 import { tonePowerDb } from '../sim/test-probes';
-import { logTexts } from './fixtures';
+import { logTexts, watchPolicy } from './fixtures';
 import { killGroup, type LanNet, openLanNet } from './lan-net';
 import { fakeMicrophone, toneWavFile } from './tone-wav';
 
@@ -30,6 +30,8 @@ let certDir = '';
 let browser: Browser;
 let page: Page;
 let origin = '';
+/** What the content security policy refused on the page. */
+let refused: string[] = [];
 
 function printedValue(label: string): string {
   const m = new RegExp(label + '\\s*(\\S+)').exec(printed);
@@ -84,6 +86,7 @@ test.beforeAll(async () => {
     args: [...args, '--ignore-certificate-errors-spki-list=' + spki],
   });
   page = await browser.newPage();
+  refused = watchPolicy(page);
   page.on('dialog', (d) => void d.accept());
   await page.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
 });
@@ -125,6 +128,7 @@ test('over HTTPS on a LAN address the page connects through /tci, arms TX MIC an
   expect(new Set(radio.txAudio.map((f) => f.bytes))).toEqual(new Set([16448]));
   const mid = radio.txAudio[Math.floor(radio.txAudio.length / 2)].samples;
   expect(tonePowerDb(mid, 48000, 1000) - tonePowerDb(mid, 48000, 2500)).toBeGreaterThan(30);
+  expect(refused).toEqual([]);
 });
 
 test('the service worker serves the app with the server stopped', async () => {

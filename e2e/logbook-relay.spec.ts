@@ -49,7 +49,7 @@ test.beforeAll(async () => {
     root: join(import.meta.dirname, '..', 'dist'),
     port: 0,
     radio: '127.0.0.1:9',
-    relayHosts: ['127.0.0.1:' + port],
+    relayHosts: ['http://127.0.0.1:' + port],
     log: (l) => relayLog.push(l),
   });
   appBase = `http://127.0.0.1:${app.httpPort}`;

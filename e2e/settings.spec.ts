@@ -154,7 +154,10 @@ test('light mode turns the interface light while the spectrum shows as drawn', a
   expect(await meanLuma(app, '#topBar')).toBeGreaterThan(170);
   // A drawing surface shows as drawn, within a small tolerance; without the inverse it would not.
   expect(await probeShownVsDrawn(app)).toBeLessThan(3);
-  await app.addStyleTag({ content: 'html.light-mode canvas { filter: none !important; }' });
+  // Through the style objects (the page's policy allows no inline style sheet).
+  await app.evaluate(() =>
+    document.styleSheets[0].insertRule('html.light-mode canvas { filter: none !important; }'),
+  );
   expect(await probeShownVsDrawn(app)).toBeGreaterThan(60);
   // A reload keeps light mode.
   await app.reload();
@@ -208,35 +211,40 @@ test.describe('notices', () => {
     expect(await logTexts(page)).toContain('Update available: v2.10');
   });
 
-  test('an announcement shows, harmless, and stays dismissed', async ({ page, radio }) => {
-    const body = JSON.stringify({
-      active: true,
-      id: 'e2e-1',
-      title: 'Contest weekend',
-      message:
-        'Net at <b>20:00</b><img src=x onerror="window.__pwned=1"><a href="javascript:window.__pwned=2">x</a>',
+  test.describe('with a hostile body', () => {
+    // The browser refuses the body's inline handler while the sanitiser parses it (in a document
+    // that runs nothing): the policy at work, not a fault.
+    test.use({ expectedRefusals: [/inline event handler/] });
+    test('an announcement shows, harmless, and stays dismissed', async ({ page, radio }) => {
+      const body = JSON.stringify({
+        active: true,
+        id: 'e2e-1',
+        title: 'Contest weekend',
+        message:
+          'Net at <b>20:00</b><img src=x onerror="window.__pwned=1"><a href="javascript:window.__pwned=2">x</a>',
+      });
+      await page.route('**/notices/announcement.json?*', (r) =>
+        r.fulfill({ contentType: 'application/json', body }),
+      );
+      await page.clock.install();
+      await page.addInitScript((u) => localStorage.setItem('thetisHost', u), radio.url);
+      await page.goto('/');
+      await page.waitForLoadState('load');
+      await page.clock.fastForward(12500);
+      await expect(page.locator('#announcementModal')).toBeVisible();
+      await expect(page.locator('#announcementTitle')).toHaveText('Contest weekend');
+      await expect(page.locator('#announcementBody b')).toHaveText('20:00');
+      await page.locator('#announcementBody a').click();
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+      await page.getByRole('button', { name: 'Got it, thanks!' }).click();
+      await expect(page.locator('#announcementModal')).toHaveCount(0);
+      expect(await stored(page, 'dismissedAnnouncement')).toBe('e2e-1');
+      await page.reload();
+      await page.waitForLoadState('load');
+      await page.clock.fastForward(13000);
+      await expect(page.locator('#btnSettings')).toBeVisible();
+      await expect(page.locator('#announcementModal')).toHaveCount(0);
     });
-    await page.route('**/notices/announcement.json?*', (r) =>
-      r.fulfill({ contentType: 'application/json', body }),
-    );
-    await page.clock.install();
-    await page.addInitScript((u) => localStorage.setItem('thetisHost', u), radio.url);
-    await page.goto('/');
-    await page.waitForLoadState('load');
-    await page.clock.fastForward(12500);
-    await expect(page.locator('#announcementModal')).toBeVisible();
-    await expect(page.locator('#announcementTitle')).toHaveText('Contest weekend');
-    await expect(page.locator('#announcementBody b')).toHaveText('20:00');
-    await page.locator('#announcementBody a').click();
-    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-    await page.getByRole('button', { name: 'Got it, thanks!' }).click();
-    await expect(page.locator('#announcementModal')).toHaveCount(0);
-    expect(await stored(page, 'dismissedAnnouncement')).toBe('e2e-1');
-    await page.reload();
-    await page.waitForLoadState('load');
-    await page.clock.fastForward(13000);
-    await expect(page.locator('#btnSettings')).toBeVisible();
-    await expect(page.locator('#announcementModal')).toHaveCount(0);
   });
 });
 

@@ -42,6 +42,8 @@ const httpsPort = Number(process.env.HTTPS_PORT ?? 8443);
 const tciPort = Number(process.env.TCI_PORT ?? 50001);
 const givenRadio = flag('--radio') ?? process.env.TCI_RADIO;
 const standby = args.includes('--standby');
+/** In LAN mode the demo radio stays on the loopback (phones reach it through /tci) unless asked. */
+const radioOnLan = args.includes('--radio-on-lan');
 const smeterReplies = args.includes('--smeter');
 const relayHosts = [
   ...DEFAULT_RELAY_HOSTS,
@@ -91,13 +93,16 @@ async function main(): Promise<void> {
   }
 
   let radio: DemoRadio | null = null;
+  // The pages the demo radio takes: those of the servers started below (filled in once they listen).
+  const pageOrigins: string[] = [];
   let radioAddress = givenRadio?.trim() ?? '127.0.0.1:' + tciPort;
   if (givenRadio === undefined && (await listening(tciPort))) {
     console.log(`A TCI server already listens on 127.0.0.1:${tciPort} (Thetis?): using it, no demo radio.`);
   } else if (givenRadio === undefined) {
     radio = await startDemoRadio({
       port: tciPort,
-      host: lan ? '0.0.0.0' : '127.0.0.1',
+      host: lan && radioOnLan ? '0.0.0.0' : '127.0.0.1',
+      origins: pageOrigins,
       standby,
       smeterReplies,
     }).catch((err: unknown) => {
@@ -138,6 +143,8 @@ async function main(): Promise<void> {
       }),
     );
   });
+
+  pageOrigins.push(...web.origins);
 
   console.log(`Quillwater:  http://127.0.0.1:${web.httpPort}/`);
   if (radio === null)

@@ -6,6 +6,7 @@ import type { Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
+import { LOOPBACK_NAMES, type SiteCheck, siteCheck } from './lan/site-check';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,6 +47,38 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/**
+ * The app's content security policy. Scripts only from the server itself (WebAssembly compiled from
+ * its own files); workers and audio worklets also from blob: URLs. The radio's address and the spot,
+ * lookup and picture hosts are typed in the settings, so connections and images may go to any
+ * http(s) and ws(s) address; nothing can be framed, and the page cannot be framed either.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: data:",
+  "font-src 'self'",
+  "connect-src 'self' ws: wss: https: http:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers every answer of the app's servers carries. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': APP_CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
 /** Resolves a request path inside `root`; null for anything that would leave it. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let path: string;
@@ -64,10 +97,34 @@ export function resolveInside(root: string, urlPath: string): string | null {
 /** A request handler for one path of the server (the relays); the path is matched without the query. */
 export type Route = (req: IncomingMessage, res: ServerResponse) => void;
 
+export interface StaticOptions {
+  /**
+   * The same-site check every request passes first (a foreign Host or Origin gets 403), read at each
+   * request: null refuses everything (the server is not listening on its ports yet).
+   */
+  site?: () => SiteCheck | null;
+  /** Where a refusal is logged (once per peer). */
+  refused?: (req: IncomingMessage, kind: string, line: string) => void;
+}
+
 /** The handler that serves the files under `root`, with `routes` taking their paths first. */
-export function staticHandler(root: string, routes: Record<string, Route> = {}): Route {
+export function staticHandler(
+  root: string,
+  routes: Record<string, Route> = {},
+  opts: StaticOptions = {},
+): Route {
   return (req, res) => {
     const url = req.url ?? '/';
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
+    if (opts.site) {
+      const check = opts.site();
+      const problem = check === null ? 'the server is starting' : check.problem(req);
+      if (problem !== null) {
+        opts.refused?.(req, 'site', `Web server: refused a request: ${problem}`);
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden: ' + problem);
+        return;
+      }
+    }
     const route = routes[url.split('?')[0]];
     if (route) {
       route(req, res);
@@ -137,7 +194,9 @@ export async function startStaticServer(
   host = '127.0.0.1',
   routes: Record<string, Route> = {},
 ): Promise<StaticServer> {
-  const server = createServer(staticHandler(root, routes));
+  let check: SiteCheck | null = null;
+  const server = createServer(staticHandler(root, routes, { site: () => check }));
   const actual = await listen(server, port, host);
+  check = siteCheck({ names: LOOPBACK_NAMES, httpPort: actual, httpsPort: null });
   return { server, port: actual, close: () => closeServer(server) };
 }

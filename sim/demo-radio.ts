@@ -11,6 +11,7 @@ import { connectBurst } from './connect-burst';
 import { type DelayRelay, startDelayRelay } from './delay-relay';
 import { HEADER_BYTES } from './frame-header';
 import { IqSynth } from './iq-synth';
+import { originAllowed } from './origin-check';
 import { RadioModel } from './radio-model';
 import { RxMeter, TxMeter } from './sensors';
 import type { StationSignal } from './station-signal';
@@ -42,6 +43,16 @@ export interface DemoRadioOptions {
    * mobile data). `url` is then the relay's address; `directUrl` stays the radio's own.
    */
   linkDelayMs?: number;
+  /**
+   * Page origins that may connect ("http://127.0.0.1:8080"); default: pages on the loopback, any
+   * port. A client that sends no Origin (not a browser) is always let in.
+   */
+  origins?: readonly string[];
+  /**
+   * Release the transmitter and TUNE when the client that keyed goes away. Off by default: the
+   * console stays keyed until some client sends "trx:0,false;" / "tune:0,false;".
+   */
+  releaseWhenClientGoes?: boolean;
 }
 
 export interface ReceivedCommand {
@@ -144,6 +155,9 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private closing: Promise<void> | null = null;
   private readonly smeterReplies: boolean;
+  private readonly releaseWhenClientGoes: boolean;
+  /** The client that last switched TUNE on, 0 for none. */
+  private tuneOwner = 0;
 
   constructor(
     private readonly host: string,
@@ -152,6 +166,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   ) {
     const iqRate = opts.iqRate ?? 192000;
     this.smeterReplies = opts.smeterReplies === true;
+    this.releaseWhenClientGoes = opts.releaseWhenClientGoes === true;
     this.state = new RadioModel({ power: !opts.standby, iqRate, receiveOnly: opts.receiveOnly });
     this.iqSynth = new IqSynth({ rate: iqRate, stations: this.stations });
     this.iqPacer = new StreamPacer(iqRate, IQ_PAIRS);
@@ -161,6 +176,12 @@ class DemoRadioServer implements DemoRadio, RadioHost {
       perMessageDeflate: false,
       // Like the console: no subprotocol is ever selected.
       handleProtocols: () => false,
+      verifyClient: (info, done) => {
+        const origin = info.req.headers.origin === undefined ? undefined : info.origin;
+        if (originAllowed(origin, opts.origins)) return done(true);
+        console.warn('demo radio: refused a page of another origin: ' + String(origin).slice(0, 100));
+        done(false, 403, 'Forbidden');
+      },
     });
     this.wss.on('connection', (ws) => this.onConnection(ws));
   }
@@ -284,8 +305,13 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     session.dispose();
     if (!this.sessions.delete(session.id)) return;
     this.stats.clients = this.sessions.size;
-    // A client that owned TCI transmit audio cannot feed it any more: release the transmitter.
-    if (this.state.txOwner === session.id) switchTransmit(this, false, 'tci', session.id);
+    // Like the console, the transmitter stays keyed (and TUNE on) when the client that keyed goes:
+    // only its ownership of the TX audio ends. The friendlier behaviour is an option.
+    const m = this.state;
+    if (this.releaseWhenClientGoes) {
+      if (m.transmitting && m.txOwner === session.id) switchTransmit(this, false, 'tci', session.id);
+      if (m.tune && this.tuneOwner === session.id) handleCommand(parseCommand('tune:0,false'), session, this);
+    } else m.dropAudioOwner(session.id);
     this.followTransmission();
   }
 
@@ -294,7 +320,9 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     for (const piece of splitMessage(text)) {
       this.received.push({ text: piece + ';', time: Date.now(), client: session.id });
       if (this.received.length > RECEIVED_LIMIT) this.received.splice(0, RECEIVED_LIMIT / 10);
+      const tuned = this.state.tune;
       this.guard('command ' + piece, () => handleCommand(parseCommand(piece), session, this));
+      if (!tuned && this.state.tune) this.tuneOwner = session.id;
       this.followTransmission();
     }
   }

@@ -247,6 +247,11 @@ export class RadioModel {
     return true;
   }
 
+  /** The client `owner` no longer feeds TCI transmit audio; the transmitter stays as it is. */
+  dropAudioOwner(owner: number): void {
+    if (this.txOwner === owner) this.txOwner = 0;
+  }
+
   /** Releases the transmitter. True when it was keyed. */
   unkey(): boolean {
     if (!this.transmitting) return false;

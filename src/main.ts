@@ -35,6 +35,7 @@ import {
   restoreStoredHost,
   setHostField,
 } from './link/host-address';
+import { installKeyedHeartbeat } from './link/keyed-heartbeat';
 import { setLinkEnv } from './link/link-env';
 import { on, setHandlerErrorSink } from './link/notifications';
 import { S } from './link/radio-state';
@@ -85,6 +86,7 @@ setHandlerErrorSink((name, err) => {
 installBandOptions(settings, show11mBand);
 installHostBridge();
 installPtt(settings);
+installKeyedHeartbeat(browserClock);
 installRxFunctions();
 installHwPtt(settings);
 installTxFilter(settings);

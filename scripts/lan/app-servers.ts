@@ -6,8 +6,10 @@ import { createServer as createHttpServer, type IncomingMessage, type Server } f
 import type { Server as HttpsServer } from 'node:https';
 import { createServer as createHttpsServer } from 'node:https';
 import { closeServer, listen, type Route, staticHandler } from '../static-server';
+import { machineNames } from './lan-cert';
+import { LOOPBACK_NAMES, oncePerPeer, type SiteCheck, siteCheck } from './site-check';
 import { attachTciProxy, TCI_PATH, type TciProxy } from './tci-proxy';
-import { createWebRelay, RELAY_PATH } from './web-relay';
+import { createWebRelay, RELAY_PATH, relayHostNames } from './web-relay';
 
 export interface AppServersOptions {
   /** The built app (dist/). */
@@ -26,8 +28,15 @@ export interface AppServersOptions {
   announce?: (req: IncomingMessage) => Record<string, unknown>;
   /** LAN mode: HTTPS on every interface with this certificate. */
   lan?: { port: number; cert: string; key: string; host?: string };
+  /**
+   * The names and addresses the servers answer to (Host and Origin are checked against them and the
+   * ports); default the loopback names, and in LAN mode this machine's addresses and names too.
+   */
+  names?: readonly string[];
   /** Bytes waiting for one side of a TCI relay past which it is dropped. */
   backlogLimit?: number;
+  /** Page connections to the radio at once (see DEFAULT_MAX_CONNECTIONS). */
+  maxConnections?: number;
   log?: (line: string) => void;
 }
 
@@ -36,6 +45,8 @@ export interface AppServers {
   /** The HTTPS port in LAN mode, else null. */
   httpsPort: number | null;
   proxy: TciProxy;
+  /** The origins of the pages these servers serve ("http://127.0.0.1:8080", …). */
+  origins: ReadonlySet<string>;
   close(): Promise<void>;
 }
 
@@ -50,6 +61,12 @@ async function listenEverywhere(server: HttpsServer, port: number): Promise<numb
   }
 }
 
+/** This machine's addresses and names. */
+function lanNames(): string[] {
+  const n = machineNames();
+  return [...n.ips, ...n.dns];
+}
+
 /** Path of the service description the page reads. */
 export const SERVICES_PATH = '/demo-services.json';
 
@@ -61,7 +78,7 @@ export function servicesRoute(
   relayHosts: readonly string[],
   announce?: (req: IncomingMessage) => Record<string, unknown>,
 ): Route {
-  const hosts = [...new Set(relayHosts.map((h) => h.trim().toLowerCase()).filter((h) => h !== ''))];
+  const hosts = relayHostNames(relayHosts);
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET' }).end();
@@ -76,11 +93,18 @@ export function servicesRoute(
 }
 
 export async function startAppServers(opts: AppServersOptions): Promise<AppServers> {
-  const handler = staticHandler(opts.root, {
-    ...opts.routes,
-    [SERVICES_PATH]: servicesRoute(opts.relayHosts, opts.announce),
-    [RELAY_PATH]: createWebRelay({ hosts: opts.relayHosts, log: opts.log }),
-  });
+  const log = opts.log ?? ((line: string) => console.log(line));
+  // Set once both servers listen, when their ports are known; until then every request is refused.
+  let site: SiteCheck | null = null;
+  const handler = staticHandler(
+    opts.root,
+    {
+      ...opts.routes,
+      [SERVICES_PATH]: servicesRoute(opts.relayHosts, opts.announce),
+      [RELAY_PATH]: createWebRelay({ hosts: opts.relayHosts, log }),
+    },
+    { site: () => site, refused: oncePerPeer(log) },
+  );
   const http = createHttpServer(handler);
   const servers: (Server | HttpsServer)[] = [http];
   const httpPort = await listen(http, opts.port, opts.host ?? '127.0.0.1');
@@ -98,15 +122,23 @@ export async function startAppServers(opts: AppServersOptions): Promise<AppServe
       throw err;
     }
   }
+  site = siteCheck({
+    names: opts.names ?? (opts.lan ? [...LOOPBACK_NAMES, ...lanNames()] : LOOPBACK_NAMES),
+    httpPort,
+    httpsPort,
+  });
   const proxy = attachTciProxy(servers, {
     radio: opts.radio,
     backlogLimit: opts.backlogLimit,
-    log: opts.log,
+    maxConnections: opts.maxConnections,
+    log,
+    site: () => site,
   });
   return {
     httpPort,
     httpsPort,
     proxy,
+    origins: site.origins,
     close: async () => {
       proxy.close();
       await Promise.all(servers.map(closeServer));

@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -53,6 +53,19 @@ describe('loadOrCreateCert', () => {
     expect(again.fingerprint256).toBe(first.fingerprint256);
     expect(again.key).toBe(first.key);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'a stored key others can read is made private again at start',
+    async () => {
+      const dir = fresh();
+      const first = await loadOrCreateCert(dir, NAMES);
+      const key = join(dir, 'lan-key.pem');
+      chmodSync(key, 0o644);
+      const again = await loadOrCreateCert(dir, NAMES);
+      expect(again.key).toBe(first.key);
+      expect(statSync(key).mode & 0o777).toBe(0o600);
+    },
+  );
 
   it('makes a new one when the machine has a new address, the stored one is unreadable or ends soon', async () => {
     const dir = fresh();

@@ -2,7 +2,7 @@
 // first run, kept in a per-user folder outside the repository and reused while it still fits.
 
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -75,6 +75,27 @@ export function certProblem(pem: string, names: LanNames, now: number): string |
 }
 
 /**
+ * Makes `file` readable by its owner alone (mode 0600) when others may read or write it, and checks
+ * that this held; throws an Error that says what to do when it did not. On Windows the modes mean nothing to Node: the per-user folder keeps the files
+ * private there, and nothing is checked.
+ */
+export function keepPrivate(path: string, platform = process.platform, mode = 0o600): void {
+  if (platform === 'win32') return;
+  const loose = () => (statSync(path).mode & 0o077) !== 0;
+  if (!loose()) return;
+  try {
+    chmodSync(path, mode);
+  } catch {
+    // Checked below.
+  }
+  if (loose())
+    throw new Error(
+      `${path} can be read by other users of this computer and its permissions cannot be changed; ` +
+        `make it private (chmod ${mode.toString(8)} ${path}) or delete it and start again.`,
+    );
+}
+
+/**
  * The certificate for `names` from `dir`, or a new one written there when none is stored or the
  * stored one lacks an address, is unreadable or ends within 30 days.
  */
@@ -83,6 +104,8 @@ export async function loadOrCreateCert(dir: string, names: LanNames, now = Date.
   const keyFile = join(dir, 'lan-key.pem');
   let reason = 'first run';
   if (existsSync(certFile) && existsSync(keyFile)) {
+    // A key others can read is no secret: tightened, or refused with what to do.
+    keepPrivate(keyFile);
     const cert = readFileSync(certFile, 'utf8');
     const key = readFileSync(keyFile, 'utf8');
     const problem = certProblem(cert, names, now);
@@ -118,13 +141,9 @@ export async function loadOrCreateCert(dir: string, names: LanNames, now = Date.
       },
     ],
   });
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  try {
-    chmodSync(keyFile, 0o600);
-  } catch {
-    // Windows keeps per-user folders private by their own rights.
-  }
+  keepPrivate(keyFile);
   writeFileSync(certFile, pems.cert);
   return {
     cert: pems.cert,

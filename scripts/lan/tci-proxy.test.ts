@@ -6,7 +6,9 @@ import { WebSocket } from 'ws';
 import { type DemoRadio, startDemoRadio } from '../../sim/demo-radio';
 import { TestClient } from '../../sim/test-client';
 import { streamFrame } from '../../test-support/stream-frames';
-import { attachTciProxy, radioUrl, type TciProxy } from './tci-proxy';
+import type { KeyWatchOptions } from './key-watch';
+import { siteCheck } from './site-check';
+import { attachTciProxy, MAX_PAGE_MESSAGE, radioUrl, type TciProxy } from './tci-proxy';
 
 interface Rig {
   radio: DemoRadio;
@@ -19,15 +21,32 @@ interface Rig {
 const rigs: Rig[] = [];
 const sockets: { close(): void }[] = [];
 
-async function rig(opts: { backlogLimit?: number; pingMs?: number; iqRate?: number } = {}): Promise<Rig> {
+interface RigOptions {
+  backlogLimit?: number;
+  pingMs?: number;
+  iqRate?: number;
+  maxConnections?: number;
+  /** Check Host and Origin against the web server's own loopback names. */
+  site?: boolean;
+  watch?: KeyWatchOptions;
+  keyedPingMs?: number;
+}
+
+async function rig(opts: RigOptions = {}): Promise<Rig> {
   const radio = await startDemoRadio({ port: 0, iqRate: opts.iqRate });
   const web = createServer((_req, res) => res.writeHead(404).end());
   await new Promise<void>((ok) => web.listen(0, '127.0.0.1', ok));
   const lines: string[] = [];
+  const port = (web.address() as AddressInfo).port;
+  const site = siteCheck({ names: ['127.0.0.1', 'localhost'], httpPort: port, httpsPort: null });
   const proxy = attachTciProxy([web], {
     radio: '127.0.0.1:' + radio.port,
     backlogLimit: opts.backlogLimit,
     pingMs: opts.pingMs ?? 0,
+    maxConnections: opts.maxConnections,
+    site: opts.site ? () => site : undefined,
+    watch: opts.watch,
+    keyedPingMs: opts.keyedPingMs,
     log: (l) => lines.push(l),
   });
   const r = { radio, web, proxy, url: `ws://127.0.0.1:${(web.address() as AddressInfo).port}/tci`, lines };
@@ -51,6 +70,19 @@ async function until(pred: () => boolean, what: string, ms = 5000): Promise<void
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** The HTTP status of an upgrade that is refused, 101 when it is taken (and then closed). */
+function upgradeStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise<number>((ok) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('unexpected-response', (_req, res) => ok(res.statusCode ?? 0));
+    ws.on('open', () => {
+      ws.terminate();
+      ok(101);
+    });
+    ws.on('error', () => ok(-1));
+  });
 }
 
 async function openClient(url: string): Promise<TestClient> {
@@ -286,5 +318,151 @@ describe('TCI relay to the demo radio', () => {
     await new Promise((ok) => setTimeout(ok, 300));
     expect(r.proxy.active).toBe(1);
     expect(c.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a page of another site', { Origin: 'https://evil.example' }, 403],
+    ['a DNS-rebound name', { Host: 'attacker.example' }, 403],
+    ['the "null" origin of a sandboxed frame', { Origin: 'null' }, 403],
+    ['its own page', { Origin: 'http://localhost:PORT' }, 101],
+    ['a client that names no origin', {}, 101],
+  ])('checks the site before the radio: %s → %i', async (_what, headers, status) => {
+    const r = await rig({ site: true });
+    const port = new URL(r.url).port;
+    const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]));
+    expect(await upgradeStatus(r.url, h)).toBe(status);
+    if (status === 403) {
+      expect(r.radio.closes.length + r.radio.stats.clients).toBe(0);
+      expect(r.lines.join('\n')).toMatch(/refused an upgrade: foreign (Host|Origin)/);
+    }
+  });
+
+  it('logs a peer’s refusals once', async () => {
+    const r = await rig({ site: true });
+    for (let i = 0; i < 5; i++) await upgradeStatus(r.url, { Origin: 'https://evil' + i + '.example' });
+    expect(r.lines.filter((l) => /refused/.test(l))).toHaveLength(1);
+  });
+
+  it('takes at most the set number of pages at once, and a new one once one left', async () => {
+    const r = await rig({ maxConnections: 2 });
+    const a = await openClient(r.url);
+    await openClient(r.url);
+    expect(await upgradeStatus(r.url)).toBe(503);
+    expect(r.radio.stats.clients).toBe(2);
+    a.socket.close();
+    await until(() => r.proxy.active === 1, 'one page left');
+    expect(await upgradeStatus(r.url)).toBe(101);
+  });
+
+  it('closes a page that sends a message over the limit (1009) and passes none of it on', async () => {
+    const r = await rig();
+    const c = await openClient(r.url);
+    c.sendBinary(txFrame(0));
+    await until(() => r.radio.stats.txAudioFrames === 1, 'the largest real frame passed');
+    const code = new Promise<number>((ok) => c.socket.once('close', (n) => ok(n)));
+    const big = new Uint8Array(MAX_PAGE_MESSAGE + 1);
+    big.set(txFrame(1).subarray(0, 64));
+    c.sendBinary(big);
+    expect(await code).toBe(1009);
+    await until(() => r.radio.stats.clients === 0, 'the radio side closed');
+    expect(r.radio.stats.txAudioFrames + r.radio.stats.badFrames).toBe(1);
+    expect(r.lines.join('\n')).toMatch(/a message over 24576 bytes/);
+  });
+});
+
+describe('the watchdog of the TCI relay (the radio stays keyed when its client goes, as the console does)', () => {
+  const FAST = { watch: { audioGapMs: 400, heartbeatMs: 400 }, keyedPingMs: 100 };
+  const keyedBy = async (r: Rig, c: TestClient, cmd: string) => {
+    c.send(cmd);
+    await until(() => r.radio.state.onAir, 'the radio on the air');
+  };
+  const unkeyedAt = (r: Rig) => until(() => !r.radio.state.onAir, 'the radio off the air', 5000);
+
+  it.each<[string, string, (c: TestClient) => void]>([
+    ['a page that closes while keyed', 'trx:0,true,tci;', (c) => c.socket.close()],
+    ['a page whose connection breaks while keyed', 'trx:0,true,tci;', (c) => c.socket.terminate()],
+    ['a page that closes with TUNE on', 'tune:0,true;', (c) => c.socket.close()],
+    ['a page whose connection breaks with TUNE on', 'tune:0,true;', (c) => c.socket.terminate()],
+    ['a page keyed by CAT that leaves', 'run_cat_ex:ZZTX1;', (c) => c.socket.close()],
+  ])('unkeys the radio for %s', async (_what, cmd, leave) => {
+    const r = await rig(FAST);
+    const c = await openClient(r.url);
+    await keyedBy(r, c, cmd);
+    leave(c);
+    await unkeyedAt(r);
+    expect(r.radio.received.map((x) => x.text)).toEqual(
+      expect.arrayContaining(['trx:0,false;', 'tune:0,false;', 'cw_macros_stop;']),
+    );
+    expect(r.lines.join('\n')).toMatch(/unkeyed the radio: the page (left|was dropped) while keyed/);
+  });
+
+  it('without the relay the demo radio stays keyed and tuned when its client goes', async () => {
+    const radio = await startDemoRadio({ port: 0 });
+    try {
+      const c = await TestClient.open(radio.url);
+      c.send('trx:0,true,tci;tune:0,true;');
+      await until(() => radio.state.transmitting && radio.state.tune, 'keyed and tuned');
+      c.socket.terminate();
+      await until(() => radio.stats.clients === 0, 'the client gone');
+      await new Promise((ok) => setTimeout(ok, 200));
+      expect([radio.state.transmitting, radio.state.tune]).toEqual([true, true]);
+    } finally {
+      await radio.close();
+    }
+  });
+
+  it('unkeys a page that stays open but sends no TX audio', async () => {
+    const r = await rig(FAST);
+    const c = await openClient(r.url);
+    await keyedBy(r, c, 'trx:0,true,tci;');
+    await unkeyedAt(r);
+    expect(r.lines.join('\n')).toMatch(/no TX audio from the page/);
+    expect(c.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('unkeys a page that stops its heartbeat with TUNE on', async () => {
+    const r = await rig(FAST);
+    const c = await openClient(r.url);
+    await keyedBy(r, c, 'tune:0,true;qw_heartbeat;');
+    expect(r.radio.received.some((x) => /heartbeat/.test(x.text))).toBe(false);
+    await unkeyedAt(r);
+    expect(r.lines.join('\n')).toMatch(/no heartbeat from the page/);
+  });
+
+  it('unkeys and drops a keyed page that answers no keep-alive', async () => {
+    const r = await rig({ ...FAST, watch: { heartbeatMs: 60000, audioGapMs: 60000 } });
+    const deaf = await deafClient(r.url);
+    await until(() => r.radio.stats.clients === 1, 'the radio side open');
+    deaf.write(maskedText('tune:0,true;'));
+    await until(() => r.radio.state.tune, 'TUNE on');
+    await unkeyedAt(r);
+    expect(r.lines.join('\n')).toMatch(/no answer to the keep-alive for 0.4 s while keyed/);
+    await until(() => r.proxy.active === 0, 'the page dropped');
+  });
+
+  it('a second page that keys unkeys the first page’s transmission first', async () => {
+    const r = await rig(FAST);
+    const a = await openClient(r.url);
+    const b = await openClient(r.url);
+    await keyedBy(r, a, 'tune:0,true;');
+    b.send('trx:0,true;');
+    await until(() => r.radio.state.transmitting, 'keyed by the second page');
+    const texts = r.radio.received.map((x) => x.text);
+    expect(texts.indexOf('tune:0,false;')).toBeLessThan(texts.lastIndexOf('trx:0,true;'));
+    expect(r.radio.state.tune).toBe(false);
+    expect(r.lines.join('\n')).toMatch(/another page took over the radio/);
+  });
+
+  it('refuses keying outside the amateur bands and tells the page', async () => {
+    const r = await rig(FAST);
+    const c = await openClient(r.url);
+    c.send('vfo:0,0,27555000;');
+    await until(() => r.radio.state.vfoA === 27555000, 'the VFO moved');
+    const before = c.texts.filter((t) => t === 'trx:0,false;').length;
+    c.send('trx:0,true,tci;');
+    await c.until(() => c.texts.filter((t) => t === 'trx:0,false;').length > before, 3000, 'the refusal');
+    expect(r.radio.state.transmitting).toBe(false);
+    expect(r.radio.received.some((x) => x.text.startsWith('trx:0,true'))).toBe(false);
+    expect(r.lines.join('\n')).toMatch(/trx refused: 27.555000 MHz is outside the amateur bands/);
   });
 });

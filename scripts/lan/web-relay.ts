@@ -1,6 +1,9 @@
 // A GET-only relay on the web server's own origin for remote services that send no CORS headers:
 // GET /relay?url=<https URL> fetches that URL when its host is on the allow list, with a size and a
 // time limit. Query strings may carry a log-in, so URLs are never logged: only host and outcome.
+// What comes back is data, never a page of the app's origin: its type is one of a few data types
+// (never HTML or script), with `nosniff` and a sandboxing policy, so even a hostile upstream or one
+// tampered with on the way cannot run code as the app.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -13,9 +16,58 @@ export const RELAY_PATH = '/relay';
  */
 export const DEFAULT_RELAY_HOSTS = ['www.hamqth.com', 'xmldata.qrz.com', 'timeapi.io'];
 
+/** Header the app's own relay requests carry: a page of another origin cannot send it without a preflight. */
+export const RELAY_HEADER = 'x-quillwater-relay';
+/** Header with a secret the relay puts into the upstream query in place of SECRET_MARK (a password). */
+export const SECRET_HEADER = 'x-relay-secret';
+/** The mark in the target URL's query that the relay replaces by the secret, URL-encoded. */
+export const SECRET_MARK = '{secret}';
+
+/** Requests the relay works on at once; more are refused (503) until one ends. */
+export const DEFAULT_MAX_CONCURRENT = 16;
+
+/** The policy of every relay answer: a sandbox with nothing allowed, should it ever be opened as a page. */
+export const RELAY_CSP = "sandbox; default-src 'none'";
+
+/** Data types the caller may ask for with `as=`. */
+const ASKED_TYPES: Readonly<Record<string, string>> = {
+  text: 'text/plain',
+  xml: 'application/xml',
+  csv: 'text/csv',
+  json: 'application/json',
+};
+/** Picture types passed on as they are (no SVG: it can hold script). */
+const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+/**
+ * The type an answer is passed on with: the one asked for (`as` text, xml, csv, json or image), else
+ * the upstream's mapped onto those (anything that is not XML, CSV, JSON or a picture becomes plain
+ * text, HTML and script included), with the upstream's character set; null for `as=image` when the
+ * upstream sent no picture, or an unknown `as`.
+ */
+export function relayedType(asked: string | null, upstream: string | null): string | null {
+  const [essence = '', ...params] = (upstream ?? '').toLowerCase().split(';');
+  const mime = essence.trim();
+  const cs = params.map((p) => p.trim()).find((p) => p.startsWith('charset='));
+  const charset = cs !== undefined && /^charset="?[a-z0-9._-]{1,40}"?$/.test(cs) ? '; ' + cs : '';
+  if (asked === 'image' || (asked === null && mime.startsWith('image/')))
+    return IMAGE_TYPES.has(mime) ? mime : asked === null ? 'text/plain' + charset : null;
+  if (asked !== null) return ASKED_TYPES[asked] === undefined ? null : ASKED_TYPES[asked] + charset;
+  if (mime === 'application/json' || mime.endsWith('+json')) return 'application/json' + charset;
+  if (mime === 'text/csv') return 'text/csv' + charset;
+  if (mime === 'application/xml' || mime === 'text/xml' || mime === 'application/rss+xml')
+    return 'application/xml' + charset;
+  return 'text/plain' + charset;
+}
+
 export interface WebRelayOptions {
-  /** Host names (optionally host:port) that may be fetched; compared without letter case. */
+  /**
+   * Host names (optionally host:port) that may be fetched, over https only; an entry written with
+   * "http://" in front also takes plain http. Compared without letter case.
+   */
   hosts: string[];
+  /** See DEFAULT_MAX_CONCURRENT. */
+  maxConcurrent?: number;
   /** Largest body passed on, bytes (default 2 MiB). */
   maxBytes?: number;
   /** Time the remote service gets for the whole answer, ms (default 10 s). */
@@ -27,10 +79,17 @@ export interface WebRelayOptions {
 }
 
 const MAX_REDIRECTS = 3;
-/** Answer headers passed on to the page; nothing else (no cookies). */
-const PASSED_HEADERS = ['content-type', 'last-modified', 'etag'];
+/** Answer headers passed on to the page besides the type; nothing else (no cookies). */
+const PASSED_HEADERS = ['last-modified', 'etag'];
+/** Headers of every relay answer. */
+const RELAY_HEADERS: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': RELAY_CSP,
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
 
-/** Splits "a.b, c:443 ,," into clean lower-case host entries. */
+/** Splits "a.b, c:443 ,http://d ,," into clean lower-case host entries. */
 export function parseRelayHosts(text: string | undefined): string[] {
   return (text ?? '')
     .split(',')
@@ -38,18 +97,65 @@ export function parseRelayHosts(text: string | undefined): string[] {
     .filter((h) => h !== '');
 }
 
-/** Whether `url` may be fetched: http or https, no user info, and its host (or host:port) listed. */
+/** The host part of an entry ("http://" and "https://" off) and whether it takes plain http. */
+function entryOf(entry: string): { host: string; plain: boolean } {
+  const e = entry.trim().toLowerCase();
+  if (e.startsWith('http://')) return { host: e.slice(7).replace(/\/+$/, ''), plain: true };
+  if (e.startsWith('https://')) return { host: e.slice(8).replace(/\/+$/, ''), plain: false };
+  return { host: e, plain: false };
+}
+
+/** The entries as the page is told them: host or host:port, with "http://" for those taking plain http. */
+export function relayHostNames(hosts: readonly string[]): string[] {
+  const out = hosts.map(entryOf).filter((e) => e.host !== '');
+  return [...new Set(out.map((e) => (e.plain ? 'http://' + e.host : e.host)))];
+}
+
+/**
+ * Whether `url` may be fetched: https (or http for an entry listed with "http://"), no user info,
+ * and its host (or host:port) listed exactly: no suffix or prefix matches.
+ */
 export function relayAllows(url: URL, hosts: readonly string[]): boolean {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
   if (url.username !== '' || url.password !== '') return false;
   const host = url.hostname.toLowerCase();
   const withPort = url.port === '' ? host : host + ':' + url.port;
-  return hosts.some((h) => h === withPort || (url.port === '' && h === host));
+  return hosts.some((entry) => {
+    const e = entryOf(entry);
+    if (url.protocol === 'http:' && !e.plain) return false;
+    return e.host === withPort || (url.port === '' && e.host === host);
+  });
 }
 
 function answer(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.writeHead(status, { ...RELAY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
+}
+
+function single(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/**
+ * Why a request is not the app's own call, or null. Browsers mark every request with Sec-Fetch-Site;
+ * a same-origin GET carries no Origin, so that mark (or the app's own header, which another site can
+ * only send after a preflight the relay never grants) is what tells the app's calls from others'.
+ */
+function notOwnCall(req: IncomingMessage): string | null {
+  if (single(req.headers[RELAY_HEADER]) === '1') return null;
+  const site = single(req.headers['sec-fetch-site']);
+  if (site === 'same-origin') return null;
+  return site === undefined ? 'no same-origin mark' : `a ${site} request`;
+}
+
+/** The target with the secret (already URL-encoded) in place of SECRET_MARK in its query; null when unusable. */
+function withSecret(raw: string, secret: string | undefined): string | null {
+  if (secret === undefined) return raw;
+  if (!/^[A-Za-z0-9%._~!*'()-]{0,512}$/.test(secret)) return null;
+  const q = raw.indexOf('?');
+  const at = q < 0 ? -1 : raw.indexOf(SECRET_MARK, q);
+  if (at < 0) return null;
+  return raw.slice(0, at) + secret + raw.slice(at + SECRET_MARK.length);
 }
 
 /**
@@ -60,6 +166,8 @@ function answer(res: ServerResponse, status: number, text: string): void {
 export function createWebRelay(opts: WebRelayOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const hosts = opts.hosts.map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
   const maxBytes = opts.maxBytes ?? 2 * 1024 * 1024;
+  const maxConcurrent = opts.maxConcurrent ?? DEFAULT_MAX_CONCURRENT;
+  let running = 0;
   const timeoutMs = opts.timeoutMs ?? 10000;
   const log = opts.log ?? ((line: string) => console.log(line));
   const doFetch = opts.fetchImpl ?? fetch;
@@ -70,19 +178,38 @@ export function createWebRelay(opts: WebRelayOptions): (req: IncomingMessage, re
       answer(res, 405, 'The relay only fetches (GET).');
       return;
     }
-    const raw = new URL(req.url ?? '/', 'http://relay').searchParams.get('url');
+    const notOwn = notOwnCall(req);
+    if (notOwn !== null) {
+      answer(res, 403, `The relay serves the app's own pages only (${notOwn}).`);
+      return;
+    }
+    const params = new URL(req.url ?? '/', 'http://relay').searchParams;
+    const raw = params.get('url');
+    const asked = params.get('as');
+    if (asked !== null && asked !== 'image' && ASKED_TYPES[asked] === undefined) {
+      answer(res, 400, 'Ask for as=text, xml, csv, json or image.');
+      return;
+    }
     let target: URL;
     try {
       if (!raw) throw new Error('missing');
-      target = new URL(raw);
+      const filled = withSecret(raw, single(req.headers[SECRET_HEADER]));
+      if (filled === null) throw new Error('secret');
+      target = new URL(filled);
     } catch {
       answer(res, 400, 'Give the address to fetch as ?url=https://…');
       return;
     }
     if (!relayAllows(target, hosts)) {
-      answer(res, 403, 'This host is not on the relay list.');
+      answer(res, 403, 'This host is not on the relay list (https only, unless it was added with http://).');
       return;
     }
+    if (running >= maxConcurrent) {
+      res.setHeader('Retry-After', '1');
+      answer(res, 503, 'The relay is busy; try again.');
+      return;
+    }
+    running++;
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -122,8 +249,11 @@ export function createWebRelay(opts: WebRelayOptions): (req: IncomingMessage, re
             parts.push(chunk);
           }
         }
+        const type = relayedType(asked, remote.headers.get('content-type'));
+        if (type === null) throw new RelayError(502, 'answered no picture');
         const headers: Record<string, string> = {
-          'Cache-Control': 'no-store',
+          ...RELAY_HEADERS,
+          'Content-Type': type,
           'Content-Length': String(size),
         };
         for (const h of PASSED_HEADERS) {
@@ -140,6 +270,7 @@ export function createWebRelay(opts: WebRelayOptions): (req: IncomingMessage, re
         if (!res.headersSent && !res.destroyed) answer(res, status, 'The remote service ' + why + '.');
         else res.destroy();
       } finally {
+        running--;
         clearTimeout(timer);
       }
     })();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _forgetServiceDefaults, servedUrl, serviceDefaults } from './service-defaults.view';
+import { _forgetServiceDefaults, servedRequest, serviceDefaults } from './service-defaults.view';
 
 const LOGIN = 'https://xmldata.qrz.com/xml/current/?username=me;password=pw;agent=Q_1';
 const ANNOUNCED = {
@@ -32,7 +32,10 @@ describe('serviceDefaults', () => {
       relay: { path: '/relay', hosts: ['xmldata.qrz.com'] },
       spots: { enabled: true, source: 'hamqth' },
     });
-    expect(await servedUrl(LOGIN)).toBe('/relay?url=' + encodeURIComponent(LOGIN));
+    expect(await servedRequest(LOGIN)).toEqual({
+      url: '/relay?url=' + encodeURIComponent(LOGIN.replace('password=pw', 'password={secret}')),
+      headers: { 'X-Quillwater-Relay': '1', 'X-Relay-Secret': 'pw' },
+    });
   });
 
   it.each<[string, () => void]>([
@@ -45,14 +48,14 @@ describe('serviceDefaults', () => {
     const d = await serviceDefaults();
     expect(d.relay).toBeNull();
     expect(d.spots).toBeNull();
-    expect(await servedUrl(LOGIN)).toBe(LOGIN);
+    expect(await servedRequest(LOGIN)).toEqual({ url: LOGIN, headers: {} });
   });
 
   it('inside the native host asks nothing and fetches directly', async () => {
     (window as unknown as { Android?: unknown }).Android = {};
     const f = answer(200, ANNOUNCED);
     expect(await serviceDefaults()).toMatchObject({ inHost: true, relay: null });
-    expect(await servedUrl(LOGIN)).toBe(LOGIN);
+    expect(await servedRequest(LOGIN)).toEqual({ url: LOGIN, headers: {} });
     expect(f).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@
 // without CORS headers and the demo's spot services. Read once; spots and the logbook share the answer.
 
 import { inNativeHost } from './host-bridge.port';
-import { parseServiceRelay, type RelayRoute, relayedUrl, type ServiceRelay } from './service-relay';
+import { parseServiceRelay, relayedRequest, type ServedRequest, type ServiceRelay } from './service-relay';
 
 /** Where the serving origin describes its services. */
 export const SERVICE_DEFAULTS_PATH = 'demo-services.json';
@@ -56,9 +56,8 @@ export function _forgetServiceDefaults(): void {
   pending = null;
 }
 
-/** The address to fetch for `url` from this page: through the serving origin's relay where it applies. */
-export async function servedUrl(url: string): Promise<string> {
+/** The request to make for `url` from this page (see `relayedRequest`: a password leaves the URL). */
+export async function servedRequest(url: string): Promise<ServedRequest> {
   const d = await serviceDefaults();
-  const route: RelayRoute = { inHost: d.inHost, origin: d.origin, relay: d.relay };
-  return relayedUrl(url, route);
+  return relayedRequest(url, { inHost: d.inHost, origin: d.origin, relay: d.relay });
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { relayAllows } from '../../scripts/lan/web-relay';
-import { parseServiceRelay, type RelayRoute, relayedUrl } from './service-relay';
+import { parseServiceRelay, type RelayRoute, relayedRequest, relayedUrl } from './service-relay';
 
-const HOSTS = ['xmldata.qrz.com', 'www.hamqth.com', '127.0.0.1:5555', 'timeapi.io'];
+const HOSTS = ['xmldata.qrz.com', 'www.hamqth.com', 'http://127.0.0.1:5555', 'timeapi.io'];
 const served: RelayRoute = {
   inHost: false,
   origin: 'http://127.0.0.1:8080',
@@ -86,11 +86,47 @@ describe('relayedUrl', () => {
       'https://nominatim.openstreetmap.org/search?q=x',
       'https://user@www.hamqth.com/x',
       'http://[::1]:5555/x',
+      'http://www.hamqth.com/dxc_csv.php',
     ];
     for (const url of urls) {
       const relayed = relayedUrl(url, served) !== url;
       expect([url, relayed]).toEqual([url, relayAllows(new URL(url), HOSTS)]);
     }
+  });
+});
+
+describe('relayedRequest', () => {
+  const RELAY = { 'X-Quillwater-Relay': '1' };
+  it.each<[string, string, Partial<RelayRoute>, { url: string; headers: Record<string, string> }]>([
+    [
+      'the password leaves the relayed URL for a header',
+      LOGIN,
+      {},
+      {
+        url: via(LOGIN.replace('password=p%3B%26w', 'password={secret}')),
+        headers: { ...RELAY, 'X-Relay-Secret': 'p%3B%26w' },
+      },
+    ],
+    [
+      'a relayed request without a password carries the mark alone',
+      'https://www.hamqth.com/dxc_csv.php?limit=10',
+      {},
+      { url: via('https://www.hamqth.com/dxc_csv.php?limit=10'), headers: RELAY },
+    ],
+    [
+      'a direct request keeps its URL and sends no header',
+      LOGIN,
+      { relay: null },
+      { url: LOGIN, headers: {} },
+    ],
+    [
+      'a "password" in the path is no parameter',
+      'https://www.hamqth.com/password=x/y',
+      {},
+      { url: via('https://www.hamqth.com/password=x/y'), headers: RELAY },
+    ],
+  ])('%s', (_name, url, over, want) => {
+    expect(relayedRequest(url, { ...served, ...over })).toEqual(want);
   });
 });
 

@@ -22,7 +22,7 @@ export interface RelayRoute {
 const URL_PARTS = /^(https?):\/\/([^/?#@]*@)?([^/?#:[\]]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(?:[/?#]|$)/i;
 
 /** Host name and host:port of an http(s) address the relay would take; null for anything else. */
-function target(url: string): { origin: string; host: string; hostPort: string } | null {
+function target(url: string): { scheme: string; origin: string; host: string; hostPort: string } | null {
   const m = URL_PARTS.exec(url.trim());
   if (m === null || m[2] !== undefined) return null;
   const scheme = m[1].toLowerCase();
@@ -30,7 +30,18 @@ function target(url: string): { origin: string; host: string; hostPort: string }
   const dflt = scheme === 'https' ? '443' : '80';
   const port = m[4] === undefined || m[4] === dflt ? '' : String(Number(m[4]));
   const hostPort = port === '' ? host : host + ':' + port;
-  return { origin: scheme + '://' + hostPort, host, hostPort };
+  return { scheme, origin: scheme + '://' + hostPort, host, hostPort };
+}
+
+/**
+ * Whether the relay's list entry `h` takes the target: the host (or host:port) exactly, over https;
+ * over plain http only when the entry was listed with "http://".
+ */
+function listedFor(h: string, t: { scheme: string; host: string; hostPort: string }): boolean {
+  const plain = h.startsWith('http://');
+  const name = plain ? h.slice(7) : h;
+  if (t.scheme === 'http' && !plain) return false;
+  return name === t.hostPort || (t.hostPort === t.host && name === t.host);
 }
 
 /**
@@ -44,12 +55,40 @@ export function relayedUrl(url: string, route: RelayRoute): string {
   const t = target(url);
   if (t === null) return url;
   if (route.origin !== '' && t.origin === route.origin.toLowerCase().replace(/\/+$/, '')) return url;
-  if (
-    relay.hosts !== null &&
-    !relay.hosts.some((h) => h === t.hostPort || (t.hostPort === t.host && h === t.host))
-  )
-    return url;
+  if (relay.hosts !== null && !relay.hosts.some((h) => listedFor(h, t))) return url;
   return relay.path + '?url=' + encodeURIComponent(url);
+}
+
+/** A request as the page makes it: the address and the headers to send with it. */
+export interface ServedRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** The header that marks the app's own relay calls (another site's page cannot send it unasked). */
+export const RELAY_HEADER = 'X-Quillwater-Relay';
+/** The header that carries a password to the relay instead of the URL. */
+export const SECRET_HEADER = 'X-Relay-Secret';
+/** What stands in the relayed URL where the password was; the relay puts it back for the service. */
+export const SECRET_MARK = '{secret}';
+
+const PASSWORD_PARAM = /([?;&]password=)([^;&#]*)/i;
+
+/**
+ * Like `relayedUrl`, as a request: through the relay it carries the relay's header, and a `password`
+ * parameter of the query travels in a header instead of the URL (the browser prints failed request
+ * URLs in its console; the relay puts the password back into the service's query). Directly, the
+ * service's URL is all there is.
+ */
+export function relayedRequest(url: string, route: RelayRoute): ServedRequest {
+  const relayed = relayedUrl(url, route);
+  if (relayed === url) return { url, headers: {} };
+  const headers: Record<string, string> = { [RELAY_HEADER]: '1' };
+  const m = PASSWORD_PARAM.exec(url);
+  if (m === null || m.index < url.indexOf('?')) return { url: relayed, headers };
+  const marked = url.slice(0, m.index) + m[1] + SECRET_MARK + url.slice(m.index + m[0].length);
+  headers[SECRET_HEADER] = m[2];
+  return { url: relayedUrl(marked, route), headers };
 }
 
 /** A relay path on the same origin: one leading slash, no scheme, no query, short. */

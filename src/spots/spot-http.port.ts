@@ -15,7 +15,8 @@ export const browserHttpGet: HttpGet = async (url) => {
       method: 'GET',
       signal: ctl.signal,
       cache: 'no-store',
-      credentials: 'omit',
+      // The relay beside the page needs the pairing cookie; a service elsewhere gets none.
+      credentials: 'same-origin',
     });
     const len = Number(res.headers.get('content-length') ?? '0');
     if (len > SPOT_HTTP_MAX_CHARS) throw new Error('reply too large');

@@ -42,7 +42,9 @@ export const openStompFeed: LiveFeedFactory = (url, login, passcode, h: LiveFeed
     ([stomp, SockJS]) => {
       if (closed) return;
       const c = new stomp.Client({
-        webSocketFactory: () => new SockJS(url),
+        // Only transports that read the server's reply as data: JSONP and the iframe ones run it as script.
+        webSocketFactory: () =>
+          new SockJS(url, null, { transports: ['websocket', 'xhr-streaming', 'xhr-polling'] }),
         connectHeaders: { login, passcode },
         reconnectDelay: 0,
         heartbeatIncoming: HEARTBEAT_MS,
