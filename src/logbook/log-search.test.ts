@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rec, T0 } from '../../test-support/qso-records';
-import { ANY, type LogQuery, searchLog } from './log-search';
+import { ANY, type LogQuery, newestFirst, searchLog } from './log-search';
 
 const LOG = [
   rec('DL1ABC', T0, { mode: 'CWU' }),
@@ -30,5 +30,21 @@ describe('searching the log', () => {
     ],
   ])('%s', (_what, q, calls) => {
     expect(searchLog(LOG, { ...ANY, ...q }).map((r) => r.call)).toEqual(calls);
+  });
+});
+
+describe('the list order', () => {
+  it.each([
+    ['stored in time order', [0, 1, 1, 2], ['2', '1a', '1b', '0']],
+    ['stored out of order', [2, 0, 1, 1], ['2', '1a', '1b', '0']],
+    ['all at one time', [5, 5, 5], ['5a', '5b', '5c']],
+  ])('%s: newest first, equal times in key order', (_what, mins, want) => {
+    const seen = new Map<number, number>();
+    const recs = mins.map((m) => {
+      const k = seen.get(m) ?? 0;
+      seen.set(m, k + 1);
+      return rec(String(m) + (mins.filter((x) => x === m).length > 1 ? 'abc'[k] : ''), T0 + m * 60_000);
+    });
+    expect(newestFirst(recs).map((r) => r.call)).toEqual(want);
   });
 });

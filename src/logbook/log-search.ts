@@ -59,10 +59,28 @@ export function searchLog(records: readonly QsoRecord[], q: LogQuery): QsoRecord
   return records.filter(logMatcher(q));
 }
 
-/** The list order: newest `ts` first, records of the same time in key order. */
-export function newestFirst(records: readonly QsoRecord[]): QsoRecord[] {
-  return records
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => (a.r.ts < b.r.ts ? 1 : a.r.ts > b.r.ts ? -1 : a.i - b.i))
-    .map((x) => x.r);
+/**
+ * Key order in, newest time first out; the same time keeps key order. A log stored in time order (the
+ * usual case: saved as worked, imported from a logger's file) is only turned round, without a sort.
+ */
+export function newestFirst(inKeyOrder: readonly QsoRecord[]): QsoRecord[] {
+  let sorted = true;
+  for (let i = 1; i < inKeyOrder.length && sorted; i++)
+    if (inKeyOrder[i].ts < inKeyOrder[i - 1].ts) sorted = false;
+  if (sorted) {
+    // Equal times must stay in key order: turn round each run of equal times back.
+    const out = inKeyOrder.slice().reverse();
+    for (let i = 0; i < out.length; ) {
+      let j = i + 1;
+      while (j < out.length && out[j].ts === out[i].ts) j++;
+      if (j - i > 1) out.splice(i, j - i, ...out.slice(i, j).reverse());
+      i = j;
+    }
+    return out;
+  }
+  const idx = inKeyOrder.map((_r, i) => i);
+  idx.sort((a, b) =>
+    inKeyOrder[a].ts < inKeyOrder[b].ts ? 1 : inKeyOrder[a].ts > inKeyOrder[b].ts ? -1 : a - b,
+  );
+  return idx.map((i) => inKeyOrder[i]);
 }

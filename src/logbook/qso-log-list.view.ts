@@ -5,7 +5,7 @@ import type { Dialogs } from '../shell/dialogs';
 import { byId, el } from '../shell/dom.view';
 import { log } from '../shell/log';
 import type { AdifFields, AdifTypes } from './adif-read';
-import { ANY, isEmptyQuery, type LogQuery, logMatcher } from './log-search';
+import { ANY, isEmptyQuery, type LogQuery, logMatcher, newestFirst } from './log-search';
 import { initDb } from './logbook';
 import { PendingDeletes } from './pending-deletes';
 import { dropFocus, qsoButton } from './qso-buttons.view';
@@ -54,6 +54,8 @@ export const LL = {
   onChanged: (() => {}) as () => void,
   /** Shows the whole log with its action buttons (after a deletion in the worked-before view). */
   showAll: (() => {}) as () => void,
+  /** An import runs: the list is read again when it has ended. */
+  importing: false,
   /** A row's height in px, read from the text size when the list is drawn. */
   rowPx: 72,
 };
@@ -77,10 +79,7 @@ async function loadAll(): Promise<QsoRecord[]> {
       after = part[part.length - 1].id ?? null;
       if (after === null) break;
     }
-    // Key order in, newest time first out; the same time keeps key order.
-    const idx = out.map((_r, i) => i);
-    idx.sort((a, b) => (out[a].ts < out[b].ts ? 1 : out[a].ts > out[b].ts ? -1 : a - b));
-    return idx.map((i) => out[i]);
+    return newestFirst(out);
   })();
   try {
     LL.all = await LL.loading;
@@ -422,11 +421,17 @@ export function mountLogList(
   LL.pending = new PendingDeletes(clock, commitDeletes, () => {
     if (document.getElementById('qsoLogRows') !== null) drawLogList();
   });
-  // Any committed change of the log (a save, an import, an edit, a deletion): read it again when shown.
+  // Any committed change of the log (a save, an import, an edit, a deletion): read it again when shown,
+  // at most once in a while (an import commits a slice after another), never during an import.
+  let reread: number | null = null;
   onWorkedBeforeChanged(() => {
     LL.all = null;
-    const v = document.getElementById('qsoLogView');
-    if (v !== null && !v.hidden && _editing === null) void showLogList(LL.filter);
+    if (reread !== null) return;
+    reread = clock.setTimeout(() => {
+      reread = null;
+      const v = document.getElementById('qsoLogView');
+      if (v !== null && !v.hidden && _editing === null && !LL.importing) void showLogList(LL.filter);
+    }, 400);
   });
 
   const body = el('div', 'qso-logbody');

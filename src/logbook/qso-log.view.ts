@@ -10,7 +10,7 @@ import { APP_VERSION } from '../shell/version';
 import { adifFileProblem, tooLargeMessage } from './adif-read';
 import { copyText, readFileBytes, shareTextFile } from './files.port';
 import { dbGetAllQsos, LB, processAdifContent, storedUserDefs } from './logbook';
-import { clearQsoLog, flushDeletes, liveRecords, mountLogList, showLogList } from './qso-log-list.view';
+import { clearQsoLog, flushDeletes, LL, liveRecords, mountLogList, showLogList } from './qso-log-list.view';
 
 export { clearQsoLog, deleteQsoEntry } from './qso-log-list.view';
 
@@ -127,6 +127,7 @@ async function importBytes(bytes: Uint8Array): Promise<void> {
     return;
   }
   LV.importing = true;
+  LL.importing = true;
   const control = { cancelled: false };
   const box = byId('qsoImportBox');
   const bar = byId<HTMLProgressElement>('qsoImportProgress');
@@ -163,6 +164,7 @@ async function importBytes(bytes: Uint8Array): Promise<void> {
     dialogs().alert('Import failed: the logbook could not be opened.\nNothing was imported.');
   } finally {
     LV.importing = false;
+    LL.importing = false;
     LV.cancelImport = () => {};
     box.hidden = true;
   }
