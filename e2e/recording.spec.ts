@@ -49,6 +49,23 @@ async function decodeInPage(page: Page, bytes: Buffer): Promise<Float32Array> {
   return Float32Array.from(samples);
 }
 
+/** Loads the video in the page's own player: its picture size and duration. */
+async function videoInPage(page: Page, bytes: Buffer): Promise<{ w: number; h: number; d: number }> {
+  return page.evaluate(async (b64) => {
+    const bin = atob(b64);
+    const u8 = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) u8[i] = bin.charCodeAt(i);
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = URL.createObjectURL(new Blob([u8]));
+    await new Promise((r, j) => {
+      v.onloadedmetadata = r;
+      v.onerror = () => j(new Error('the video does not load'));
+    });
+    return { w: v.videoWidth, h: v.videoHeight, d: v.duration };
+  }, bytes.toString('base64'));
+}
+
 /** The strongest level of `hz` over windows of 4096 samples, relative to a pitch nobody sends. */
 function bestWindowDb(x: Float32Array, hz: number): number {
   let best = -Infinity;
@@ -196,19 +213,7 @@ test('5 s of video: a WebM or MP4 file with its header, its duration and an audi
     expect(bytes.includes(Buffer.from('soun'))).toBe(true);
   }
   // The picture is 1280 × 720 and the platform plays the file to its end.
-  const probe = await app.evaluate(async (b64) => {
-    const bin = atob(b64);
-    const u8 = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) u8[i] = bin.charCodeAt(i);
-    const v = document.createElement('video');
-    v.muted = true;
-    v.src = URL.createObjectURL(new Blob([u8]));
-    await new Promise((r, j) => {
-      v.onloadedmetadata = r;
-      v.onerror = () => j(new Error('the video does not load'));
-    });
-    return { w: v.videoWidth, h: v.videoHeight, d: v.duration };
-  }, bytes.toString('base64'));
+  const probe = await videoInPage(app, bytes);
   expect([probe.w, probe.h]).toEqual([1280, 720]);
   expect(probe.d).toBeGreaterThan(4.5);
   expect(probe.d).toBeLessThan(8);
@@ -253,19 +258,7 @@ test('a reload during REC and VDO: leaving asks first, the next start offers bot
   expect(bestWindowDb(pcm, BEACON_PITCH)).toBeGreaterThan(20);
 
   const webm = readFileSync(await vdoFile.path());
-  const played = await app.evaluate(async (b64) => {
-    const bin = atob(b64);
-    const u8 = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) u8[i] = bin.charCodeAt(i);
-    const v = document.createElement('video');
-    v.muted = true;
-    v.src = URL.createObjectURL(new Blob([u8], { type: 'video/webm' }));
-    await new Promise((r, j) => {
-      v.onloadedmetadata = r;
-      v.onerror = () => j(new Error('the video does not load'));
-    });
-    return { d: v.duration, w: v.videoWidth };
-  }, webm.toString('base64'));
+  const played = await videoInPage(app, webm);
   expect(played.w).toBe(1280);
   expect(played.d).toBeGreaterThan(2.5);
   expect(played.d).toBeLessThan(8);

@@ -1,5 +1,6 @@
 // The logbook list in the pad: the whole log in virtual rows, the search row, editing a QSO's fields, deleting with an undo.
 
+import { TRANSMIT_BAND_NAMES } from '../link/band-tables';
 import type { Clock } from '../shell/clock';
 import type { Dialogs } from '../shell/dialogs';
 import { byId, el } from '../shell/dom.view';
@@ -19,23 +20,8 @@ const OVERSCAN = 6;
 /** A row's height in rem (the list places rows by it). */
 const ROW_REM = 4.5;
 
-const BANDS = [
-  '160m',
-  '80m',
-  '60m',
-  '40m',
-  '30m',
-  '20m',
-  '17m',
-  '15m',
-  '12m',
-  '10m',
-  '6m',
-  '4m',
-  '2m',
-  '70cm',
-  '23cm',
-];
+/** The bands the search offers: the transmit bands and the VHF/UHF ones most logs hold. */
+const BANDS: readonly string[] = [...TRANSMIT_BAND_NAMES, '4m', '2m', '70cm', '23cm'];
 
 /** The list's state. */
 export const LL = {

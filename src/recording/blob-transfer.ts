@@ -64,29 +64,30 @@ export function _sendBlobChunked(
   done?: () => void,
   before?: () => void,
 ): Promise<boolean> {
-  const run = _queue.then(() => transfer(file, name, mime, begin, append, finish, done, before));
+  const job = { file, name, mime, begin, append, finish, done, before };
+  const run = _queue.then(() => transfer(job));
   _queue = run.catch(() => false);
   return run;
 }
 
-async function transfer(
-  file: BinaryFile,
-  name: string,
-  mime: string,
-  begin: HostOpName,
-  append: HostOpName,
-  finish: HostOpName,
-  done?: () => void,
-  before?: () => void,
-): Promise<boolean> {
+async function transfer(j: {
+  file: BinaryFile;
+  name: string;
+  mime: string;
+  begin: HostOpName;
+  append: HostOpName;
+  finish: HostOpName;
+  done?: () => void;
+  before?: () => void;
+}): Promise<boolean> {
   const call = callHost as (op: HostOpName, ...args: unknown[]) => boolean;
-  before?.();
-  if (!call(begin, name, mime)) return false;
-  for (const [a, b] of chunkRanges(file.size)) {
-    const buf = await file.slice(a, b).arrayBuffer();
-    if (!call(append, base64Of(new Uint8Array(buf)))) return false;
+  j.before?.();
+  if (!call(j.begin, j.name, j.mime)) return false;
+  for (const [a, b] of chunkRanges(j.file.size)) {
+    const buf = await j.file.slice(a, b).arrayBuffer();
+    if (!call(j.append, base64Of(new Uint8Array(buf)))) return false;
   }
-  if (!call(finish)) return false;
-  done?.();
+  if (!call(j.finish)) return false;
+  j.done?.();
   return true;
 }
