@@ -2,6 +2,7 @@
 
 import { runCat } from './cat-commands';
 import type { ClientSession, SensorKind, StreamSettings } from './client-session';
+import { CW_WPM_MAX, CW_WPM_MIN, type CwSender, unescapeCwText } from './cw-sender';
 import { AGC_MODES, normaliseMode, type RadioModel, type TxSource } from './radio-model';
 import { SAMPLE_TYPES } from './stream-frames';
 import { formatCommand as f, fixed, parseBool, parseInteger, parseReal, type TciCommand } from './tci-codec';
@@ -16,6 +17,10 @@ export interface RadioHost {
   sensorsChanged(session: ClientSession, kind: SensorKind): void;
   /** Receiver 0's level for an "rx_smeter" question, dBm; null when the radio does not answer it. */
   rxSmeterReading(): number | null;
+  /** The radio's own CW keyer (CW macros and messages). */
+  readonly cw: CwSender;
+  /** The client whose CW is on the air: its leaving stops it. */
+  cwClient: number;
 }
 
 /** IQ rates a client may ask for, Hz. */
@@ -70,6 +75,7 @@ export function switchPower(host: RadioHost, on: boolean): void {
     () => (changed = m.setPower(on)),
     false,
   );
+  if (changed && !on) host.cw.stop();
   if (changed) host.broadcast(on ? 'start;' : 'stop;');
 }
 
@@ -95,6 +101,11 @@ function clamp(x: number, lo: number, hi: number): number {
 }
 
 type Handler = (a: readonly string[], c: Call) => void;
+
+/** CW keys only a radio that is on and may transmit. */
+function cwMayKey(c: Call): boolean {
+  return c.model.power && !c.model.receiveOnly;
+}
 
 /** "name:rx;" answers, "name:rx,bool;" sets one boolean field of a receiver. */
 function rxSwitch(name: string, field: 'sqlEnable' | 'nb' | 'bin' | 'anf' | 'agcAuto' | 'enabled'): Handler {
@@ -585,6 +596,40 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         ),
     });
     if (answer !== '') c.reply('run_cat_ex:' + a[0] + ';,' + answer);
+  },
+  // The console's own keyer: "cw_macros:<trx>,<text>;" keys the text (everything after the first
+  // comma, separators written "^" "~" "*"), "cw_macros_stop;" ends it at once, and the radio says
+  // "cw_macros_empty:<trx>;" when its buffer has run empty.
+  cw_macros: (a, c) => {
+    if (a.length < 2 || index(a[0]) === undefined || !cwMayKey(c)) return;
+    const text = unescapeCwText(c.cmd.argText.slice(c.cmd.argText.indexOf(',') + 1));
+    c.host.cwClient = c.session.id;
+    c.host.cw.send(text);
+  },
+  cw_macros_stop: (a, c) => {
+    if (a.length === 0) c.host.cw.stop();
+  },
+  cw_macros_speed: (a, c) => {
+    const m = c.model;
+    const line = () => [f('cw_macros_speed', m.cwSpeed)];
+    if (a.length === 0) return c.reply(...line());
+    const wpm = a.length === 1 ? inRange(CW_WPM_MIN, CW_WPM_MAX)(a[0]) : undefined;
+    if (wpm === undefined) return;
+    c.change(line, () => {
+      m.cwSpeed = wpm;
+    });
+  },
+  // "cw_msg:<trx>,<prefix>,<callsign>,<suffix>;" ("_" for an empty part), and "cw_msg:<callsign>;"
+  // for the callsign of the message still waiting.
+  cw_msg: (a, c) => {
+    const part = (x: string) => (x.trim() === '_' ? '' : unescapeCwText(x.trim()));
+    if (a.length === 1) {
+      c.host.cw.changeCall(part(a[0]));
+      return;
+    }
+    if (a.length !== 4 || index(a[0]) === undefined || !cwMayKey(c)) return;
+    c.host.cwClient = c.session.id;
+    c.host.cw.sendMessage(part(a[1]), part(a[2]), part(a[3]));
   },
   vfo_swap_ex: (a, c) => {
     if (a.length !== 0) return;

@@ -44,6 +44,7 @@ export function connectBurst(m: RadioModel, s: StreamSettings): string[] {
   out.push(R.profilesLine(m), R.profileLine(m));
   out.push(...R.ritXitLines(m), ...R.lockLines(m));
   for (const rx of both) out.push(...R.sqlLines(m, rx));
+  out.push(f('cw_macros_speed', m.cwSpeed));
   out.push(R.splitLine(m), R.driveLine(m), R.tuneDriveLine(m), R.trxLine(m), R.tuneLine(m));
   out.push(s.iqOn ? f('iq_start', 0) : f('iq_stop', 0));
   out.push(

@@ -502,3 +502,56 @@ describe('a receive-only radio', () => {
     expect([radio.state.transmitting, radio.state.tune]).toEqual([false, false]);
   });
 });
+
+describe('CW macros', () => {
+  beforeEach(() => startWithClients());
+
+  it('keys the text in Morse, reports the buffer empty to every client, and keys nothing after', async () => {
+    a.send('cw_macros_speed:40;');
+    a.send('cw_macros:0,E^T;');
+    await b.until(() => b.texts.includes('cw_macros_empty:0;'), 3000, 'cw_macros_empty');
+    expect(b.texts).toContain('cw_macros_speed:40;');
+    // E, T (":" has no Morse sign): a dot and a dash.
+    const lengths = radio.cwKeying.map((k) => (k.up ?? Number.NaN) - k.down);
+    expect(lengths.length).toBe(2);
+    expect(lengths[1]).toBeGreaterThan(lengths[0]);
+    expect(radio.state.cwKeyDown).toBe(false);
+  });
+
+  it('stops at once on cw_macros_stop, and when its client leaves', async () => {
+    a.send('cw_macros:0,PARIS PARIS PARIS;');
+    await vi.waitFor(() => expect(radio.cwKeying.length).toBeGreaterThan(0), { timeout: 3000 });
+    a.send('cw_macros_stop;');
+    await a.until(() => a.texts.includes('cw_macros_empty:0;'), 3000, 'cw_macros_empty');
+    const n = radio.cwKeying.length;
+    expect([radio.state.cwKeyDown, radio.cwKeying[n - 1].up !== null]).toEqual([false, true]);
+    b.send('cw_macros:0,PARIS PARIS;');
+    await vi.waitFor(() => expect(radio.cwKeying.length).toBeGreaterThan(n), { timeout: 3000 });
+    b.close();
+    await a.until(() => a.texts.filter((t) => t === 'cw_macros_empty:0;').length === 2, 3000, 'empty');
+    expect(radio.state.cwKeyDown).toBe(false);
+  });
+
+  it.each([
+    ['cw_macros;'],
+    ['cw_macros:0;'],
+    ['cw_macros:5,CQ;'],
+    ['cw_msg:0,CQ;'],
+    ['cw_macros_speed:0;'],
+    ['cw_macros_speed:100;'],
+  ])('%s is malformed and ignored', async (cmd) => {
+    const got = await a.exchange(cmd);
+    expect(got).toEqual([]);
+    expect(radio.cwKeying).toEqual([]);
+  });
+});
+
+describe('CW macros on a receive-only radio', () => {
+  it('are ignored', async () => {
+    radio = await startDemoRadio({ port: 0, receiveOnly: true });
+    [a, b] = await Promise.all([TestClient.open(radio.url), TestClient.open(radio.url)]);
+    await a.exchange('cw_macros:0,EEE;');
+    await a.exchange('cw_msg:0,_,EEE,_;');
+    expect(radio.cwKeying).toEqual([]);
+  });
+});

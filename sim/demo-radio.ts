@@ -8,6 +8,7 @@ import { createScene } from './band-scene';
 import { ClientSession, type SensorKind } from './client-session';
 import { handleCommand, type RadioHost, switchPower, switchTransmit } from './command-table';
 import { connectBurst } from './connect-burst';
+import { CwSender } from './cw-sender';
 import { type DelayRelay, startDelayRelay } from './delay-relay';
 import { HEADER_BYTES } from './frame-header';
 import { IqSynth } from './iq-synth';
@@ -81,6 +82,8 @@ export interface DemoRadio {
   readonly txAudio: TxAudioRecord[];
   /** Every transmission, oldest first, with the TX audio frames taken while it was keyed. */
   readonly transmissions: Transmission[];
+  /** Every key-down of the radio's own CW keyer (CW macros), oldest first: Date.now() ms, `up` null while down. */
+  readonly cwKeying: { down: number; up: number | null }[];
   /** Sends a raw text message to every client, e.g. "vfo:0,0,7100000;". */
   inject(text: string): void;
   /** Terminates every client connection abruptly. */
@@ -135,6 +138,13 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   readonly stats = { txAudioFrames: 0, badFrames: 0, badFrameReasons: [] as string[], clients: 0 };
   readonly txAudio: TxAudioRecord[] = [];
   readonly transmissions: Transmission[] = [];
+  readonly cwKeying: { down: number; up: number | null }[] = [];
+  readonly cw = new CwSender(
+    (down) => this.cwKey(down),
+    () => this.broadcast('cw_macros_empty:0;'),
+    () => this.state.cwSpeed,
+  );
+  cwClient = 0;
   port = 0;
   url = '';
   directUrl = '';
@@ -248,6 +258,18 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     this.followTransmission();
   }
 
+  /** The CW keyer's key: the carrier goes on the air while it is down. */
+  private cwKey(down: boolean): void {
+    this.state.cwKeyDown = down;
+    if (down) {
+      this.cwKeying.push({ down: Date.now(), up: null });
+      if (this.cwKeying.length > 4096) this.cwKeying.splice(0, 1024);
+    } else {
+      const last = this.cwKeying[this.cwKeying.length - 1];
+      if (last !== undefined && last.up === null) last.up = Date.now();
+    }
+  }
+
   close(): Promise<void> {
     this.closing ??= Promise.all([this.relay?.close(), this.shutDown()]).then(() => undefined);
     return this.closing;
@@ -260,6 +282,7 @@ class DemoRadioServer implements DemoRadio, RadioHost {
   }
 
   private async shutDown(): Promise<void> {
+    this.cw.stop();
     if (this.pumpTimer) clearInterval(this.pumpTimer);
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pumpTimer = null;
@@ -312,6 +335,8 @@ class DemoRadioServer implements DemoRadio, RadioHost {
       if (m.transmitting && m.txOwner === session.id) switchTransmit(this, false, 'tci', session.id);
       if (m.tune && this.tuneOwner === session.id) handleCommand(parseCommand('tune:0,false'), session, this);
     } else m.dropAudioOwner(session.id);
+    // CW that the radio keys itself ends with the client that asked for it, as the console's does.
+    if (this.cwClient === session.id) this.cw.stop();
     this.followTransmission();
   }
 
@@ -480,8 +505,9 @@ class DemoRadioServer implements DemoRadio, RadioHost {
     } else if (kind === 'tx' && m.onAir) {
       const r = this.txMeter.read(Date.now(), {
         drive: m.drive,
-        tuneDrive: m.tuneDrive,
-        tune: m.tune,
+        // A CW key-down is a full carrier at the drive, as TUNE is at the tune drive.
+        tuneDrive: m.tune ? m.tuneDrive : m.drive,
+        tune: m.tune || m.cwKeyDown,
         hz: m.txHz(),
       });
       for (const trx of [0, 1]) {

@@ -127,6 +127,10 @@ export class RadioModel {
   /** Client id that owns TCI transmit audio, 0 for none. */
   txOwner = 0;
   tune = false;
+  /** The radio's own CW keyer has its key down (a CW macro on the air). */
+  cwKeyDown = false;
+  /** Speed of the CW macros, words per minute. */
+  cwSpeed = 24;
   /** A receive-only radio: it says so at connect and takes no keying and no TUNE. */
   readonly receiveOnly: boolean;
   txFilterLo = 100;
@@ -263,7 +267,7 @@ export class RadioModel {
 
   /** True while sending anything (keyed or tuning). */
   get onAir(): boolean {
-    return this.transmitting || this.tune;
+    return this.transmitting || this.tune || this.cwKeyDown;
   }
 
   /** Powers the radio on or off; off also drops transmit and tune. True when the power state changed. */
@@ -273,6 +277,7 @@ export class RadioModel {
     if (!on) {
       this.unkey();
       this.tune = false;
+      this.cwKeyDown = false;
     }
     return true;
   }

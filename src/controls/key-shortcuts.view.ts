@@ -66,10 +66,28 @@ function step(dir: -1 | 1): void {
   if (to !== undefined && to.label !== VT.stepLabel) setStepFromPopup(to.label);
 }
 
-/** The logbook: the QSO pad opened on its log view. */
+/** How long the logbook key waits for the QSO pad's first load, ms. */
+const PAD_LOAD_WAIT_MS = 5000;
+
+/** The logbook: the QSO pad opened on its log view (the pad is loaded on its first opening). */
 function showLog(): void {
-  if (document.getElementById('qsoPad')?.hidden) click('qsoFabBtn');
-  click('qsoLogBtn');
+  const pad = document.getElementById('qsoPad');
+  if (pad === null || pad.hidden) click('qsoFabBtn');
+  if (document.getElementById('qsoLogBtn') !== null) {
+    click('qsoLogBtn');
+    return;
+  }
+  const seen = new MutationObserver(() => {
+    if (document.getElementById('qsoLogBtn') === null) return;
+    stop();
+    click('qsoLogBtn');
+  });
+  const timer = setTimeout(() => stop(), PAD_LOAD_WAIT_MS);
+  const stop = () => {
+    seen.disconnect();
+    clearTimeout(timer);
+  };
+  seen.observe(document.body, { childList: true, subtree: true });
 }
 
 const ACTIONS: Record<ShortcutId, () => void> = {
@@ -218,5 +236,7 @@ export function mountKeyShortcuts(): void {
   loadKeyShortcuts();
   document.body.append(buildHelp());
   labelButtons();
+  // Parts loaded later (the QSO pad) bring their buttons with them.
+  new MutationObserver(labelButtons).observe(document.body, { childList: true });
   document.addEventListener('keydown', onKeyDown);
 }

@@ -444,6 +444,14 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
     RF.txFilterLo = lo;
     RF.txFilterHi = hi;
   },
+  cw_macros_empty(args) {
+    const trx = tciInt(args[0] ?? '0');
+    emit('cwMacrosEmpty', trx ?? 0);
+  },
+  cw_macros_speed(args) {
+    const wpm = tciInt(args[0]);
+    if (wpm !== null && wpm >= 1 && wpm <= 99) emit('cwSpeedReported', wpm);
+  },
   rit_enable: trxFlag('ritEnabled'),
   xit_enable: trxFlag('xitEnabled'),
   rit_offset: trxOffset('ritOffset'),

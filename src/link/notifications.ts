@@ -126,6 +126,15 @@ export interface Notifications {
   spotSettingsChanged: [];
   /** A spot was tuned to (`hz`, whole Hz) with its callsign: the QSO pad pre-fills its call field. */
   spotPicked: [callsign: string, hz: number];
+
+  /** The server's CW keyer ran its buffer empty (`cw_macros_empty`). */
+  cwMacrosEmpty: [trx: number];
+  /** The server reported the CW macro speed, words per minute. */
+  cwSpeedReported: [wpm: number];
+  /** The CW panel's state changed (sending, speed, macros, a refusal): it redraws. */
+  cwChanged: [];
+  /** A QSO was stored in the logbook. */
+  qsoLogged: [];
 }
 
 export type NotificationName = keyof Notifications;

@@ -4,7 +4,7 @@ import './logbook.css';
 import tzlookup from '@photostructure/tz-lookup';
 import { bindPttButton } from '../controls/ptt.view';
 import { ROT, toggleRotaryPopup } from '../controls/rotary-dial';
-import { on } from '../link/notifications';
+import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { Clock } from '../shell/clock';
 import type { Dialogs } from '../shell/dialogs';
@@ -262,6 +262,7 @@ export async function saveQso(): Promise<void> {
     return;
   }
   void updateQsoLogCount();
+  emit('qsoLogged');
   const btn = byId('saveQso');
   btn.textContent = '✓ SAVED';
   clock.clearTimeout(PAD.savedTimer);
