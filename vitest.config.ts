@@ -17,7 +17,7 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           testTimeout,
-          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts', 'docs/**/*.test.ts'],
           exclude: ['src/**/*.view.test.ts'],
         },
       },

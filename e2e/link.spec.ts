@@ -1,5 +1,5 @@
 import { type AddressInfo, createServer } from 'node:net';
-import { STATE_REQUESTS } from '../src/link/connection';
+import { CONNECT_REQUESTS } from '../test-support/connect-requests';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
 
 const STREAM_START = [
@@ -17,7 +17,7 @@ test('the power button connects, sends the state requests, then starts the strea
   await powerOn(app);
   await expect.poll(() => sentBy(radio).filter((t) => STREAM_START.includes(t)).length).toBe(4);
   const sent = radio.received.filter((c) => c.text !== 'trx:0,false;');
-  expect(sent.slice(0, 19).map((c) => c.text)).toEqual(STATE_REQUESTS);
+  expect(sent.slice(0, 19).map((c) => c.text)).toEqual(CONNECT_REQUESTS);
   const starts = sent.filter((c) => STREAM_START.includes(c.text));
   expect(starts.map((c) => c.text)).toEqual(STREAM_START);
   expect(starts[0].time - sent[0].time).toBeGreaterThanOrEqual(450);
@@ -48,7 +48,7 @@ test('reset while online drops without "Disconnected" or an alert and reconnects
     sentBy(radio, 2)
       .filter((t) => t !== 'trx:0,false;')
       .slice(0, 19),
-  ).toEqual(STATE_REQUESTS);
+  ).toEqual(CONNECT_REQUESTS);
   await expect(app.locator('#statusLabel')).toHaveText('ONLINE');
   const lines = await logTexts(app);
   expect(lines).toContain('Reset: disconnecting and reconnecting...');

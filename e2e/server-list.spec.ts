@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
-import { STATE_REQUESTS } from '../src/link/connection';
+import { CONNECT_REQUESTS } from '../test-support/connect-requests';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
 import { startMuteServer } from './mute-server';
 
@@ -49,7 +49,7 @@ test.describe('with a second server', () => {
           .filter((t) => t !== 'trx:0,false;')
           .slice(0, 19),
       )
-      .toEqual(STATE_REQUESTS);
+      .toEqual(CONNECT_REQUESTS);
     await expect(app.locator('#statusLabel')).toHaveText('ONLINE');
     expect(await app.evaluate(() => localStorage.getItem('thetisHost'))).toBe('ws://' + hostOf(second));
     expect(JSON.parse((await app.evaluate(() => localStorage.getItem('thetisHostHistory'))) ?? '[]')[0]).toBe(

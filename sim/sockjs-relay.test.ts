@@ -39,9 +39,10 @@ describe('SockJS endpoint in front of ActiveMQ', () => {
     const sub = client('s3cret');
     const pub = client('s3cret');
     await Promise.all([connected(sub), connected(pub)]);
-    const got = new Promise<IMessage>((ok) => sub.subscribe('/topic/spots/v1', ok));
-    // Let the subscription reach the broker before publishing on the topic.
-    await new Promise((r) => setTimeout(r, 200));
+    // The broker's receipt says the subscription is in place: a topic keeps nothing for later subscribers.
+    const subscribed = new Promise<void>((ok) => sub.watchForReceipt('sub-1', () => ok()));
+    const got = new Promise<IMessage>((ok) => sub.subscribe('/topic/spots/v1', ok, { receipt: 'sub-1' }));
+    await subscribed;
     const body = JSON.stringify({ hz: 14025000, dxCall: 'OH2ÅÄÖ', note: 'ñ '.repeat(5000) });
     pub.publish({ destination: '/topic/spots/v1', body });
     expect((await got).body).toBe(body);

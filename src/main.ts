@@ -61,7 +61,6 @@ import { lazyPart } from './shell/lazy-part.view';
 import { log, setLogClock } from './shell/log';
 import { mountLogPanel, setLogShare } from './shell/log.view';
 import { installNotices } from './shell/notices.view';
-import { mountPendingFeatures } from './shell/pending-features.view';
 import { installFullscreen, installWakeLock, showSplash } from './shell/screen.view';
 import { createLocalSettings } from './shell/settings.port';
 import { _applyLightMode, setAudioEngOpener, startCpuMeter } from './shell/settings-own.view';
@@ -96,7 +95,6 @@ void installLookupSettings(settings);
 
 // 2. The page's own pieces, then the stored server address.
 mountPanels();
-mountPendingFeatures();
 mountLogPanel();
 mountConnectionBar();
 mountStandbyPopup();

@@ -38,11 +38,6 @@ export interface FrameHeader {
   channels: number;
 }
 
-/** Reads one header word; the caller checks that the frame holds a header. Allocates nothing. */
-export function headerWord(view: DataView, offset: number): number {
-  return view.getUint32(offset, true);
-}
-
 /** Number of float32 payload values a frame of `byteLength` bytes carries; partial values are ignored. */
 export function payloadValueCount(byteLength: number): number {
   return byteLength < FRAME_HEADER_BYTES ? 0 : Math.floor((byteLength - FRAME_HEADER_BYTES) / 4);

@@ -31,7 +31,7 @@ export function resetFreqHistory(): void {
 }
 
 /** Records `hz` as the current place (the dwell timer's action). */
-export function _freqHistPush(hz: Hz): void {
+function recordPlace(hz: Hz): void {
   if (FH._freqNavJump) {
     FH._freqNavJump = false;
     return;
@@ -54,7 +54,7 @@ export function restartFreqDwell(hz: Hz): void {
   if (FH._freqDwellTimer !== null) clock.clearTimeout(FH._freqDwellTimer);
   FH._freqDwellTimer = clock.setTimeout(() => {
     FH._freqDwellTimer = null;
-    _freqHistPush(hz);
+    recordPlace(hz);
   }, FREQ_DWELL_MS);
 }
 

@@ -12,9 +12,6 @@ export interface VfoGlyph {
   small: boolean;
 }
 
-/** Steps whose digits open the ▲ ▼ popup; the others (1 Hz, 10 MHz and up) tune on click. */
-export const POPUP_DIGIT_STEPS: readonly Hz[] = [10, 100, 1000, 10000, 100000, 1000000];
-
 export function isPopupDigit(step: Hz): boolean {
   return step >= 10 && step <= 1000000;
 }

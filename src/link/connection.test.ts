@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CONNECT_REQUESTS } from '../../test-support/connect-requests';
 import { linkHarness } from '../../test-support/link-harness';
 import {
   ALERT_CONNECTION_FAILED,
@@ -7,7 +8,6 @@ import {
   disconnect,
   onMsg,
   resetConn,
-  STATE_REQUESTS,
   send,
   toggleConn,
 } from './connection';
@@ -59,9 +59,8 @@ describe('opening', () => {
     h.host.value = '  ws://10.0.0.5:50001 ';
     const ws = online();
     expect(ws.url).toBe('ws://10.0.0.5:50001');
-    expect(ws.texts).toEqual(STATE_REQUESTS);
-    expect(STATE_REQUESTS).toHaveLength(19);
-    expect(h.logged('tx')).toEqual(STATE_REQUESTS);
+    expect(ws.texts).toEqual(CONNECT_REQUESTS);
+    expect(h.logged('tx')).toEqual(CONNECT_REQUESTS);
     h.clock.advance(499);
     expect(ws.texts).toHaveLength(19);
     h.clock.advance(1);
@@ -251,7 +250,7 @@ describe('reset', () => {
     const second = h.sockets.last();
     expect(second).not.toBe(first);
     second.open();
-    expect(second.texts).toEqual(STATE_REQUESTS);
+    expect(second.texts).toEqual(CONNECT_REQUESTS);
   });
 });
 

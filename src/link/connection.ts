@@ -20,7 +20,7 @@ import {
 } from './standby';
 
 /** State requests sent on every open, in this order; the server answers each with its value. */
-export const STATE_REQUESTS: readonly string[] = [
+const STATE_REQUESTS: readonly string[] = [
   'sql_enable:0;',
   'sql_level:0;',
   'rx_anf_enable:0;',

@@ -2,7 +2,7 @@
 
 import { EC } from '../link/echo-suppression';
 import { S, TG, VS } from '../link/radio-state';
-import { FFT_SIZE, IQ, iqBinOf } from './iq-engine';
+import { FFT_SIZE, IQ } from './iq-engine';
 import { PF } from './panafall';
 import { canRasterTrace, markTraceLayersStale, rasterTrace, type TraceLayers } from './spectrum-raster';
 import {
@@ -671,9 +671,4 @@ export function drawSpecFrame(ctx: Draw2D, w: number, h: number): SpecFrameKind 
   drawAudioFallback(ctx, w, h, src as SpectrumSource);
   SPEC.spots?.skipped();
   return (SPEC.lastKind = 'audio');
-}
-
-/** Spectrum index under pixel column `x` of the current view, −1 outside the IQ band (pointer tuning reads it). */
-export function specIndexAtX(x: number): number {
-  return iqBinOf(VG.loHz + (x / VG.width) * VG.span);
 }

@@ -3,7 +3,7 @@
 import { roundHalfUp } from '../link/band-tables';
 import { S } from '../link/radio-state';
 import { IQ } from './iq-engine';
-import { PV } from './view-geometry';
+import { GAIN_MAX, GAIN_MIN, PV } from './view-geometry';
 
 export type ViewControlId = 'zoom' | 'gain' | 'wf' | 'fft';
 
@@ -40,8 +40,8 @@ export const VIEW_CONTROLS: readonly ViewControl[] = [
     id: 'gain',
     title: 'GAIN',
     hint: 'Spectrum and waterfall gain',
-    min: -15,
-    max: 25,
+    min: GAIN_MIN,
+    max: GAIN_MAX,
     start: -5,
     apply: (v) => {
       PV.specGain = v;
@@ -77,7 +77,6 @@ export const VIEW_CONTROLS: readonly ViewControl[] = [
 
 /** Height of every slider track, px; the thumb is a 40 px disc. */
 export const VS_TRACK_PX = 180;
-export const VS_THUMB_PX = 40;
 
 /** Value under a pointer at `y` on a track whose top is at `top`: the top is `max`, the bottom `min`. */
 export function vsValueAt(c: ViewControl, y: number, top: number, trackPx = VS_TRACK_PX): number {

@@ -56,9 +56,6 @@ let _qso: QsoLink | null = null;
 const _listeners: (() => void)[] = [];
 
 /** The recorders' shared platform pieces (the video recorder reads them too). */
-export function recorderPlatform(): RecorderPlatform | null {
-  return _platform;
-}
 export function fileOffer(): FileOffer | null {
   return _files;
 }

@@ -240,10 +240,6 @@ export function tabletApplies(w: number, h: number): boolean {
   return w > h && Math.min(w, h) > 500;
 }
 
-export function tabletApplied(): boolean {
-  return _tablet;
-}
-
 function moveTo(id: string, parent: HTMLElement, before: Node | null = null): void {
   const p = document.getElementById(id);
   if (p === null) return;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _forgetServiceDefaults, servedRequest, serviceDefaults } from './service-defaults.view';
+import { forgetServiceDefaults, servedRequest, serviceDefaults } from './service-defaults.view';
 
 const LOGIN = 'https://xmldata.qrz.com/xml/current/?username=me;password=pw;agent=Q_1';
 const ANNOUNCED = {
@@ -14,7 +14,7 @@ function answer(status: number, body: unknown): ReturnType<typeof vi.fn> {
 }
 
 afterEach(() => {
-  _forgetServiceDefaults();
+  forgetServiceDefaults();
   vi.unstubAllGlobals();
   delete (window as unknown as { Android?: unknown }).Android;
 });

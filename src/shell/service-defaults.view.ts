@@ -52,7 +52,7 @@ export function serviceDefaults(): Promise<ServiceDefaults> {
 }
 
 /** Forgets the kept description (tests). */
-export function _forgetServiceDefaults(): void {
+export function forgetServiceDefaults(): void {
   pending = null;
 }
 

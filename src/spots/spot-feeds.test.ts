@@ -6,7 +6,6 @@ import {
   _clearAllSpots,
   _fetchSpots,
   _setSpotMaxAge,
-  FEED,
   type HttpReply,
   type LiveFeed,
   type LiveFeedHandlers,
@@ -356,6 +355,5 @@ describe('settings', () => {
     h = linkHarness({ spotFeedHost: 'mine.example' });
     loadSpotSettings(h.settings, { feedHost: 'demo.example', hamqthHost: 'demo2.example', enabled: true });
     expect([SS.feedHost, SS.hamqthHost, SS.spotsEnabled]).toEqual(['mine.example', 'demo2.example', true]);
-    expect(FEED).toBeDefined();
   });
 });
