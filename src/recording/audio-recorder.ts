@@ -25,8 +25,8 @@ export const ALERT_REC_RX_STOPPED = '⚠️ RX audio stopped before recording co
 export function alertMp3NotLoaded(reason: string): string {
   return '⚠️ The MP3 encoder could not be loaded.\n\n' + reason;
 }
-/** The dialog's note while the file is held only in memory. */
-export const NOTE_UNSAVED = 'Not saved yet — closing the app now loses this recording.';
+/** The dialog's note while the file is neither saved nor shared (a copy on the device waits for it). */
+export const NOTE_UNSAVED = 'Not saved yet: save or share it to keep it.';
 
 /** The recorder's state besides `S.recording`. */
 export const REC = {

@@ -37,7 +37,7 @@ export const ALERT_VDO_NO_SOURCE =
 export function alertVdoUnsupported(reason: string): string {
   return '⚠️ Video capture of the display is not supported on this device.\n\n' + reason;
 }
-export const NOTE_VDO_UNSAVED = 'Not saved yet — closing the app now loses this video.';
+export const NOTE_VDO_UNSAVED = 'Not saved yet: save or share it to keep it.';
 
 export interface VideoSources {
   spectrum: boolean;
