@@ -203,3 +203,19 @@ test('keyboard: every kind of control shows a ring of at least 3:1 when focused'
   expect([...kinds]).toEqual(expect.arrayContaining(['button', 'select', 'input:text']));
   expect(faults.filter((f) => f !== '')).toEqual([]);
 });
+
+test('the CW panel and the list of keyboard shortcuts: no serious or critical violation', async ({ app }) => {
+  await powerOn(app);
+  await app.locator('#modeSelBtn').click();
+  await app.getByRole('button', { name: 'Mode CWU', exact: true }).click();
+  await expect(app.locator('#dp-cw')).toBeVisible();
+  await app.locator('#cwEdit').click();
+  expect(await seriousViolations(app)).toEqual([]);
+  await app.locator('body').click({ position: { x: 2, y: 2 } });
+  await app.keyboard.press('?');
+  await expect(app.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Close' })).toBeFocused();
+  expect(await seriousViolations(app)).toEqual([]);
+  await app.keyboard.press('Escape');
+  await expect(app.locator('#shortcutHelp')).toBeHidden();
+});

@@ -12,6 +12,9 @@ const digit = (app: Page, name: string) =>
 async function online(app: Page, radio: DemoRadio): Promise<void> {
   await powerOn(app);
   await expect.poll(() => sentBy(radio)).toContain('iq_start:0;');
+  // The receive-audio start sequence runs after "ready" on its own timers; its last command, so that
+  // it is not counted among what a test's control sent (on a loaded machine it can come late).
+  await expect.poll(() => sentBy(radio)).toContain('audio_samplerate:48000;');
 }
 
 /** What the app sent after `from` commands, the RX safety and S-meter polls left out. */

@@ -56,6 +56,17 @@ function button(id: string, text: string, cls = 'chip cw-btn'): HTMLButtonElemen
   return b;
 }
 
+/** A text input of the panel: no completion or spelling help, named for the reader. */
+function textInput(id: string, label: string, cls = 'cw-input', placeholder = ''): HTMLInputElement {
+  const i = el('input', cls);
+  i.id = id;
+  i.setAttribute('aria-label', label);
+  i.placeholder = placeholder;
+  i.autocomplete = 'off';
+  i.spellcheck = false;
+  return i;
+}
+
 function macroButtons(): HTMLElement {
   const grid = el('div', 'cw-macros');
   grid.id = 'cwMacros';
@@ -73,12 +84,7 @@ function editor(): HTMLElement {
   const box = el('div', 'cw-editor');
   box.id = 'cwEditor';
   box.hidden = true;
-  const my = el('input', 'cw-input');
-  my.id = 'cwMyCall';
-  my.setAttribute('aria-label', 'My callsign');
-  my.placeholder = 'MY CALL';
-  my.autocomplete = 'off';
-  my.spellcheck = false;
+  const my = textInput('cwMyCall', 'My callsign', 'cw-input', 'MY CALL');
   my.addEventListener('change', () => setMyCall(my.value));
   const nr = el('input', 'cw-input cw-nr');
   nr.id = 'cwSerial';
@@ -91,14 +97,9 @@ function editor(): HTMLElement {
   box.append(head, el('p', 'cw-hint', 'Fields: {MYCALL} {CALL} (QSO pad) {RST} (QSO pad, else 599) {NR}'));
   for (let i = 0; i < CW_MACRO_COUNT; i++) {
     const row = el('div', 'cw-row');
-    const label = el('input', 'cw-input cw-label');
-    label.id = 'cwMacroLabel' + (i + 1);
+    const label = textInput('cwMacroLabel' + (i + 1), 'Label of macro ' + (i + 1), 'cw-input cw-label');
     label.maxLength = 12;
-    label.setAttribute('aria-label', 'Label of macro ' + (i + 1));
-    const text = el('input', 'cw-input');
-    text.id = 'cwMacroText' + (i + 1);
-    text.setAttribute('aria-label', 'Text of macro ' + (i + 1));
-    text.spellcheck = false;
+    const text = textInput('cwMacroText' + (i + 1), 'Text of macro ' + (i + 1));
     const save = () => setCwMacro(i, label.value, text.value);
     label.addEventListener('change', save);
     text.addEventListener('change', save);
@@ -147,12 +148,7 @@ function redraw(): void {
 /** The text field: SEND sends it and empties it; "send as typed" sends each word at its blank. */
 function textRow(): HTMLElement {
   const row = el('div', 'cw-row');
-  const input = el('input', 'cw-input cw-text');
-  input.id = 'cwText';
-  input.setAttribute('aria-label', 'CW text');
-  input.placeholder = 'Text to send';
-  input.autocomplete = 'off';
-  input.spellcheck = false;
+  const input = textInput('cwText', 'CW text', 'cw-input cw-text', 'Text to send');
   input.setAttribute('autocapitalize', 'characters');
   const sendBtn = button('cwSend', 'SEND', 'chip cw-btn cw-send');
   const stopBtn = button('cwStop', 'STOP', 'chip cw-btn cw-stop');

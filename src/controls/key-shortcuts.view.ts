@@ -157,7 +157,7 @@ function buildHelp(): HTMLElement {
   const note = el(
     'p',
     'cfg-note',
-    'Not while typing in a field. Space is PTT and the arrow keys tune, as always. Shortcuts can be switched off in the settings.',
+    'Not while typing in a field. Space is PTT and the arrow keys tune, as always; Escape stops CW sending at once, also in the CW field. Shortcuts can be switched off in the settings.',
   );
   const buttons = el('div', 'modal-buttons');
   const close = el('button', 'btn-primary', 'Close');
