@@ -111,9 +111,7 @@ test('5 s of receive audio and a short transmission with a roger beep make a wel
   await expect(rec).toHaveAttribute('aria-pressed', 'false');
   await expect(app.locator('#recDialogDuration')).toHaveText(/^0:\d\d {2}\(\d+ kB\)$/);
   await expect(app.locator('#recEmailBtn')).toBeHidden();
-  await expect(app.locator('#recDialogNote')).toHaveText(
-    'Not saved yet: save or share it to keep it.',
-  );
+  await expect(app.locator('#recDialogNote')).toHaveText('Not saved yet: save or share it to keep it.');
 
   const [download] = await Promise.all([app.waitForEvent('download'), app.locator('#recDialogSave').click()]);
   expect(download.suggestedFilename()).toMatch(/^TCI_rec_\d{8}_\d{6}\.mp3$/);
