@@ -1,7 +1,8 @@
 // Browser tests of a phone held sideways (landscape, at most 500 px high): a 95 px top row with VFO A,
 // Network and S-Meter; a 110 px transmit column headed by the status, address, power and settings, with
 // RX AUDIO and TX MIC under PTT;
-// everything else of the top bar, VFO B and the side panels hidden; and back again on rotation.
+// everything else of the top bar, VFO B and the side panels in sheets of the tab strip under the centre;
+// the page does not scroll; and back again on rotation.
 
 import type { Page } from '@playwright/test';
 import { type Box, boxOf, overlap } from './boxes';
@@ -234,9 +235,16 @@ for (const [w, h] of SIZES) {
       expect(await outsideTheirBlock(app)).toEqual([]);
       expect(await app.evaluate(() => document.documentElement.scrollWidth), 'no sideways scrolling').toBe(w);
 
-      // The page scrolls up and down with its scroll bar always shown.
-      expect(await app.evaluate(() => getComputedStyle(document.documentElement).overflowY)).toBe('scroll');
-      expect(await app.evaluate(() => document.documentElement.scrollHeight > window.innerHeight)).toBe(true);
+      // The page does not scroll; the spectrum and waterfall take at least a third of the height, and
+      // the tab strip runs under the centre, not the column.
+      expect(await app.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(h);
+      const spec = await shown(app, '#spectrumWrap');
+      const wf = await shown(app, '#waterfallWrap');
+      expect(spec.height + wf.height).toBeGreaterThanOrEqual(h / 3);
+      const strip = await shown(app, '#phoneTabs');
+      expect(strip.y + strip.height).toBeLessThanOrEqual(h + 0.5);
+      expect(strip.x).toBeGreaterThanOrEqual(col.x + col.width);
+      expect(wf.y + wf.height).toBeLessThanOrEqual(strip.y + 0.5);
     });
 
     test('connected with the widest figures: the load bar, AUDIO LAG and every reading are whole in the top row', async ({
@@ -371,7 +379,7 @@ test.describe('a phone turned', () => {
     await app.waitForTimeout(300);
     const portrait = await arrangement(app);
     await expect(app.locator('#topBar')).toHaveCSS('position', 'static');
-    await expect(app.locator('#vfoBBox')).toBeVisible();
+    await expect(app.locator('#vfoABox')).toBeVisible();
     await expect(app.locator('#pttBar')).toBeVisible();
 
     await app.setViewportSize({ width: 915, height: 412 });
@@ -384,10 +392,18 @@ test.describe('a phone turned', () => {
     expect(await app.evaluate(() => document.body.classList.contains('tablet'))).toBe(false);
 
     await app.setViewportSize({ width: 412, height: 915 });
-    await expect(app.locator('#vfoBBox')).toBeVisible();
+    await expect(app.locator('#pttBar')).toBeVisible();
     await app.waitForTimeout(300);
     expect(await arrangement(app)).toEqual(portrait);
-    for (const sel of ['#appTitle', '#clockGroup', '#txrxInd', '#btnRec', '#btnExit', '#pttBar', '#dp-nr'])
+    for (const sel of [
+      '#appTitle',
+      '#clockGroup',
+      '#txrxInd',
+      '#btnRec',
+      '#btnExit',
+      '#pttBar',
+      '#phoneTabs',
+    ])
       await expect(app.locator(sel), sel).toBeVisible();
   });
 

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { type Box, boxOf, overlap } from './boxes';
 import { expect, powerOn, test } from './fixtures';
+import { openSheet } from './sheets';
 
 const SIZES: { w: number; h: number; touch: boolean }[] = [
   { w: 360, h: 800, touch: true },
@@ -60,8 +61,11 @@ for (const { w, h, touch } of SIZES) {
       app,
     }) => {
       await expect(app.locator('#vfoADisp')).toBeVisible();
+      // Upright, the thumb bar is the PTT; elsewhere the Transmit panel's.
+      const upright = await app.locator('#pttBar').isVisible();
+      const ptt = upright ? ['#pttBarBtn', '#pttBarTune'] : ['#pttBtn', '#tuneBtn'];
       const boxes: [string, Box][] = [];
-      for (const sel of [...MAIN, '#pttBtn', '#tuneBtn']) {
+      for (const sel of [...MAIN, ...ptt]) {
         const b = await boxOf(app, sel);
         expect(b, sel + ' is shown').not.toBeNull();
         if (b === null) continue;
@@ -75,13 +79,21 @@ for (const { w, h, touch } of SIZES) {
       const scrollW = await app.evaluate(() => document.documentElement.scrollWidth);
       expect(scrollW, 'no sideways scrolling').toBeLessThanOrEqual(w);
       if (touch) {
-        const controls = [
-          ...MAIN.filter((s) => s !== '#vfoADisp'),
-          '#pttBtn',
-          '#tuneBtn',
-          '#dp-swr .dp-arrow',
-        ];
+        const controls = [...MAIN.filter((s) => s !== '#vfoADisp'), ...ptt];
         for (const sel of controls) expect(await hitMisses(app, sel), sel).toEqual([]);
+        if (await app.locator('#phoneTabs').isVisible()) {
+          const keys = await app.$$eval('#phoneTabs > button[data-sheet]:not([hidden])', (bs) =>
+            bs.map((b) => (b as HTMLElement).dataset.sheet),
+          );
+          expect(keys.length).toBeGreaterThanOrEqual(5);
+          for (const k of keys) {
+            const sel = `#phoneTabs > button[data-sheet="${k}"]`;
+            expect(await hitMisses(app, sel), sel).toEqual([]);
+          }
+          expect(await hitMisses(app, '#qsoFabBtn'), '#qsoFabBtn').toEqual([]);
+          await openSheet(app, 'tx');
+        }
+        expect(await hitMisses(app, '#dp-swr .dp-arrow'), '#dp-swr .dp-arrow').toEqual([]);
       }
     });
 
@@ -101,41 +113,56 @@ for (const { w, h, touch } of SIZES) {
         ])
           (document.getElementById(id) as HTMLElement).textContent = text;
       });
-      const cut = await app.evaluate(() => {
-        const out: string[] = [];
-        const sels = [
-          '#netRxRate',
-          '#netTxRate',
-          '#netTotal',
-          '#netPkts',
-          '#micGainValue',
-          '#afValue',
-          '#btnMicAgc',
-          '#dp-network > .dp-handle > .dp-title',
-          '#dp-smeter > .dp-handle > .dp-title',
-          '#dp-micgain > .dp-handle > .dp-title',
-        ];
-        for (const s of sels) {
-          const e = document.querySelector<HTMLElement>(s);
-          if (e === null) {
-            out.push(s + ' missing');
-            continue;
-          }
-          const r = e.getBoundingClientRect();
-          if (r.width === 0) continue; // not part of this arrangement
-          if (e.scrollWidth > e.clientWidth + 1)
-            out.push(`${s}: ${e.scrollWidth} px of text in ${e.clientWidth}`);
-          const panel = e.closest<HTMLElement>('.dock-panel');
-          const p = panel?.getBoundingClientRect();
-          if (p !== undefined && (r.left < p.left - 0.5 || r.right > p.right + 0.5))
-            out.push(
-              `${s}: ${r.left.toFixed(0)}–${r.right.toFixed(0)} over its panel ${p.left.toFixed(0)}–${p.right.toFixed(0)}`,
-            );
-        }
-        return out;
-      });
+      // Upright, the panels read here are in the Meters and TX sheets: each is checked open.
+      const sheets = (await app.locator('#phoneTabs').isVisible())
+        ? await app.$$eval(
+            '#phoneTabs > button[data-sheet]:is([data-sheet="meters"], [data-sheet="tx"]):not([hidden])',
+            (bs) => bs.map((b) => (b as HTMLElement).dataset.sheet ?? ''),
+          )
+        : [''];
+      const cut: string[] = [];
+      for (const key of sheets) {
+        if (key !== '') await openSheet(app, key);
+        cut.push(...(await readableCut(app)));
+      }
       expect(cut).toEqual([]);
     });
+  });
+}
+
+async function readableCut(app: Page): Promise<string[]> {
+  return app.evaluate(() => {
+    const out: string[] = [];
+    const sels = [
+      '#netRxRate',
+      '#netTxRate',
+      '#netTotal',
+      '#netPkts',
+      '#micGainValue',
+      '#afValue',
+      '#btnMicAgc',
+      '#dp-network > .dp-handle > .dp-title',
+      '#dp-smeter > .dp-handle > .dp-title',
+      '#dp-micgain > .dp-handle > .dp-title',
+    ];
+    for (const s of sels) {
+      const e = document.querySelector<HTMLElement>(s);
+      if (e === null) {
+        out.push(s + ' missing');
+        continue;
+      }
+      const r = e.getBoundingClientRect();
+      if (r.width === 0) continue; // not part of this arrangement
+      if (e.scrollWidth > e.clientWidth + 1)
+        out.push(`${s}: ${e.scrollWidth} px of text in ${e.clientWidth}`);
+      const panel = e.closest<HTMLElement>('.dock-panel');
+      const p = panel?.getBoundingClientRect();
+      if (p !== undefined && (r.left < p.left - 0.5 || r.right > p.right + 0.5))
+        out.push(
+          `${s}: ${r.left.toFixed(0)}–${r.right.toFixed(0)} over its panel ${p.left.toFixed(0)}–${p.right.toFixed(0)}`,
+        );
+    }
+    return out;
   });
 }
 
@@ -163,10 +190,8 @@ for (const [w, h] of [
       }
       const barBox = await bar.boundingBox();
       expect(barBox?.width).toBe(w);
-      // The Transmit panel keeps its place in the order below the centre.
-      const centre = await app.locator('#centerPanel').boundingBox();
-      const tx = await app.locator('#dp-transmit').boundingBox();
-      expect((tx?.y ?? 0) > (centre?.y ?? 0)).toBe(true);
+      // Nothing to scroll: the page is the window.
+      expect(await app.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(h);
     });
 
     test('the bar PTT is the same PTT: without TX MIC it alerts and sends nothing', async ({

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openSheet } from './sheets';
 
 const box = async (page: import('@playwright/test').Page, sel: string) => {
   const b = await page.locator(sel).boundingBox();
@@ -19,25 +20,28 @@ test('wide windows show three columns: receive side, centre, transmit side', asy
   expect(Math.abs(left.y - right.y)).toBeLessThan(2);
 });
 
-test('a phone gets one column: centre first, then Transmit … Noise Reduction last', async ({ app }) => {
+test('a phone held upright: one screen, and the one-column order kept in the sheets, one tap away', async ({
+  app,
+}) => {
   await app.setViewportSize({ width: 412, height: 860 });
-  const order = [
-    '#centerPanel',
-    '#dp-transmit',
-    '#pair-swr-txp',
-    '#pair-mic-af',
-    '#dp-drive',
-    '#dp-audio',
-    '#dp-options',
-    '#dp-antenna',
-    '#dp-nr',
+  await expect.poll(() => app.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(860);
+  // The order below the centre, split over the sheets in the same order.
+  const sheets: [string, string[]][] = [
+    ['tx', ['#dp-transmit', '#pair-swr-txp', '#pair-mic-af', '#dp-drive']],
+    ['audio', ['#dp-audio', '#dp-options']],
+    ['rx', ['#dp-nr', '#dp-antenna']],
   ];
-  const ys: number[] = [];
-  for (const sel of order) ys.push((await box(app, sel)).y);
-  expect([...ys].sort((a, b) => a - b)).toEqual(ys);
-  const nr = await box(app, '#dp-nr');
-  expect(nr.width).toBeGreaterThan(380);
-  expect((await box(app, '#centerPanel')).height).toBeGreaterThanOrEqual(350);
+  for (const [key, order] of sheets) {
+    for (const sel of order) await expect(app.locator(sel), sel).toBeHidden();
+    await openSheet(app, key);
+    const ys: number[] = [];
+    for (const sel of order) {
+      const b = await box(app, sel);
+      expect(b.width, sel + " takes the sheet's width").toBeGreaterThan(380);
+      ys.push(b.y + (await app.evaluate(() => document.getElementById('phoneSheetBody')?.scrollTop ?? 0)));
+    }
+    expect([...ys].sort((a, b) => a - b)).toEqual(ys);
+  }
 });
 
 test('panels collapse to their handle and expand again', async ({ app }) => {
@@ -126,9 +130,12 @@ test('rotating to portrait and back restores every panel to its place, and the a
   await app.setViewportSize({ width: 800, height: 1280 });
   await expect.poll(() => isTablet(app)).toBe(false);
   expect(await places(app)).toEqual(portrait);
+  await expect(app.locator('#tabletTxGroup')).toHaveCount(0);
+  await openSheet(app, 'tx');
   await expect(app.locator('#pair-swr-txp')).toBeVisible();
   await expect(app.locator('#pair-mic-af')).toBeVisible();
-  await expect(app.locator('#tabletTxGroup')).toHaveCount(0);
+  await app.locator('#phoneSheet .phone-sheet-close').click();
+  await expect(app.locator('#phoneSheet')).toBeHidden();
   await app.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => isTablet(app)).toBe(true);
   expect(await places(app)).toEqual(tablet);
@@ -278,7 +285,9 @@ test('from tablet landscape straight to a phone held sideways and to portrait: t
   await app.setViewportSize({ width: 800, height: 1280 });
   await app.waitForTimeout(300);
   expect(await places(app)).toEqual(portrait);
+  await openSheet(app, 'tune');
   await expect(app.locator('#vfoBBox')).toBeVisible();
+  await openSheet(app, 'rx');
   await expect(app.locator('#dp-nr')).toBeVisible();
 });
 

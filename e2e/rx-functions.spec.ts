@@ -2,6 +2,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, powerOn, sentBy, test } from './fixtures';
+import { openSheet } from './sheets';
 import { fakeMicrophone, toneWavFile } from './tone-wav';
 
 const wav = toneWavFile('rxfunc-tone', 1000, 0.5, 4);
@@ -174,19 +175,21 @@ test.describe('at phone size with touch', () => {
     radio,
   }) => {
     await powerOn(app);
-    for (const name of [
-      'NR',
-      'NR2',
-      'NR3',
-      'NR4',
-      'ANF',
-      'MON',
-      'MUTE',
-      'ANT 1',
-      'EXT',
-      'SPLIT',
-      'AUTO AGC',
+    // Upright these live in the sheets of the tab strip, each one tap away.
+    for (const [sheet, name] of [
+      ['rx', 'NR'],
+      ['rx', 'NR2'],
+      ['rx', 'NR3'],
+      ['rx', 'NR4'],
+      ['rx', 'ANF'],
+      ['audio', 'MON'],
+      ['audio', 'MUTE'],
+      ['rx', 'ANT 1'],
+      ['rx', 'EXT'],
+      ['tune', 'SPLIT'],
+      ['rx', 'AUTO AGC'],
     ]) {
+      await openSheet(app, sheet);
       const b = app.getByRole('button', { name, exact: true });
       await b.scrollIntoViewIfNeeded();
       const box = await b.boundingBox();
@@ -194,6 +197,7 @@ test.describe('at phone size with touch', () => {
       expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(32);
       expect(box?.width ?? 0, name).toBeGreaterThanOrEqual(32);
     }
+    await openSheet(app, 'rx');
     await app.getByRole('button', { name: 'ANF', exact: true }).tap();
     await expect.poll(() => radio.state.rx[0].anf).toBe(true);
     await app.getByRole('button', { name: 'EXT', exact: true }).tap();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoRadio } from '../sim/demo-radio';
 import { expect, powerOn, sentBy, test } from './fixtures';
+import { openSheet } from './sheets';
 
 const shownA = (app: Page) => app.locator('#vfoADisp .vfo-freq');
 const shownB = (app: Page) => app.locator('#vfoBDisp .vfo-freq');
@@ -207,9 +208,16 @@ test.describe('by touch', () => {
     await touch('touchEnd');
     await expect.poll(() => radio.state.vfoB).toBe(14195999);
 
-    // A swipe up on VFO B: two steps of 500 Hz, not snapped.
+    // A flick up on VFO B tunes nothing; a swipe after the finger rested: two steps of 500 Hz, not snapped.
     const start = await centre(app, 'VFO B 10 kHz digit');
     await touch('touchStart', start);
+    await touch('touchMove', { x: start.x, y: start.y - 6 });
+    await touch('touchMove', { x: start.x, y: start.y - 12 });
+    await touch('touchEnd');
+    await app.waitForTimeout(200);
+    expect(radio.state.vfoB).toBe(14195999);
+    await touch('touchStart', start);
+    await app.waitForTimeout(450);
     await touch('touchMove', { x: start.x, y: start.y - 6 });
     await touch('touchMove', { x: start.x, y: start.y - 12 });
     await touch('touchEnd');
@@ -350,6 +358,7 @@ for (const [w, hgt, vfo] of [
 
     test('every step of the step popup can be reached, and ✎ opens typed entry', async ({ app, radio }) => {
       await online(app, radio);
+      // Upright, VFO B is in the tuning sheet; the step popup drops from VFO A on the screen.
       await app.locator('#stepSelBtn').tap();
       for (const label of ['1Hz', '500', '10k']) {
         const opt = app.getByRole('button', { name: 'Tuning step ' + label, exact: true });
@@ -361,6 +370,7 @@ for (const [w, hgt, vfo] of [
       await app.getByRole('button', { name: 'Tuning step 10k', exact: true }).tap();
       await expect(app.locator('#stepSelBtn')).toHaveText('step 10k');
 
+      if (vfo === 'B') await openSheet(app, 'tune');
       await app.getByRole('button', { name: `Type VFO ${vfo} frequency` }).tap();
       const input = app.getByRole('textbox', { name: `VFO ${vfo} frequency in MHz` });
       await expect(input).toBeFocused();
@@ -375,13 +385,21 @@ for (const [w, hgt, vfo] of [
   });
 }
 
-test.describe('at phone size, by touch', () => {
-  test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
+test.describe('a small phone, 360×640, by touch', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 640 } });
 
-  test('locked, a flick over VFO B scrolls the page and tunes nothing', async ({ app, radio }) => {
+  test('in the tuning sheet, which scrolls, a flick over VFO B scrolls the sheet and tunes nothing', async ({
+    app,
+    radio,
+  }) => {
     await online(app, radio);
-    radio.inject('lock:0,true;');
-    await expect(app.locator('#vfoBDisp')).toHaveClass(/locked/);
+    await openSheet(app, 'tune');
+    const scrolls = () =>
+      app.evaluate(() => {
+        const b = document.getElementById('phoneSheetBody') as HTMLElement;
+        return [b.scrollHeight > b.clientHeight, b.scrollTop];
+      });
+    expect((await scrolls())[0]).toBe(true);
     const from = sentBy(radio).length;
     const b = await app.locator('#vfoBDisp').boundingBox();
     if (b === null) throw new Error('no VFO B');
@@ -398,7 +416,7 @@ test.describe('at phone size, by touch', () => {
     expect(sentAfter(radio, from).filter((t) => t.startsWith('vfo:'))).toEqual([]);
     await expect(shownB(app)).toHaveText('14.196000 MHz');
     expect(radio.state.vfoB).toBe(14196000);
-    await expect.poll(() => app.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await expect.poll(async () => (await scrolls())[1]).toBeGreaterThan(0);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
+import { openSheet } from './sheets';
 import { fakeMicrophone, toneWavFile } from './tone-wav';
 
 const wav = toneWavFile('tone', 1000, 0.5, 4);
@@ -186,14 +187,18 @@ test.describe('a receive-only server, on a phone held in one hand', () => {
     alerts,
   }) => {
     await powerOn(app);
+    await openSheet(app, 'audio');
     await armTxMic(app);
+    // The reason stands in the Transmit panel (upright, in its sheet); the thumb bar keys here.
+    await openSheet(app, 'tx');
     const reason = app.locator('#txUnavailable');
     await expect(reason).toHaveText('RX ONLY — this server does not transmit');
     await reason.scrollIntoViewIfNeeded();
     const rbox = await reason.boundingBox();
     expect(rbox !== null && rbox.x >= 0 && rbox.x + rbox.width <= 412).toBe(true);
-    const ptt = app.getByRole('button', { name: 'PTT', exact: true });
-    const tune = app.getByRole('button', { name: 'TUNE', exact: true });
+    await app.locator('#phoneSheet .phone-sheet-close').tap();
+    const ptt = app.getByRole('button', { name: 'PTT (thumb bar)', exact: true });
+    const tune = app.getByRole('button', { name: 'TUNE (thumb bar)', exact: true });
     await expect(ptt).toHaveAttribute('aria-disabled', 'true');
     await expect(tune).toHaveAttribute('aria-disabled', 'true');
     // Shown as disabled, they still take a thumb (force: Playwright waits for enabled controls).
@@ -227,10 +232,12 @@ test.describe('on a phone by touch, over a link of 120 ms each way', () => {
   }) => {
     await powerOn(app);
     await expect.poll(async () => (await logTexts(app)).includes('ready;')).toBe(true);
+    await openSheet(app, 'audio');
     const chip = app.getByRole('button', { name: 'TX MIC' });
     await chip.tap();
     await expect(chip).toHaveAttribute('aria-pressed', 'true');
-    const ptt = app.getByRole('button', { name: 'PTT', exact: true });
+    await app.locator('#phoneSheet .phone-sheet-close').tap();
+    const ptt = app.getByRole('button', { name: 'PTT (thumb bar)', exact: true });
     await ptt.scrollIntoViewIfNeeded();
     const b = await ptt.boundingBox();
     if (b === null) throw new Error('the PTT button is not shown');
@@ -245,12 +252,12 @@ test.describe('on a phone by touch, over a link of 120 ms each way', () => {
 
     await ptt.tap();
     await ptt.tap();
-    await expect(app.locator('#pttTimer')).toBeVisible();
+    await expect(app.locator('#pttBarTimer')).toBeVisible();
     await expect.poll(() => radio.state.transmitting).toBe(true);
     await app.waitForTimeout(1000);
     expect(radio.state.transmitting).toBe(true);
     await ptt.tap();
     await expect.poll(() => radio.state.transmitting).toBe(false);
-    await expect(app.locator('#pttTimer')).toBeHidden();
+    await expect(app.locator('#pttBarTimer')).toBeHidden();
   });
 });

@@ -5,7 +5,13 @@ import { S } from '../link/radio-state';
 import { byId, el } from '../shell/dom.view';
 import { ROT, toggleRotaryPopup } from './rotary-dial';
 import { sliderLabel } from './vfo-format';
-import { adjustFrequency, resetSlider } from './vfo-tuning';
+import { adjustFrequency, resetSlider, VT } from './vfo-tuning';
+
+/**
+ * A finger on the slider tunes only once it has moved this far sideways (more than up or down): a tap
+ * on the track, or a flick up or down over it, moves nothing, px.
+ */
+export const SLIDER_TOUCH_DRAG_PX = 8;
 
 /** Builds the slider row: label, 🎛️, and the slider (−50 … 50, resting at 0). */
 export function mountTuningSlider(): void {
@@ -30,10 +36,30 @@ export function mountTuningSlider(): void {
   slider.setAttribute('aria-labelledby', 'tuneSliderLabel');
   row.append(head, slider);
 
+  // A touch is undecided until it moves: the browser jumps the thumb to where a finger lands, and a
+  // finger that moves up or down is a scroll (the slider lets the page or its sheet pan that way).
+  const touch = { state: 'none' as 'none' | 'pending' | 'drag' | 'ignore', x: 0, y: 0 };
+  slider.addEventListener('pointerdown', (ev) => {
+    touch.state = ev.pointerType === 'touch' ? 'pending' : 'none';
+    touch.x = ev.clientX;
+    touch.y = ev.clientY;
+  });
+  slider.addEventListener('pointermove', (ev) => {
+    if (touch.state !== 'pending') return;
+    const dx = Math.abs(ev.clientX - touch.x);
+    const dy = Math.abs(ev.clientY - touch.y);
+    if (dy > SLIDER_TOUCH_DRAG_PX && dy >= dx) touch.state = 'ignore';
+    else if (dx > SLIDER_TOUCH_DRAG_PX) touch.state = 'drag';
+  });
   slider.addEventListener('input', () => {
+    if (touch.state === 'pending' || touch.state === 'ignore') {
+      slider.value = String(VT.sliderLastValue);
+      return;
+    }
     if (!adjustFrequency(Number(slider.value))) slider.value = '0';
   });
   const release = (): void => {
+    touch.state = 'none';
     resetSlider();
     slider.value = '0';
   };

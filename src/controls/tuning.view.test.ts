@@ -6,7 +6,7 @@ import { S, VS } from '../link/radio-state';
 import { ROT } from './rotary-dial';
 import { mountTuningControls, show11mBand } from './tuning.view';
 import { previewVfoDisp, setVfoDisp } from './vfo-display';
-import { setVfoTransmitting } from './vfo-display.view';
+import { SWIPE_HOLD_MS, setVfoTransmitting } from './vfo-display.view';
 import { VP } from './vfo-popups';
 
 let h: ReturnType<typeof tuningHarness>;
@@ -164,9 +164,10 @@ describe('digits by touch', () => {
     expect(h.sent()).toEqual([]);
   });
 
-  it('a vertical swipe makes one step per 4 px, up raises', () => {
+  it('a vertical swipe after a rest of the finger makes one step per 4 px, up raises', () => {
     const d = digit('A', 100);
     touch(d, 'touchstart', 50, 100);
+    h.clock.advance(SWIPE_HOLD_MS);
     const mv = touch(d, 'touchmove', 50, 94);
     touch(d, 'touchmove', 50, 91);
     touch(d, 'touchmove', 50, 88);
@@ -175,6 +176,27 @@ describe('digits by touch', () => {
     expect(mv.defaultPrevented).toBe(true);
     expect(h.sent()).toEqual(['vfo:0,0,14225500;', 'vfo:0,0,14226000;', 'vfo:0,0,14225500;']);
     expect($('#digitPopup')?.hidden ?? true).toBe(true);
+  });
+
+  it.each([
+    ['a flick that moves before the finger rested', SWIPE_HOLD_MS - 1, false],
+    ['a held swipe inside something that scrolls', SWIPE_HOLD_MS, true],
+  ])('%s tunes nothing', (_what, rest, scrolls) => {
+    const d = digit('B', 1000);
+    if (scrolls) {
+      const box = $('#vfoBBox');
+      box.style.overflowY = 'auto';
+      Object.defineProperty(box, 'scrollHeight', { value: 600 });
+      Object.defineProperty(box, 'clientHeight', { value: 200 });
+    }
+    const start = touch(d, 'touchstart', 50, 200);
+    h.clock.advance(rest);
+    const moves = [190, 170, 140, 100, 60].map((y) => touch(d, 'touchmove', 50, y));
+    touch(d, 'touchend');
+    expect(h.sent()).toEqual([]);
+    expect(text('#vfoBDisp .vfo-freq')).toBe('14.196000 MHz');
+    // Where something scrolls the finger is left to scroll it; elsewhere the page stays still.
+    expect([start, ...moves].some((e) => e.defaultPrevented)).toBe(!scrolls);
   });
 
   it('locked, a flick over VFO B tunes nothing and is left to the page to scroll', () => {
@@ -373,6 +395,18 @@ describe('the buttons under the VFOs', () => {
     h.report('rx_filter_band:0,100,3000;');
     h.report('vfo:0,1,7074000;');
     expect([text('#modeBSelBtn'), text('#filtSelBtn'), text('#bandLabelB')]).toEqual(['CWU', '3k', '40m']);
+    // Named by what they set and their value, so a screen reader does not say "CWU" alone.
+    h.report('modulation:0,CWU;');
+    const names = ['#modeSelBtn', '#modeBSelBtn', '#filtSelBtn', '#bandSelBtn', '#stepSelBtn'].map((s) =>
+      $(s).getAttribute('aria-label'),
+    );
+    expect(names).toEqual([
+      'VFO A mode, CWU',
+      'VFO B mode, CWU',
+      `VFO A filter, ${text('#filtSelBtn')}`,
+      'VFO A band, 20m',
+      'VFO A tuning step 500',
+    ]);
   });
 
   it('the 11m band is offered only while enabled', () => {

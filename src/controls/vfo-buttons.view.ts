@@ -68,16 +68,19 @@ function mark(id: VfoPopupId, key: string | null): void {
 }
 
 function redrawLabels(): void {
-  const set = (id: string, text: string) => {
+  // Each button is named by what it sets and its value, the visible text included ("VFO A mode, CWU").
+  const set = (id: string, text: string, name?: string) => {
     const b = document.getElementById(id);
-    if (b !== null && b.textContent !== text) b.textContent = text;
+    if (b === null) return;
+    if (b.textContent !== text) b.textContent = text;
+    if (name !== undefined && b.getAttribute('aria-label') !== name) b.setAttribute('aria-label', name);
   };
-  set('bandSelBtn', VL.band);
-  set('modeSelBtn', VL.mode);
-  set('filtSelBtn', VL.filt);
-  set('stepSelBtn', 'step ' + VT.stepLabel);
-  set('modeBSelBtn', VL.modeB);
-  set('filtBSelBtn', VL.filtB);
+  set('bandSelBtn', VL.band, 'VFO A band, ' + VL.band);
+  set('modeSelBtn', VL.mode, 'VFO A mode, ' + VL.mode);
+  set('filtSelBtn', VL.filt, 'VFO A filter, ' + VL.filt);
+  set('stepSelBtn', 'step ' + VT.stepLabel, 'VFO A tuning step ' + VT.stepLabel);
+  set('modeBSelBtn', VL.modeB, 'VFO B mode, ' + VL.modeB);
+  set('filtBSelBtn', VL.filtB, 'VFO B filter, ' + VL.filtB);
   set('bandLabelB', VL.bandB);
   mark('bandPopup', VL.band);
   mark('modePopup', modeOptionKey(VL.mode));

@@ -27,6 +27,11 @@ export const TAP_CLICK_GUARD_MS = 400;
 export const DIGIT_LONG_PRESS_MS = 500;
 /** Finger travel that makes one swipe step, and that cancels a tap or long press, px. */
 export const SWIPE_STEP_PX = 4;
+/**
+ * A swipe tunes only after the finger has rested this long on the display: a flick that moves
+ * sooner tunes nothing (it scrolls what can scroll), ms.
+ */
+export const SWIPE_HOLD_MS = 300;
 /** A tap or click outside the digit popup closes it only after it has been open this long, ms. */
 export const DIGIT_POPUP_GUARD_MS = 300;
 /** Two taps on a display (not on a digit) this close together open typed entry, as a double click does. */
@@ -291,6 +296,12 @@ const TOUCH = {
   startX: 0,
   startY: 0,
   refY: 0,
+  /** When the finger came down, ms. */
+  startT: 0,
+  /** The display sits in something that scrolls (a sheet, a scrolling page): no swipe tunes there. */
+  inScroller: false,
+  /** What the moving finger does: not decided yet, tune by swipe, or nothing (a flick). */
+  swipe: 'pending' as 'pending' | 'tune' | 'none',
   moved: false,
   longFired: false,
   longTimer: 0 as number,
@@ -308,12 +319,23 @@ function digitOf(target: EventTarget | null): HTMLElement | null {
   return (t?.closest?.('.vfo-digit') as HTMLElement | null) ?? null;
 }
 
+/** Whether something around the element scrolls up and down: an overflowing box or the page. */
+function inScroller(e: HTMLElement): boolean {
+  for (let p = e.parentElement; p !== null && p !== document.body; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if ((oy === 'auto' || oy === 'scroll') && p.scrollHeight > p.clientHeight + 1) return true;
+  }
+  const root = document.scrollingElement ?? document.documentElement;
+  return getComputedStyle(root).overflowY !== 'hidden' && root.scrollHeight > root.clientHeight + 1;
+}
+
 function onTouchStart(v: VfoView, ev: TouchEvent): void {
   if (v.editing || ev.touches.length !== 1) return;
-  // Taken over here: the browser would otherwise hold back the first moves of a swipe (its touch
-  // slop) and make clicks and a context menu of what this handler already treats as taps and presses.
-  // While the VFOs are locked a swipe tunes nothing, so the page may scroll under the finger.
-  if (ev.cancelable && !VS.vfoLocked) ev.preventDefault();
+  TOUCH.inScroller = inScroller(v.disp);
+  // Taken over here where nothing scrolls: the browser would otherwise hold back the first moves of a
+  // swipe (its touch slop) and make clicks and a context menu of what this handler treats as taps and
+  // presses. Where something scrolls (or the VFOs are locked) the finger is left to scroll it.
+  if (ev.cancelable && !VS.vfoLocked && !TOUCH.inScroller) ev.preventDefault();
   const t = ev.touches[0];
   TOUCH.active = true;
   TOUCH.vfo = v.vfo;
@@ -321,6 +343,8 @@ function onTouchStart(v: VfoView, ev: TouchEvent): void {
   TOUCH.startX = t.clientX;
   TOUCH.startY = t.clientY;
   TOUCH.refY = t.clientY;
+  TOUCH.startT = now();
+  TOUCH.swipe = 'pending';
   TOUCH.moved = false;
   TOUCH.longFired = false;
   cancelLongPress();
@@ -344,9 +368,17 @@ function onTouchMove(v: VfoView, ev: TouchEvent): void {
     TOUCH.moved = true;
     cancelLongPress();
   }
-  if (VS.vfoLocked) return;
+  if (TOUCH.swipe === 'pending' && TOUCH.moved) {
+    // Decided at the first real move: only a finger that rested first, where nothing scrolls, tunes.
+    const held = now() - TOUCH.startT >= SWIPE_HOLD_MS;
+    TOUCH.swipe = held && !TOUCH.inScroller && !VS.vfoLocked && !_isSwipeBlocked() ? 'tune' : 'none';
+  }
+  if (TOUCH.swipe !== 'tune') {
+    // A flick: nothing tunes. Where nothing scrolls the page stays still under it too.
+    if (ev.cancelable && !TOUCH.inScroller && !VS.vfoLocked) ev.preventDefault();
+    return;
+  }
   if (ev.cancelable) ev.preventDefault();
-  if (_isSwipeBlocked()) return;
   const dy = TOUCH.refY - t.clientY;
   if (Math.abs(dy) > SWIPE_STEP_PX) {
     swipeStep(v.vfo, dy > 0 ? 1 : -1);

@@ -17,6 +17,7 @@ import {
   smeterLitSegments,
   smeterPollTick,
   smeterReadout,
+  smeterSpeech,
   smeterTitle,
   updateSmeter,
   vuDbm,
@@ -350,5 +351,24 @@ describe('the level meter reading', () => {
     [0, -140],
   ])('a sine of amplitude %f reads %f dBm', (amp, dbm) => {
     expect(vuDbm(sineTap(amp))).toBeCloseTo(dbm, 1);
+  });
+});
+
+describe('the reading as speech', () => {
+  // dBm, VFO A (Hz), text
+  const CASES: [number, number, string][] = [
+    [-63, 14200000, 'S9 plus 10, minus 63 dBm'],
+    [-73, 14200000, 'S9, minus 73 dBm'],
+    [-72.4, 14200000, 'S9 plus 1, minus 72 dBm'],
+    [-76.1, 14200000, 'S8, minus 76 dBm'],
+    [-85, 7074000, 'S7, minus 85 dBm'],
+    [-127, 14200000, 'S0, minus 127 dBm'],
+    [-140, 3573000, 'S0, minus 140 dBm'],
+    [-93, 50313000, 'S9, minus 93 dBm'],
+    [-73, 50313000, 'S9 plus 20, minus 73 dBm'],
+    [5, 14200000, 'S9 plus 78, 5 dBm'],
+  ];
+  it.each(CASES)('%d dBm at %d Hz reads "%s"', (dbm, hz, text) => {
+    expect(smeterSpeech(dbm, hz)).toBe(text);
   });
 });

@@ -116,6 +116,22 @@ export function smeterLitSegments(dbm: number): number {
   return lit;
 }
 
+/** S9 in dBm below 30 MHz, and from there up (the usual HF and VHF calibrations); 6 dB per S-unit. */
+export const S9_HF_DBM = -73;
+export const S9_VHF_DBM = -93;
+export const S9_VHF_FROM_HZ = 30000000;
+
+/** How a value reads aloud: "S7, minus 85 dBm", "S9 plus 10, minus 63 dBm", "S0, minus 130 dBm". */
+export function smeterSpeech(dbm: number, vfoA: number = S.vfoA): string {
+  const s9 = vfoA >= S9_VHF_FROM_HZ ? S9_VHF_DBM : S9_HF_DBM;
+  const whole = roundHalfUp(dbm);
+  const level = whole < 0 ? 'minus ' + -whole + ' dBm' : whole + ' dBm';
+  const over = roundHalfUp(dbm - s9);
+  if (over > 0) return 'S9 plus ' + over + ', ' + level;
+  const units = Math.max(0, Math.min(9, 9 + Math.floor((dbm - s9 + 3) / 6)));
+  return 'S' + units + ', ' + level;
+}
+
 /** The readout: the value with one decimal and " dBm". */
 export function smeterReadout(dbm: number): string {
   return (roundHalfUp(dbm * 10) / 10).toFixed(1) + ' dBm';

@@ -1,5 +1,6 @@
 // The S-meter panel: the analogue meter face with its needle, the title-row bar, the dBm readout and the title.
 
+import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
@@ -12,8 +13,12 @@ import {
   SMETER_SEGMENTS,
   smeterLitSegments,
   smeterReadout,
+  smeterSpeech,
   smeterTitle,
 } from './smeter';
+
+/** The meter's spoken value changes at most this often while the reading moves, ms. */
+export const SMETER_SPEECH_MS = 1000;
 
 const BG = '#1c2128';
 const INK = '#1a1208';
@@ -334,6 +339,7 @@ export function mountSmeter(): void {
     if (title !== null && title.textContent !== t) title.textContent = t;
   };
 
+  let spokenAt = -Infinity;
   on('smeterUpdated', () => {
     const dbm = SM.dbm;
     if (dbm === null) {
@@ -347,9 +353,15 @@ export function mountSmeter(): void {
     // The DOM is touched only where the reading's text changed (ten readings a second).
     const text = smeterReadout(dbm);
     if (readout.textContent !== text) readout.textContent = text;
-    const valueNow = dbm.toFixed(1);
-    if (canvas.getAttribute('aria-valuenow') !== valueNow) canvas.setAttribute('aria-valuenow', valueNow);
-    if (canvas.getAttribute('aria-valuetext') !== text) canvas.setAttribute('aria-valuetext', text);
+    // What a screen reader says: S-units and whole dBm, rewritten at most once a second.
+    const t = linkEnv().clock.now();
+    if (t - spokenAt >= SMETER_SPEECH_MS || canvas.getAttribute('aria-valuetext') === 'No reading') {
+      spokenAt = t;
+      const valueNow = dbm.toFixed(1);
+      const speech = smeterSpeech(dbm);
+      if (canvas.getAttribute('aria-valuenow') !== valueNow) canvas.setAttribute('aria-valuenow', valueNow);
+      if (canvas.getAttribute('aria-valuetext') !== speech) canvas.setAttribute('aria-valuetext', speech);
+    }
     drawBar(smeterLitSegments(dbm));
     showTitle();
   });

@@ -111,6 +111,20 @@ describe('S-meter panel', () => {
     expect($('sMeterCanvas').getAttribute('aria-valuetext')).toBe('No reading');
   });
 
+  it('the meter says S-units and dBm, rewritten at most once a second while the reading moves', () => {
+    connect();
+    h.sockets.last().open();
+    const said = () => $('sMeterCanvas').getAttribute('aria-valuetext');
+    onMsg('rx_smeter:0,0,-61.0;');
+    expect(said()).toBe('S9 plus 12, minus 61 dBm');
+    h.clock.advance(999);
+    onMsg('rx_smeter:0,0,-80.0;');
+    expect([said(), $('sMeterValue').textContent]).toEqual(['S9 plus 12, minus 61 dBm', '-80.0 dBm']);
+    h.clock.advance(1);
+    onMsg('rx_smeter:0,0,-80.0;');
+    expect(said()).toBe('S8, minus 80 dBm');
+  });
+
   it('the settings rows show the stored values and store a change', () => {
     mount({ sMeterMode: 'Max Bin', wfPreRenderPct: '40' });
     const select = $<HTMLSelectElement>('cfgSmeterMode');
