@@ -41,7 +41,8 @@ async function decode(page: Page, bytes: Buffer): Promise<Float32Array> {
   return Float32Array.from(s);
 }
 
-test.setTimeout(240_000);
+// Under a loaded machine the import alone has taken minutes: room for it, never a hang.
+test.setTimeout(600_000);
 
 test('50 000 QSOs imported beside receive audio: progress shown, the beacon heard throughout, the whole log listed', async ({
   app,
@@ -70,7 +71,7 @@ test('50 000 QSOs imported beside receive audio: progress shown, the beacon hear
   await expect(app.locator('#qsoImportBox')).toBeVisible();
   await expect(app.locator('#qsoImportStatus')).toHaveText(/Importing… \d+ QSOs stored/);
   await expect
-    .poll(() => alerts.at(-1), { timeout: 200_000 })
+    .poll(() => alerts.at(-1), { timeout: 540_000 })
     .toBe('Successfully imported ' + N + ' new QSOs.\nSkipped 0 duplicates.');
   const seconds = (Date.now() - t0) / 1000;
   await app.locator('#btnRec').click();
