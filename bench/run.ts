@@ -13,6 +13,7 @@ import { benchSpectrumDraw } from './spectrum-draw.bench';
 import { benchSpotMarkers } from './spot-markers.bench';
 import { benchTciProxy } from './tci-proxy.bench';
 import { benchTxMic } from './tx-mic.bench';
+import { benchWebRelay } from './web-relay.bench';
 
 const only = process.argv[2];
 const all: [string, () => void | Promise<void>][] = [
@@ -25,6 +26,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['spots', benchSpotMarkers],
   ['page', benchPageLoad],
   ['tci-proxy', benchTciProxy],
+  ['web-relay', benchWebRelay],
   ['adif', benchAdifImport],
   ['logbook', benchLogbook],
   ['recording', benchRecording],

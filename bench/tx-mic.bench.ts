@@ -8,6 +8,7 @@ import { SOCKET_OPEN, type TciSocket } from '../src/link/socket';
 import { setLogClock } from '../src/shell/log';
 import { MemorySettings } from '../src/shell/settings';
 import { FakeClock } from '../test-support/fake-clock';
+import { installQuietKeying, quietStreaming } from '../test-support/keying';
 import { ScriptedTap } from '../test-support/tx-harness';
 import { allocationPerOp, measure, report, reportAllocation } from './measure';
 
@@ -41,9 +42,8 @@ export function benchTxMic(): void {
   };
   S.ws = ws;
   S.connected = true;
-  S.micStreaming = true;
-  // Frames leave only while the transmitter is keyed.
-  S.mox = true;
+  // Frames leave only while the transmitter is keyed here and the microphone streams.
+  quietStreaming();
   const block = new Float32Array(2048);
   for (let i = 0; i < block.length; i++) block[i] = Math.sin((2 * Math.PI * 1000 * i) / 48000) * 0.6;
   report(
@@ -62,7 +62,6 @@ export function benchTxMic(): void {
   tap.level = 0.3;
   const gain = { value: 1 };
   installTxMic(null, { request: () => 0, cancel: () => {} }, settings);
-  S.mox = true;
   S.txAnalyser = tap;
   S.micGainNode = gain;
   MIC._micAgcEnabled = true;
@@ -75,8 +74,7 @@ export function benchTxMic(): void {
   console.log(`  frames handed to the socket: ${sent.toLocaleString('en')}`);
   S.ws = null;
   S.connected = false;
-  S.micStreaming = false;
-  S.mox = false;
+  installQuietKeying();
   S.txAnalyser = null;
   S.micGainNode = null;
 }

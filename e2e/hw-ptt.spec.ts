@@ -1,7 +1,7 @@
 // Browser tests of the hardware PTT inputs without the app: a mapped key by keyboard, a BLE button through Web Bluetooth.
 
 import type { Page } from '@playwright/test';
-import { expect, powerOn, test } from './fixtures';
+import { expect, powerOn, sentBy, test } from './fixtures';
 import { fakeMicrophone, toneWavFile } from './tone-wav';
 
 const wav = toneWavFile('hwptt-tone', 1000, 0.3, 4);
@@ -41,6 +41,36 @@ test('keyboard only: the scan dialog takes a key, confirms it by itself, and the
   // Stored: it is still mapped after a reload.
   await app.reload();
   await expect(app.locator('#mappedPttLabel')).toHaveText('Mapped: F8  (code 119)');
+});
+
+test("a letter mapped as PTT types in the QSO pad's call field and keys nothing there; held on the page, its release acts in the field", async ({
+  app,
+  radio,
+}) => {
+  await powerOn(app);
+  await armTxMic(app);
+  await app.locator('#btnSettings').click();
+  await app.getByRole('checkbox', { name: 'Map other PTT button' }).check();
+  await app.keyboard.press('k');
+  await expect(app.locator('#pttScanList')).toContainText('▶ Detected: k (code 75)');
+  await expect(app.getByRole('dialog', { name: 'Scan PTT Key' })).toBeHidden({ timeout: 6000 });
+  await expect(app.locator('#mappedPttTypesNote')).toBeVisible();
+  await app.locator('#btnCloseSettings').click();
+  await app.getByRole('button', { name: '📝 QSO NOTE' }).click();
+  const call = app.locator('#qsoCall');
+  await call.focus();
+  await app.keyboard.type('dk1k');
+  await expect(call).toHaveValue(/^dk1k$/i);
+  await app.waitForTimeout(500);
+  expect(sentBy(radio).filter((t) => t.startsWith('trx:0,true'))).toEqual([]);
+  // Pressed on the page it keys; the focus then moving into the field does not hold it on.
+  await app.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await app.keyboard.down('k');
+  await expect.poll(() => radio.state.transmitting).toBe(true);
+  await call.focus();
+  await app.keyboard.up('k');
+  await expect.poll(() => radio.state.transmitting).toBe(false);
+  await expect(call).toHaveValue(/^dk1k$/i);
 });
 
 test('Cancel with no key mapped leaves the mapping off; Escape closes the dialog too', async ({ app }) => {

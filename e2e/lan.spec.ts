@@ -99,10 +99,32 @@ test.afterAll(async () => {
   if (certDir) rmSync(certDir, { recursive: true, force: true });
 });
 
-test('over HTTPS on a LAN address the page connects through /tci, arms TX MIC and keys exact frames', async () => {
+/** The newest pairing code and link the server printed after `from` characters of its output. */
+async function nextPairing(from: number): Promise<{ code: string; link: string }> {
+  await expect.poll(() => /Pairing link: \S+/.test(printed.slice(from)), { timeout: 10_000 }).toBe(true);
+  const tail = printed.slice(from);
+  const codes = [...tail.matchAll(/Pairing code: (\S+)/g)];
+  const links = [...tail.matchAll(/Pairing link: (\S+)/g)];
+  return { code: codes[codes.length - 1][1], link: links[links.length - 1][1] };
+}
+
+test('over HTTPS on a LAN address the page pairs by code, connects through /tci, arms TX MIC and keys exact frames', async () => {
   test.skip(net === null, skipWhy);
   await page.goto(origin + '/');
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+  // Not paired: the page says so in plain words and asks for the code the PC shows.
+  const dialog = page.getByRole('dialog', { name: 'Pair this device' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('only devices paired with the PC may use it');
+  const { code } = await nextPairing(0);
+  await page.locator('#pairCode').fill('WRONG-CODE');
+  await page.locator('#pairBtn').click();
+  await expect(page.locator('#pairStatus')).toContainText('That code is wrong');
+  await page.locator('#pairCode').fill(code.toLowerCase());
+  await page.locator('#pairBtn').click();
+  await expect(page.locator('#pairStatus')).toContainText('Paired');
+  await page.locator('#pairClose').click();
+  await expect(dialog).toBeHidden();
   // The default server is the relay of the page's own server: one tap connects.
   await expect(page.locator('#hostDisplay')).toHaveText(`${net?.address}:${HTTPS_PORT}/tci`);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
@@ -131,6 +153,47 @@ test('over HTTPS on a LAN address the page connects through /tci, arms TX MIC an
   expect(refused).toEqual([]);
 });
 
+test('a second device pairs by the QR code’s link; a third, unpaired, is refused and told why', async () => {
+  test.skip(net === null, skipWhy);
+  const ctx = await browser.newContext();
+  const stranger = await browser.newContext();
+  try {
+    const phone = await ctx.newPage();
+    const from = printed.length;
+    // An unpaired page asking makes the PC show a new code (the first one is used up).
+    const other = await stranger.newPage();
+    await other.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
+    await other.goto(origin + '/');
+    await expect(other.getByRole('dialog', { name: 'Pair this device' })).toBeVisible();
+    const { link } = await nextPairing(from);
+    expect(link.startsWith(origin + '/#pair=')).toBe(true);
+    await phone.addInitScript(() => localStorage.setItem('welcomeShown_v2_5', 'true'));
+    await phone.goto(link);
+    await expect.poll(() => phone.evaluate(() => location.hash)).toBe('');
+    await expect
+      .poll(() => phone.$$eval('#tciLog .log-line', (els) => els.map((e) => e.textContent ?? '').join('\n')))
+      .toContain('Paired with the PC');
+    await expect(phone.getByRole('dialog', { name: 'Pair this device' })).toBeHidden();
+    await phone.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(phone.locator('#statusLabel')).toHaveText('ONLINE');
+    await phone.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect(phone.locator('#statusLabel')).toHaveText('OFFLINE');
+    // The stranger's connection is refused before the radio sees it; the dialog says why.
+    const clients = radio.closes.length + radio.stats.clients;
+    await other.getByRole('button', { name: 'Close', exact: true }).click();
+    await other.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(other.getByRole('dialog', { name: 'Pair this device' })).toBeVisible({ timeout: 20_000 });
+    await expect(other.locator('#statusLabel')).toHaveText('OFFLINE');
+    expect(radio.closes.length + radio.stats.clients).toBe(clients);
+    await expect
+      .poll(() => other.$$eval('#tciLog .log-line', (els) => els.map((e) => e.textContent ?? '').join('\n')))
+      .toContain('not paired with the PC yet');
+  } finally {
+    await ctx.close();
+    await stranger.close();
+  }
+});
+
 test('the service worker serves the app with the server stopped', async () => {
   test.skip(net === null, skipWhy);
   // A first install that fails is tried again by the page every 30 s: wait through a few tries. If the
@@ -156,12 +219,8 @@ test('the service worker serves the app with the server stopped', async () => {
           .join(', ');
       });
       const lines = await logTexts(page);
-      const why = `the service worker never took the page (${state}); log:\n${lines.join('\n')}`;
-      test.skip(
-        lines.some((l) => l.startsWith('Offline copy unavailable')),
-        why,
-      );
-      throw new Error(why);
+      // Only the certificate case is this browser's: any other failure the page reports is a fault.
+      throw new Error(`the service worker never took the page (${state}); log:\n${lines.join('\n')}`);
     }
     await page.waitForTimeout(250);
   }

@@ -5,11 +5,14 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import QRCode from 'qrcode';
 import { build } from 'vite';
 import { type DemoRadio, startDemoRadio } from '../sim/demo-radio';
 import { type DemoSpots, startDemoSpots } from '../sim/demo-spots';
 import { startAppServers } from './lan/app-servers';
+import type { KeyWatchOptions } from './lan/key-watch';
 import { certDir, loadOrCreateCert, machineNames } from './lan/lan-cert';
+import { devicesFile, Pairing } from './lan/pairing';
 import { radioUrl, TCI_PATH } from './lan/tci-proxy';
 import { DEFAULT_RELAY_HOSTS, parseRelayHosts } from './lan/web-relay';
 import { listenErrorText } from './listen-error';
@@ -45,6 +48,20 @@ const standby = args.includes('--standby');
 /** In LAN mode the demo radio stays on the loopback (phones reach it through /tci) unless asked. */
 const radioOnLan = args.includes('--radio-on-lan');
 const smeterReplies = args.includes('--smeter');
+/** The relay's watchdog: `--max-key-down <minutes>`, `--allow-out-of-band` (transverters), `--allow-11m`. */
+function watchOptions(): KeyWatchOptions {
+  const minutes = flag('--max-key-down');
+  const n = minutes === undefined ? Number.NaN : Number(minutes);
+  if (minutes !== undefined && !(n > 0 && n <= 120)) {
+    throw new Error(`--max-key-down takes minutes from 0.1 to 120, got "${minutes}".`);
+  }
+  return {
+    maxKeyDownMs: Number.isNaN(n) ? undefined : Math.round(n * 60_000),
+    allowOutOfBand: args.includes('--allow-out-of-band'),
+    allow11m: args.includes('--allow-11m'),
+  };
+}
+
 const relayHosts = [
   ...DEFAULT_RELAY_HOSTS,
   ...parseRelayHosts(process.env.QUILLWATER_RELAY_HOSTS),
@@ -79,6 +96,21 @@ function listening(port: number): Promise<boolean> {
     s.once('connect', () => done(true));
     s.once('error', () => done(false));
   });
+}
+
+/** Prints a new pairing code with the QR code of the link that carries it (when the address is known). */
+async function showPairingCode(
+  code: string,
+  ttlMs: number,
+  link: ((code: string) => string) | null,
+): Promise<void> {
+  const lines = [`Pairing code: ${code}  (for one device, within ${ttlMs / 60000} minutes)`];
+  if (link !== null) {
+    const url = link(code);
+    const qr = await QRCode.toString(url, { type: 'terminal', small: true });
+    lines.push("Or scan this with the phone's camera:", qr.trimEnd(), `Pairing link: ${url}`);
+  }
+  console.log('\n' + lines.join('\n'));
 }
 
 function urlHost(address: string): string {
@@ -121,6 +153,15 @@ async function main(): Promise<void> {
   // The demo's stations are spotted only while the demo radio is the radio.
   const spots: DemoSpots | null = radio !== null ? await startDemoSpots() : null;
   const cert = lan ? await loadOrCreateCert(certDir(), machineNames()) : null;
+  const watch = watchOptions();
+  // Where a new pairing code's link leads: set once the HTTPS server listens.
+  let pairingLink: ((code: string) => string) | null = null;
+  const pairing = lan
+    ? new Pairing({
+        file: devicesFile(certDir()),
+        show: (code, ttlMs) => void showPairingCode(code, ttlMs, pairingLink),
+      })
+    : undefined;
   const web = await startAppServers({
     root: join(root, 'dist'),
     port,
@@ -129,6 +170,8 @@ async function main(): Promise<void> {
     relayHosts,
     routes: spots?.routes,
     announce: spots?.announce,
+    pairing,
+    watch,
     lan: cert ? { port: httpsPort, cert: cert.cert, key: cert.key } : undefined,
   }).catch(async (err: unknown) => {
     await radio?.close();
@@ -181,6 +224,13 @@ async function main(): Promise<void> {
         ? `  (a new certificate, ${cert.reason}; kept in ${cert.dir})`
         : `  (the certificate kept in ${cert.dir})`,
     );
+    const first = names.ips.find((ip) => ip !== '127.0.0.1' && ip !== '::1') ?? names.dns[1] ?? 'localhost';
+    const port = web.httpsPort;
+    pairingLink = (code) => `https://${urlHost(first)}:${port}/#pair=${code.replace('-', '')}`;
+    console.log('');
+    console.log('Each phone or tablet pairs once: the page asks for the code shown here.');
+    console.log('List or revoke paired devices with: npm run pairing  /  npm run pairing -- revoke <id>');
+    pairing?.currentCode();
   }
 
   const stop = async (): Promise<void> => {

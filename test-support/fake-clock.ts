@@ -9,6 +9,18 @@ interface Timer {
   every: number; // 0 for one-shot
 }
 
+/**
+ * Timers one `advance` may run at one and the same instant. More is a timer that re-arms itself with
+ * no delay (a zero-delay loop), which would otherwise hang the test for ever.
+ */
+export const SAME_INSTANT_LIMIT = 1000;
+
+/** How a callback is named in the guard's message: its name, else the start of its source. */
+function describeTimer(fn: () => void): string {
+  if (fn.name !== '') return fn.name;
+  return fn.toString().replace(/\s+/g, ' ').slice(0, 160);
+}
+
 export class FakeClock implements Clock {
   private t: number;
   private seq = 1;
@@ -54,13 +66,28 @@ export class FakeClock implements Clock {
     this.t += ms;
     for (const x of this.timers) if (x.at < this.t) x.at = this.t;
   }
-  /** Moves time forward by `ms`, running every timer that falls due, in time order. */
+  /**
+   * Moves time forward by `ms`, running every timer that falls due, in time order. Throws when more
+   * than `SAME_INSTANT_LIMIT` of them fall on one instant (a timer re-arming itself with no delay).
+   */
   advance(ms: number): void {
     const end = this.t + ms;
+    let instant = Number.NaN;
+    let atInstant = 0;
     for (;;) {
       let next: Timer | null = null;
       for (const x of this.timers) if (x.at <= end && (next === null || x.at < next.at)) next = x;
       if (next === null) break;
+      if (next.at === instant) {
+        if (++atInstant > SAME_INSTANT_LIMIT)
+          throw new Error(
+            `FakeClock: more than ${SAME_INSTANT_LIMIT} timers ran at ${next.at} ms in one advance; ` +
+              `this one keeps re-arming itself at once: ${describeTimer(next.fn)}`,
+          );
+      } else {
+        instant = next.at;
+        atInstant = 1;
+      }
       this.t = next.at;
       if (next.every > 0) next.at += next.every;
       else this.timers = this.timers.filter((x) => x !== next);

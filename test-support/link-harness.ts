@@ -14,6 +14,7 @@ import { clearLog, logLines, setLogClock, setLogLocalTime } from '../src/shell/l
 import { MemorySettings } from '../src/shell/settings';
 import { FakeClock } from './fake-clock';
 import { fakeSocketFactory } from './fake-socket';
+import { installQuietKeying } from './keying';
 
 export function linkHarness(initialSettings: Record<string, string> = {}) {
   const clock = new FakeClock();
@@ -53,6 +54,8 @@ export function linkHarness(initialSettings: Record<string, string> = {}) {
     return { h: d.getUTCHours(), m: d.getUTCMinutes(), s: d.getUTCSeconds() };
   });
   clearLog();
+  // Receiving, nothing owed: a transmit test wires the real ports over these (`installPtt`).
+  installQuietKeying(clock);
   return {
     clock,
     settings,

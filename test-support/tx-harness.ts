@@ -12,11 +12,13 @@ import type {
   MicPlatform,
 } from '../src/audio/mic-graph';
 import { installTxMic, resetTxMic } from '../src/audio/tx-mic';
-import { installPtt, resetPtt } from '../src/controls/ptt';
+import { installPtt, setPTT } from '../src/controls/ptt';
+import { PTTS } from '../src/controls/ptt-settings';
 import { connect, send, stopRxSafety } from '../src/link/connection';
 import { type NotificationName, type Notifications, on } from '../src/link/notifications';
 import { loadPanafallMode, setPanafallSend } from '../src/panadapter/panafall';
 import { type HostBridge, setHostBridge } from '../src/shell/host-bridge';
+import { TX } from '../src/transmit/tx-keying';
 import type { FakeSocket } from './fake-socket';
 import { linkHarness } from './link-harness';
 
@@ -150,7 +152,6 @@ export function txHarness(initialSettings: Record<string, string> = {}) {
   const hostCalls: [string, unknown[]][] = [];
   let host: HostBridge | null = null;
   setHostBridge(() => host);
-  resetPtt();
   resetTxMic();
   resetAuMeter();
   loadAudioTunables(h.settings);
@@ -214,6 +215,12 @@ export function txHarness(initialSettings: Record<string, string> = {}) {
       const { startTxMic } = await import('../src/audio/tx-mic');
       await startTxMic();
       return mic.last;
+    },
+    /** Keys here and lets the mute delay pass: microphone frames go out (the microphone must be armed). */
+    micStreaming(): void {
+      setPTT(true);
+      h.clock.advance(PTTS.rxTxMuteMs);
+      if (!TX.micStreaming) throw new Error('the microphone does not stream: is it armed?');
     },
     /** Records every emit of a notification. */
     record<K extends NotificationName>(name: K): Notifications[K][] {

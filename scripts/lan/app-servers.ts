@@ -6,7 +6,9 @@ import { createServer as createHttpServer, type IncomingMessage, type Server } f
 import type { Server as HttpsServer } from 'node:https';
 import { createServer as createHttpsServer } from 'node:https';
 import { closeServer, listen, type Route, staticHandler } from '../static-server';
+import type { KeyWatchOptions } from './key-watch';
 import { machineNames } from './lan-cert';
+import { PAIR_PATH, type Pairing } from './pairing';
 import { LOOPBACK_NAMES, oncePerPeer, type SiteCheck, siteCheck } from './site-check';
 import { attachTciProxy, TCI_PATH, type TciProxy } from './tci-proxy';
 import { createWebRelay, RELAY_PATH, relayHostNames } from './web-relay';
@@ -37,6 +39,13 @@ export interface AppServersOptions {
   backlogLimit?: number;
   /** Page connections to the radio at once (see DEFAULT_MAX_CONNECTIONS). */
   maxConnections?: number;
+  /**
+   * The pairing of LAN devices: /tci, /relay and the demo's service sections then serve only the PC
+   * itself and paired devices, and PAIR_PATH does the pairing. Without it nothing asks for pairing.
+   */
+  pairing?: Pairing;
+  /** The TCI relay's watchdog limits and out-of-band rule. */
+  watch?: KeyWatchOptions;
   log?: (line: string) => void;
 }
 
@@ -77,6 +86,7 @@ export const SERVICES_PATH = '/demo-services.json';
 export function servicesRoute(
   relayHosts: readonly string[],
   announce?: (req: IncomingMessage) => Record<string, unknown>,
+  allowed: (req: IncomingMessage) => boolean = () => true,
 ): Route {
   const hosts = relayHostNames(relayHosts);
   return (req, res) => {
@@ -84,7 +94,8 @@ export function servicesRoute(
       res.writeHead(405, { Allow: 'GET' }).end();
       return;
     }
-    const body: Record<string, unknown> = { ...announce?.(req) };
+    // The demo's sections carry its broker's log-in: only for the PC and paired devices.
+    const body: Record<string, unknown> = allowed(req) ? { ...announce?.(req) } : {};
     if (hosts.length > 0) body.relay = { path: RELAY_PATH, hosts };
     res
       .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
@@ -96,14 +107,27 @@ export async function startAppServers(opts: AppServersOptions): Promise<AppServe
   const log = opts.log ?? ((line: string) => console.log(line));
   // Set once both servers listen, when their ports are known; until then every request is refused.
   let site: SiteCheck | null = null;
+  const refused = oncePerPeer(log);
+  const pairing = opts.pairing;
+  const unpaired = (req: IncomingMessage): string | null => pairing?.refusal(req) ?? null;
+  const relay = createWebRelay({ hosts: opts.relayHosts, log });
+  const pairingRoutes: Record<string, Route> = pairing ? { [PAIR_PATH]: pairing.route() } : {};
   const handler = staticHandler(
     opts.root,
     {
       ...opts.routes,
-      [SERVICES_PATH]: servicesRoute(opts.relayHosts, opts.announce),
-      [RELAY_PATH]: createWebRelay({ hosts: opts.relayHosts, log }),
+      ...pairingRoutes,
+      [SERVICES_PATH]: servicesRoute(opts.relayHosts, opts.announce, (req) => unpaired(req) === null),
+      [RELAY_PATH]: (req, res) => {
+        const why = unpaired(req);
+        if (why === null) return relay(req, res);
+        refused(req, 'token', `Web relay: refused a request: ${why}`);
+        res
+          .writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+          .end('Pair this device first: ' + why + '.');
+      },
     },
-    { site: () => site, refused: oncePerPeer(log) },
+    { site: () => site, refused },
   );
   const http = createHttpServer(handler);
   const servers: (Server | HttpsServer)[] = [http];
@@ -133,6 +157,8 @@ export async function startAppServers(opts: AppServersOptions): Promise<AppServe
     maxConnections: opts.maxConnections,
     log,
     site: () => site,
+    authorize: pairing ? unpaired : undefined,
+    watch: opts.watch,
   });
   return {
     httpPort,

@@ -440,6 +440,17 @@ describe('the watchdog of the TCI relay (the radio stays keyed when its client g
     await until(() => r.proxy.active === 0, 'the page dropped');
   });
 
+  it('a live page that keys long after its last keep-alive answer stays keyed', async () => {
+    const r = await rig({ ...FAST, watch: { heartbeatMs: 60000, audioGapMs: 60000 } });
+    const c = await openClient(r.url);
+    // Idle pings are 15 s apart: nothing was answered lately when the page keys.
+    await new Promise((ok) => setTimeout(ok, 800));
+    await keyedBy(r, c, 'tune:0,true;');
+    await new Promise((ok) => setTimeout(ok, 1200));
+    expect(r.radio.state.tune).toBe(true);
+    expect(r.lines.join('\n')).not.toMatch(/unkeyed/);
+  });
+
   it('a second page that keys unkeys the first page’s transmission first', async () => {
     const r = await rig(FAST);
     const a = await openClient(r.url);

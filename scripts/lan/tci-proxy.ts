@@ -32,6 +32,9 @@ export const DEFAULT_MAX_CONNECTIONS = 4;
 /** Stream type of TX audio frames (the header's word at byte 24). */
 const TX_AUDIO_STREAM = 2;
 
+/** How often a relayed page's pairing is checked again, ms. */
+const REAUTHORIZE_MS = 2000;
+
 /** How often the watchdog looks at every page, ms. */
 const WATCH_TICK_MS = 250;
 
@@ -208,15 +211,16 @@ export function attachTciProxy(servers: (HttpServer | HttpsServer)[], opts: TciP
       radio.pause();
       wss.handleUpgrade(req, socket, head, (page) => {
         relayed = true;
-        relay(page, radio, who);
+        relay(page, radio, who, req);
         radio.resume();
       });
       if (!relayed) radio.terminate();
     });
   };
 
-  const relay = (page: WebSocket, radio: WebSocket, who: string): void => {
+  const relay = (page: WebSocket, radio: WebSocket, who: string, req: IncomingMessage): void => {
     const watch = new KeyWatch(opts.watch);
+    let lastAuthorized = Date.now();
     let over = false;
     let alive = true;
     let lastPong = Date.now();
@@ -250,6 +254,15 @@ export function attachTciProxy(servers: (HttpServer | HttpsServer)[], opts: TciP
     /** The watchdog's look at this page, every WATCH_TICK_MS. */
     const tick = (now: number): void => {
       if (over) return;
+      // A device whose pairing was revoked loses its connection within seconds (unkeyed first).
+      if (opts.authorize && now - lastAuthorized >= REAUTHORIZE_MS) {
+        lastAuthorized = now;
+        const gone = opts.authorize(req);
+        if (gone !== null) {
+          finish(`its right ended: ${gone}`);
+          return;
+        }
+      }
       const why = watch.check(now);
       if (why !== null) unkey(why);
       if (!watch.active) return;
@@ -294,7 +307,11 @@ export function attachTciProxy(servers: (HttpServer | HttpsServer)[], opts: TciP
       const v = watch.fromPage(text, now);
       if (v.refused !== null) refusedKeying(who, v.refused);
       for (const r of v.replies) page.send(r);
-      if (v.keys) takeOver(pair);
+      if (v.keys) {
+        takeOver(pair);
+        // The page just spoke: the short keep-alive of a keyed page runs from here.
+        lastPong = now;
+      }
       if (v.pass === text) radio.send(buf, { binary: false });
       else if (v.pass !== null) radio.send(v.pass);
     });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
-import { S } from '../link/radio-state';
 import { _renderAuMeter, AU, drawAuMeter, resetAuMeter, rmsOf, setAuMeterSink } from './au-meter';
 
 let h: ReturnType<typeof linkHarness>;
@@ -46,7 +46,7 @@ describe('the audio level meter', () => {
     expect(rmsOf(new Float32Array([0.5, -0.5, 0.5, -0.5]))).toBeCloseTo(0.5, 9);
     expect(rmsOf(new Float32Array(0))).toBe(0);
     drawAuMeter(new Float32Array([0.5, -0.5]));
-    S.mox = true;
+    serverKeyed(true);
     drawAuMeter(new Float32Array([0.5, -0.5]));
     expect(drawn.length).toBe(1);
     expect(drawn[0][2]).toBe(false);

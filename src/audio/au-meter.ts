@@ -1,7 +1,7 @@
 // The audio level meter's arithmetic: RMS of a block, meter ballistics and the peak hold.
 
 import { linkEnv } from '../link/link-env';
-import { S } from '../link/radio-state';
+import { TX } from '../transmit/tx-keying';
 
 function auDefaults() {
   return {
@@ -70,7 +70,7 @@ export function _renderAuMeter(r: number, fast: boolean): void {
 
 /** The receive audio's level: the RMS of one chunk's left channel; ignored while the transmitter is keyed. */
 export function drawAuMeter(samples: Float32Array): void {
-  if (S.mox) return;
+  if (TX.mox) return;
   _renderAuMeter(rmsOf(samples), false);
 }
 

@@ -6,6 +6,7 @@ import { watchSize } from '../panadapter/element-size.view';
 import { el } from '../shell/dom.view';
 import { callHost } from '../shell/host-bridge';
 import { panelBody } from '../shell/layout.view';
+import { TX } from '../transmit/tx-keying';
 import { resetAuMeter, setAuMeterSink } from './au-meter';
 
 export const AU_LABEL_RX = 'AUDIO OUTPUT LEVEL';
@@ -116,7 +117,7 @@ export function mountAuMeter(): void {
 
   // No more chunks once receive audio stops: let the bar fall empty instead of freezing.
   on('rxAudioChanged', () => {
-    if (S.rxOn || S.mox) return;
+    if (S.rxOn || TX.mox) return;
     resetAuMeter();
     level = 0;
     peakLevel = 0;

@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioOut } from '../../test-support/fake-audio-out';
 import { type FakeMicGraph, txHarness } from '../../test-support/tx-harness';
-import { setPTT, togglePTT } from '../controls/ptt';
+import { pageClosing, setPTT, togglePTT } from '../controls/ptt';
 import { startRxSafety } from '../link/connection';
 import { S } from '../link/radio-state';
+import { TX } from '../transmit/tx-keying';
 import {
   loadRogerBeep,
-  playRogerBeep,
   RB,
   resetRogerBeep,
-  rogerPageClosing,
   setRogerBeep,
   setRogerBeepDuration,
   setRogerBeepFreq,
   setRogerRecorderCopy,
 } from './roger-beep';
+import { stopTxMic } from './tx-mic';
 
 const OFF = 'trx:0,false;';
 let h: ReturnType<typeof txHarness>;
@@ -33,7 +33,7 @@ beforeEach(async () => {
 function keyAndStream(): void {
   setPTT(true);
   h.clock.advance(400);
-  expect(S.micStreaming).toBe(true);
+  expect(TX.micStreaming).toBe(true);
   h.timed.length = 0;
 }
 
@@ -57,16 +57,16 @@ describe('the roger beep timeline', () => {
     h.clock.advance(toneAt - 1);
     expect(g.rogerGain.value).toBe(0);
     h.clock.advance(1);
-    expect([g.rogerGain.value, g.gain.value, S._rogerBeepActive]).toEqual([0.8, 0, true]);
+    expect([g.rogerGain.value, g.gain.value, TX.rogerBeepActive]).toEqual([0.8, 0, true]);
     expect(g.rogerOsc.frequency).toBe(2350);
     // 350 ms of tone, then the microphone has its gain back while the flush runs.
     h.clock.advance(350);
-    expect([g.rogerGain.value, g.gain.value, S._rogerBeepActive]).toEqual([0, 0.6, false]);
+    expect([g.rogerGain.value, g.gain.value, TX.rogerBeepActive]).toEqual([0, 0.6, false]);
     h.clock.advance(offAt - toneAt - 350 - 1);
     expect(offTimes()).toEqual([]);
     h.clock.advance(1);
     expect(offTimes()).toEqual([t0 + offAt]);
-    expect(S.micStreaming).toBe(false);
+    expect(TX.micStreaming).toBe(false);
     h.clock.advance(5000);
     expect(offTimes()).toHaveLength(1);
   });
@@ -94,18 +94,18 @@ describe('the roger beep timeline', () => {
     expect(g.rogerGain.value).toBe(0);
   });
 
-  it('microphone not armed: the release steps run at once', () => {
-    S.micCtx = null;
-    let ran = 0;
-    playRogerBeep(() => ran++);
-    expect(ran).toBe(1);
+  it('the microphone disarmed while keyed: no beep, the release at once', () => {
+    keyAndStream();
+    const t0 = h.clock.now();
+    stopTxMic();
+    expect(offTimes()).toEqual([t0]);
     expect(RB.phase).toBe('idle');
   });
 
   it('a release after a press shorter than the mute delay still sends the tone', () => {
     setPTT(true);
     h.clock.advance(100);
-    expect(S.micStreaming).toBe(false);
+    expect(TX.micStreaming).toBe(false);
     const before = h.ws.frames.length;
     setPTT(false);
     h.clock.advance(20);
@@ -123,10 +123,10 @@ describe('cancelling and safety', () => {
     h.clock.advance(120);
     expect(g.rogerGain.value).toBe(0.8);
     setPTT(true);
-    expect([g.rogerGain.value, g.gain.value, S._rogerBeepActive, RB.phase]).toEqual([0, 0.6, false, 'idle']);
+    expect([g.rogerGain.value, g.gain.value, TX.rogerBeepActive, RB.phase]).toEqual([0, 0.6, false, 'idle']);
     h.clock.advance(3000);
     expect(offTimes()).toEqual([]);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('cancelling and safety', () => {
     h.clock.advance(2000);
     expect(offTimes()).toEqual([t0 + 400 + 350 + 300 + 50]);
     expect(h.logged('err')).toContain('Roger beep did not finish in time — transmitter released');
-    expect([g.rogerGain.value, S._rogerBeepActive]).toEqual([0, false]);
+    expect([g.rogerGain.value, TX.rogerBeepActive]).toEqual([0, false]);
   });
 
   it('a tone generator that throws releases at once', () => {
@@ -180,15 +180,15 @@ describe('cancelling and safety', () => {
     expect(h.logged('err')).toContain('Roger beep failed: context closed');
   });
 
-  it('the microphone disarmed during the drain: the release runs at once at the first poll', () => {
+  it('the microphone disarmed during the drain: the release runs at once, and only once', () => {
     keyAndStream();
     h.ws.bufferedAmount = 100_000;
     setPTT(false);
     h.clock.advance(100);
-    S.micCtx = null;
-    S.rogerGain = null;
+    stopTxMic();
+    expect(offTimes()).toHaveLength(1);
     h.ws.bufferedAmount = 0;
-    h.clock.advance(20);
+    h.clock.advance(2000);
     expect(offTimes()).toHaveLength(1);
   });
 
@@ -196,7 +196,7 @@ describe('cancelling and safety', () => {
     keyAndStream();
     setPTT(false);
     h.clock.advance(50);
-    rogerPageClosing(true);
+    pageClosing(true);
     expect(offTimes()).toHaveLength(1);
     expect(g.rogerGain.value).toBe(0);
     setPTT(true);

@@ -1,4 +1,4 @@
-// The roger beep at the release of the transmitter: wait for the send queue, the tone in the TX frames, the flush, then the release steps.
+// The roger beep at the release of the transmitter: wait for the send queue, the tone in the TX frames, the flush; the keying machine then runs the release steps.
 
 import { linkEnv } from '../link/link-env';
 import { S } from '../link/radio-state';
@@ -6,6 +6,7 @@ import type { TimerId } from '../shell/clock';
 import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
+import { txInput } from '../transmit/tx-keying';
 
 export const ROGER_KEYS = {
   rogerBeep: 'rogerBeep',
@@ -30,7 +31,7 @@ export const ROGER_DRAIN_POLL_MS = 20;
 export const ROGER_TONE_LEVEL = 0.8;
 /** Wait after the tone before the release steps, ms: the tone's last frames reach the server. */
 export const _ROGER_FLUSH_MS = 300;
-/** Slack of the safety deadline beyond drain + tone + flush, ms. */
+/** Slack of the keying machine's deadline for the beep beyond drain + tone + flush, ms. */
 export const ROGER_DEADLINE_SLACK_MS = 50;
 
 export type RogerPhase = 'idle' | 'draining' | 'sounding' | 'flushing';
@@ -44,14 +45,8 @@ export const RB = {
   _rogerDrainInterval: null as TimerId | null,
   _rogerToneTimer: null as TimerId | null,
   _rogerFlushTimer: null as TimerId | null,
-  /** Runs the release steps whatever else fails, at drain + tone + flush + slack after the release. */
-  _deadlineTimer: null as TimerId | null,
-  /** The release steps of the beep in progress, until they have run. */
-  _after: null as (() => void) | null,
   /** The microphone gain before the tone, while it sounds. */
   _savedMicGain: null as number | null,
-  /** The page is going away: no beep may hold the release back. */
-  _pageClosing: false,
 };
 
 /** Plays the recorder copy of the tone (frequency Hz, duration ms); handed in by the recorders. */
@@ -104,7 +99,6 @@ export function resetRogerBeep(): void {
   RB.enabled = false;
   RB.durationMs = ROGER_DURATION_DEFAULT;
   RB.freqHz = ROGER_FREQ_DEFAULT;
-  RB._pageClosing = false;
   _recorderCopy = null;
 }
 
@@ -142,16 +136,13 @@ function clearPending(): void {
   c.clearInterval(RB._rogerDrainInterval);
   c.clearTimeout(RB._rogerToneTimer);
   c.clearTimeout(RB._rogerFlushTimer);
-  c.clearTimeout(RB._deadlineTimer);
   RB._rogerDrainInterval = null;
   RB._rogerToneTimer = null;
   RB._rogerFlushTimer = null;
-  RB._deadlineTimer = null;
 }
 
 /** Silences the tone and gives the microphone back its gain (if a tone was sounding). */
 function silence(): void {
-  S._rogerBeepActive = false;
   try {
     if (S.rogerGain !== null) S.rogerGain.value = 0;
   } catch {
@@ -168,44 +159,37 @@ function silence(): void {
   }
 }
 
-/** Ends the beep in progress and runs its release steps, once, whatever happens in them. */
-function finish(): void {
+/** The beep is over (or cannot play): the keying machine runs the release steps. */
+function done(): void {
   clearPending();
   silence();
   RB.phase = 'idle';
-  const after = RB._after;
-  RB._after = null;
-  if (after !== null) after();
+  txInput({ type: 'beepDone' });
+}
+
+/** What the keying machine reads of the beep: whether one plays at a release, and its longest wait, ms. */
+export function rogerBeepConfig(): { on: boolean; maxMs: number } {
+  return {
+    on: RB.enabled && S.micCtx !== null && S.rogerGain !== null,
+    maxMs: _ROGER_DRAIN_MAX_MS + RB.durationMs + _ROGER_FLUSH_MS + ROGER_DEADLINE_SLACK_MS,
+  };
 }
 
 /**
- * Runs the release steps `after` exactly once: at once when the beep is off, the microphone is not
- * armed or the page is going away; otherwise after the drain wait, the tone and the flush. A safety
- * deadline runs them even when a step never comes back (a context that never resumes).
+ * Starts the beep of a release: the drain wait, the tone, the flush, each phase told to the keying
+ * machine, and `beepDone` at the end (also when a step fails). The machine keeps its own deadline,
+ * so a step that never comes back (a context that never resumes) cannot hold the release.
  */
-export function playRogerBeep(after: () => void): void {
-  // A beep still pending is replaced: its release steps run first, so none is lost.
-  if (RB._after !== null) finish();
-  if (!RB.enabled || RB._pageClosing || S.micCtx === null || S.rogerGain === null) {
-    after();
-    return;
-  }
-  RB._after = after;
+export function playRogerBeep(): void {
+  clearPending();
+  silence();
   RB.phase = 'draining';
-  const c = clock();
-  const deadlineMs = _ROGER_DRAIN_MAX_MS + RB.durationMs + _ROGER_FLUSH_MS + ROGER_DEADLINE_SLACK_MS;
-  RB._deadlineTimer = c.setTimeout(() => {
-    RB._deadlineTimer = null;
-    if (RB._after === null) return;
-    log('err', 'Roger beep did not finish in time — transmitter released');
-    finish();
-  }, deadlineMs);
   _waitForWsDrain(_ROGER_DRAIN_MAX_MS, () => {
     try {
       startTone();
     } catch (err) {
       log('err', 'Roger beep failed: ' + errText(err));
-      finish();
+      done();
     }
   });
 }
@@ -234,19 +218,19 @@ export function _waitForWsDrain(maxMs: number, then: () => void): void {
 }
 
 function startTone(): void {
-  if (RB._after === null) return;
+  if (RB.phase !== 'draining') return;
   const ctx = S.micCtx;
   if (ctx === null || S.rogerGain === null) {
-    finish();
+    done();
     return;
   }
-  if (S.txMicOn) S.micStreaming = true;
   if (ctx.state === 'suspended') {
     ctx.resume().then(
       () => sound(),
       (err: unknown) => {
+        if (RB.phase !== 'draining') return;
         log('err', 'Roger beep: microphone context did not resume: ' + errText(err));
-        finish();
+        done();
       },
     );
     return;
@@ -255,11 +239,11 @@ function startTone(): void {
 }
 
 function sound(): void {
-  if (RB._after === null || RB.phase !== 'draining') return;
+  if (RB.phase !== 'draining') return;
   const osc = S.rogerOsc;
   const rg = S.rogerGain;
   if (rg === null || S.micCtx === null) {
-    finish();
+    done();
     return;
   }
   try {
@@ -268,23 +252,25 @@ function sound(): void {
       RB._savedMicGain = S.micGainNode.value;
       S.micGainNode.value = 0;
     }
-    S._rogerBeepActive = true;
     rg.value = ROGER_TONE_LEVEL;
   } catch (err) {
     log('err', 'Roger beep failed: ' + errText(err));
-    finish();
+    done();
     return;
   }
   RB.phase = 'sounding';
+  // From here the TX block callback sends the tone's blocks even while not streaming.
+  txInput({ type: 'beepPhase', phase: 'sounding' });
   _playRogerBeepIntoRecorders();
   const c = clock();
   RB._rogerToneTimer = c.setTimeout(() => {
     RB._rogerToneTimer = null;
     silence();
     RB.phase = 'flushing';
+    txInput({ type: 'beepPhase', phase: 'flushing' });
     RB._rogerFlushTimer = c.setTimeout(() => {
       RB._rogerFlushTimer = null;
-      finish();
+      done();
     }, _ROGER_FLUSH_MS);
   }, RB.durationMs);
 }
@@ -300,23 +286,11 @@ export function _playRogerBeepIntoRecorders(): void {
 }
 
 /**
- * The transmitter is being keyed again: whatever beep is pending or sounding stops, the microphone
- * gets back the gain it had before the tone, and the release steps of that beep never run.
+ * The keying machine abandons the beep (keyed again, the page going, its deadline): whatever is
+ * pending or sounding stops and the microphone gets back the gain it had before the tone.
  */
 export function _cancelPendingRogerBeep(): void {
   clearPending();
   silence();
   RB.phase = 'idle';
-  RB._after = null;
-}
-
-/** A beep is under way (draining, sounding or flushing): the release of the transmitter is still to come. */
-export function rogerBeepPending(): boolean {
-  return RB._after !== null;
-}
-
-/** The page is going away: a pending beep releases the transmitter now, and no new one waits. */
-export function rogerPageClosing(closing: boolean): void {
-  RB._pageClosing = closing;
-  if (closing && RB._after !== null) finish();
 }

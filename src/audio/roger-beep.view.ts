@@ -1,4 +1,4 @@
-// The settings page block "Roger Beep": the checkbox and the "Duration" and "Tone" sliders; the page-closing guard of the beep.
+// The settings page block "Roger Beep": the checkbox and the "Duration" and "Tone" sliders.
 
 import { el } from '../shell/dom.view';
 import type { SettingsStore } from '../shell/settings';
@@ -11,7 +11,6 @@ import {
   ROGER_DURATION_STEP,
   ROGER_FREQ_MAX,
   ROGER_FREQ_MIN,
-  rogerPageClosing,
   setRogerBeep,
   setRogerBeepDuration,
   setRogerBeepFreq,
@@ -47,11 +46,7 @@ function slider(
   return wrap;
 }
 
-/**
- * Reads the settings and builds the "Roger Beep" block. Also makes the page's closing release a
- * pending beep at once: registered for the capture phase, it runs before the release of the
- * transmitter that the page's closing causes, so that release does not wait for a tone.
- */
+/** Reads the settings and builds the "Roger Beep" block. */
 export function buildRogerBeepSettings(store: SettingsStore): HTMLElement {
   loadRogerBeep(store);
   const s = el('section', 'cfg-section');
@@ -89,7 +84,5 @@ export function buildRogerBeepSettings(store: SettingsStore): HTMLElement {
       () => RB.freqHz,
     ),
   );
-  window.addEventListener('pagehide', () => rogerPageClosing(true), { capture: true });
-  window.addEventListener('pageshow', () => rogerPageClosing(false));
   return s;
 }

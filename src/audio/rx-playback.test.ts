@@ -5,6 +5,7 @@ import {
   type FakeTap,
   fakeAudioOutputs,
 } from '../../test-support/fake-audio-out';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import { connect, disconnect } from '../link/connection';
 import { emit, on } from '../link/notifications';
@@ -392,7 +393,7 @@ describe('the playback schedule', () => {
     play(480);
     expect(levels.length).toBe(1);
     expect(AU._auSmooth).toBeCloseTo(0.8, 6);
-    S.mox = true;
+    serverKeyed(true);
     play(480);
     expect(levels.length).toBe(1);
     setAuMeterSink(null);

@@ -7,6 +7,7 @@ import { S } from '../link/radio-state';
 import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { drawAuMeter, drawAuMeterEmpty } from './au-meter';
 import type { AudioChunk, AudioOut, LimiterParams, OpenAudioOut } from './audio-out';
 import { AE, AE_KEYS, clampTunable, loadAudioTunables } from './audio-tunables';
@@ -291,7 +292,7 @@ function dropChunk(out: AudioOut): void {
   out.stopQueued();
   RX.rxNextTime = 0;
   // Nothing is heard now: the level meter says so instead of holding the last level.
-  if (!S.mox) drawAuMeterEmpty();
+  if (!TX.mox) drawAuMeterEmpty();
   log('sys', 'Audio output ' + out.state + ' — receive audio is dropped until it runs again');
 }
 

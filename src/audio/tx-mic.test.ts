@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platformError, txHarness } from '../../test-support/tx-harness';
 import { pttDown, pttUp, setPTT } from '../controls/ptt';
+import { PTTS } from '../controls/ptt-settings';
 import { S } from '../link/radio-state';
+import { TX } from '../transmit/tx-keying';
 import { AU, setAuMeterSink } from './au-meter';
 import { AE } from './audio-tunables';
+import { _ROGER_DRAIN_MAX_MS, ROGER_DRAIN_POLL_MS, setRogerBeep } from './roger-beep';
 import { togAudio } from './rx-playback';
 import {
   _micMeterLoop,
@@ -43,7 +46,7 @@ describe('arming the microphone', () => {
       tapSmoothing: 0.89,
     });
     expect([g.gain.value, g.rogerGain.value, MIC.sliderPct]).toEqual([0.5, 0, 50]);
-    expect([S.txMicOn, S.micStreaming, S.micGainNode === g.gain, S.txAnalyser === g.tap]).toEqual([
+    expect([TX.txMicOn, TX.micStreaming, S.micGainNode === g.gain, S.txAnalyser === g.tap]).toEqual([
       true,
       false,
       true,
@@ -106,7 +109,7 @@ describe('arming the microphone', () => {
     await startTxMic();
     expect(h.alerts).toEqual([alert]);
     expect(h.logged('err')).toEqual(errs);
-    expect(S.txMicOn).toBe(false);
+    expect(TX.txMicOn).toBe(false);
     expect(h.settings.get('thetisTxMic')).toBeNull();
   });
 
@@ -115,10 +118,10 @@ describe('arming the microphone', () => {
     togAudio('tx');
     await settle();
     expect(h.mic.graphs).toHaveLength(1);
-    expect(S.txMicOn).toBe(true);
+    expect(TX.txMicOn).toBe(true);
     const g = h.mic.last;
     togAudio('tx');
-    expect([S.txMicOn, g.stopped, g.closed, S.micGainNode, S.txAnalyser]).toEqual([
+    expect([TX.txMicOn, g.stopped, g.closed, S.micGainNode, S.txAnalyser]).toEqual([
       false,
       true,
       true,
@@ -134,14 +137,14 @@ describe('arming the microphone', () => {
     expect(h.logged('sys')).toEqual(['TX MIC was on last time — it will be restored on the first tap']);
     await _restoreTxMicOnFirstPress();
     await _restoreTxMicOnFirstPress();
-    expect([S.txMicOn, MIC.restorePending, h.mic.graphs.length]).toEqual([true, false, 1]);
+    expect([TX.txMicOn, MIC.restorePending, h.mic.graphs.length]).toEqual([true, false, 1]);
     expect(h.logged('sys')).toContain('Restoring TX MIC...');
   });
 
   it('a capture that ends by itself disarms', async () => {
     const g = await h.arm();
     g.onEnded();
-    expect(S.txMicOn).toBe(false);
+    expect(TX.txMicOn).toBe(false);
     expect(h.logged('err')).toEqual(['Microphone capture ended — TX MIC disarmed']);
   });
 });
@@ -172,11 +175,22 @@ describe('the TX block callback', () => {
     expect(ws.frames).toHaveLength(2);
   });
 
+  /** Keyed here, and the mute delay over: microphone frames go out. */
+  const stream = () => {
+    setPTT(true);
+    h.clock.advance(PTTS.rxTxMuteMs);
+  };
+  /** The release with the roger beep on, `ms` into the wait for the send queue. */
+  const beep = (ms: number) => {
+    setRogerBeep(true);
+    setPTT(false);
+    h.clock.advance(ms);
+  };
+
   it('clamps to _txSampleClamp on both channels', async () => {
     const ws = h.online();
     await h.arm();
-    S.mox = true;
-    S.micStreaming = true;
+    stream();
     AE._txSampleClamp = 0.5;
     const b = new Float32Array(2048);
     b[0] = 0.8;
@@ -188,32 +202,46 @@ describe('the TX block callback', () => {
 
   // condition, frames sent for one block
   const GATES: [string, () => void, number][] = [
-    ['streaming', () => {}, 1],
-    ['not streaming', () => (S.micStreaming = false), 0],
-    ['streaming while the server reports receive (a lock it dropped)', () => (S.mox = false), 0],
+    ['streaming', stream, 1],
+    ['keyed, the mute delay still running', () => setPTT(true), 0],
     [
       'a roger beep after the release',
       () => {
-        S.mox = false;
-        S._rogerBeepActive = true;
+        stream();
+        beep(ROGER_DRAIN_POLL_MS);
       },
       1,
     ],
-    ['the connection closed', () => h.ws.close(), 0],
-    ['70000 bytes unsent', () => (h.ws.bufferedAmount = 70000), 0],
+    [
+      'the connection closed',
+      () => {
+        stream();
+        h.ws.close();
+      },
+      0,
+    ],
+    [
+      '70000 bytes unsent',
+      () => {
+        stream();
+        h.ws.bufferedAmount = 70000;
+      },
+      0,
+    ],
     [
       '70000 bytes unsent during a roger beep',
       () => {
+        stream();
         h.ws.bufferedAmount = 70000;
-        S._rogerBeepActive = true;
+        beep(_ROGER_DRAIN_MAX_MS);
       },
       1,
     ],
     [
-      'a roger beep while not streaming',
+      'a roger beep after a press shorter than the mute delay',
       () => {
-        S.micStreaming = false;
-        S._rogerBeepActive = true;
+        setPTT(true);
+        beep(ROGER_DRAIN_POLL_MS);
       },
       1,
     ],
@@ -221,8 +249,6 @@ describe('the TX block callback', () => {
   it.each(GATES)('%s', async (_what, set, frames) => {
     const ws = h.online();
     const g = await h.arm();
-    S.mox = true;
-    S.micStreaming = true;
     set();
     g.block(0.2);
     expect(ws.frames).toHaveLength(frames);
@@ -231,8 +257,7 @@ describe('the TX block callback', () => {
   it('a suspended microphone context is resumed and its block dropped', async () => {
     const ws = h.online();
     const g = await h.arm();
-    S.mox = true;
-    S.micStreaming = true;
+    stream();
     g.ctxState = 'suspended';
     g.block(0.2);
     expect([ws.frames.length, g.resumed]).toEqual([0, 1]);
@@ -244,7 +269,7 @@ describe('the TX block callback', () => {
 describe('mic AGC and meter', () => {
   async function keyed(level: number) {
     const g = await h.arm();
-    S.mox = true;
+    setPTT(true);
     g.tap.level = level;
     return g;
   }

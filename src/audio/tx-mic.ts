@@ -1,6 +1,5 @@
 // The microphone transmit path: arming, the TX block callback, streaming after the mute delay, mic gain and AGC, the mic meter.
 
-import { PTTS } from '../controls/ptt-settings';
 import { sendDirect } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit } from '../link/notifications';
@@ -9,6 +8,7 @@ import type { TimerId } from '../shell/clock';
 import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
+import { TX, txInput } from '../transmit/tx-keying';
 import { _renderAuMeter, AU, AU_SCALE, drawAuMeterEmpty, resetAuMeter, rmsOf } from './au-meter';
 import type { AudioSink } from './audio-out';
 import { AE } from './audio-tunables';
@@ -164,18 +164,18 @@ export function installTxMic(
   setTxAudioToggle(_togTxMic);
   MIC.restorePending = store.get(MIC_KEYS.thetisTxMic) === 'true';
   if (MIC.restorePending) log('sys', 'TX MIC was on last time — it will be restored on the first tap');
-  emit('txMicChanged', S.txMicOn);
+  emit('txMicChanged', TX.txMicOn);
 }
 
 /** The "TX MIC" chip (`togAudio("tx")`): disarms when armed, otherwise arms; stores the choice. */
 export function _togTxMic(): void {
-  if (S.txMicOn) {
+  if (TX.txMicOn) {
     stopTxMic();
     settings().set(MIC_KEYS.thetisTxMic, 'false');
     return;
   }
   void startTxMic().then(() => {
-    if (S.txMicOn) settings().set(MIC_KEYS.thetisTxMic, 'true');
+    if (TX.txMicOn) settings().set(MIC_KEYS.thetisTxMic, 'true');
   });
 }
 
@@ -183,12 +183,12 @@ export function _togTxMic(): void {
 export function _restoreTxMicOnFirstPress(): Promise<void> {
   if (!MIC.restorePending) return Promise.resolve();
   MIC.restorePending = false;
-  if (S.txMicOn) {
+  if (TX.txMicOn) {
     emit('txMicChanged', true);
     return Promise.resolve();
   }
   log('sys', 'Restoring TX MIC...');
-  return startTxMic().then(() => emit('txMicChanged', S.txMicOn));
+  return startTxMic().then(() => emit('txMicChanged', TX.txMicOn));
 }
 
 type Failure = 'denied' | 'missing' | 'other';
@@ -208,10 +208,12 @@ function failureKind(err: unknown): Failure {
  * Settles, never rejects.
  */
 export function startTxMic(): Promise<void> {
-  if (S.txMicOn) return Promise.resolve();
+  if (TX.txMicOn) return Promise.resolve();
   if (MIC._starting !== null) return MIC._starting;
   const run = _armMic().finally(() => {
     MIC._starting = null;
+    // A keying waiting for this microphone gives up; the failure was alerted above.
+    if (!TX.txMicOn) txInput({ type: 'micRefused' });
   });
   MIC._starting = run;
   return run;
@@ -274,11 +276,9 @@ async function _armMic(): Promise<void> {
     S.rogerGain = graph.rogerGain;
     MIC.sliderPct = sliderPosition(pct);
     emit('micGainShown', pct);
-    S.txMicOn = true;
-    S.micStreaming = false;
     env.settings.set(MIC_KEYS.thetisTxMic, 'true');
     log('sys', '✓ Microphone access granted — armed');
-    emit('txMicChanged', true);
+    txInput({ type: 'micArmed' });
   } catch (err) {
     const text = errText(err);
     log('err', 'Mic error: ' + text);
@@ -313,10 +313,12 @@ function _onCaptureEnded(graph: MicGraph): void {
   stopTxMic();
 }
 
-/** Disarms: ends streaming, closes the capture and the context, drops the gain and the tap, un-lights the chip. */
+/**
+ * Disarms: closes the capture and the context, drops the gain and the tap, un-lights the chip; the
+ * keying machine ends streaming and any transmission keyed here.
+ */
 export function stopTxMic(): void {
   MIC._gen++;
-  stopMicStream();
   const graph = _graph;
   _graph = null;
   if (graph !== null) releaseGraph(graph);
@@ -326,48 +328,27 @@ export function stopTxMic(): void {
   S.txAnalyser = null;
   S.rogerOsc = null;
   S.rogerGain = null;
-  const was = S.txMicOn;
-  S.txMicOn = false;
-  S.micStreaming = false;
-  if (was) log('sys', 'TX MIC off');
-  emit('txMicChanged', false);
+  if (TX.txMicOn) log('sys', 'TX MIC off');
+  txInput({ type: 'micLost', reason: 'TX MIC disarmed' });
 }
 
 /**
- * The transmitter was keyed: after `rxTxMuteMs`, if still keyed and armed, microphone frames start.
- * A second call while the delay runs starts the delay again, so frames never come sooner than the
- * delay after the latest keying.
+ * Microphone frames start: the keying machine's mute delay after a keying is over (`TX.micStreaming`
+ * is set). The running recorders take the microphone from here on.
  */
 export function startMicStream(): void {
-  if (!S.txMicOn || S.micStreaming) return;
-  const clock = linkEnv().clock;
-  if (MIC._muteTimer !== null) clock.clearTimeout(MIC._muteTimer);
-  const ms = PTTS.rxTxMuteMs;
-  MIC._muteTimer = clock.setTimeout(() => {
-    MIC._muteTimer = null;
-    if (!S.mox || !S.txMicOn || S.micStreaming) return;
-    S.micStreaming = true;
-    log('sys', 'TX: mic streaming started (after ' + ms + 'ms mute)');
-    _connectMicToRecorders();
-  }, ms);
+  _connectMicToRecorders();
 }
 
-/** The transmitter was released: frames stop (a mute delay still running is cancelled too). */
+/** Microphone frames stop (a release, the server dropping the keying): the recorders' feeds go. */
 export function stopMicStream(): void {
-  if (MIC._muteTimer !== null) {
-    linkEnv().clock.clearTimeout(MIC._muteTimer);
-    MIC._muteTimer = null;
-  }
-  if (!S.micStreaming) return;
-  S.micStreaming = false;
   _disconnectMicFromRecorders();
-  log('sys', 'TX: mic streaming stopped');
 }
 
 /** Feeds the raw capture into the running recorders' taps (needs an armed capture and receive audio). */
 export function _connectMicToRecorders(): void {
   const graph = _graph;
-  if (graph === null || !S.txMicOn || S.audioCtx === null) return;
+  if (graph === null || !TX.txMicOn || S.audioCtx === null) return;
   try {
     if (S._recMicBridge === null) {
       const mp3 = _recTaps.mp3();
@@ -402,16 +383,16 @@ export function _disconnectMicFromRecorders(): void {
  * (beep blocks excepted). Allocates nothing.
  */
 export function _onTxBlock(samples: Float32Array): void {
-  if (!S.connected || (!S.micStreaming && !S._rogerBeepActive)) return;
+  if (!S.connected || (!TX.micStreaming && !TX.rogerBeepActive)) return;
   // A server that reports receive gets no microphone frames (a lock it dropped runs on without them).
-  if (!S._rogerBeepActive && !S.mox) return;
+  if (!TX.rogerBeepActive && !TX.mox) return;
   const ctx = S.micCtx;
   if (ctx !== null && ctx.state === 'suspended') {
     ctx.resume().catch(ignore);
     return;
   }
   const ws = S.ws;
-  if (!S._rogerBeepActive && ws !== null && ws.bufferedAmount > AE._txWsCongestionLimit) return;
+  if (!TX.rogerBeepActive && ws !== null && ws.bufferedAmount > AE._txWsCongestionLimit) return;
   if (samples.length !== TX_BLOCK_SAMPLES) return;
   writeTxAudioFrame(_txView, _txPayload, samples, TX_BLOCK_SAMPLES, AE._txSampleClamp);
   sendDirect(_txFrame);
@@ -457,11 +438,11 @@ function setAuLabel(text: string, warn: boolean): void {
 }
 
 /** Follows a change of the keyed state: the label, and the meter loop started or stopped. */
-export function _followMoxForMeter(): void {
-  setAuLabel(S.mox ? AU_LABEL_MIC : AU_LABEL_RX, false);
-  if (S.mox === MIC._meterMox) return;
-  MIC._meterMox = S.mox;
-  if (S.mox) startMicMeter();
+export function _followMoxForMeter(mox: boolean): void {
+  setAuLabel(mox ? AU_LABEL_MIC : AU_LABEL_RX, false);
+  if (mox === MIC._meterMox) return;
+  MIC._meterMox = mox;
+  if (mox) startMicMeter();
   else stopMicMeter();
 }
 
@@ -488,7 +469,7 @@ export function stopMicMeter(): void {
 export function _micMeterLoop(): void {
   MIC._micMeterRafId = null;
   const tap = S.txAnalyser;
-  if (!S.mox || tap === null) {
+  if (!TX.mox || tap === null) {
     drawAuMeterEmpty();
     return;
   }

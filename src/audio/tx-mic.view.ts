@@ -1,9 +1,9 @@
 // The "TX MIC" chip of the TCI Audio panel, the "MIC" slider and "AGC" button of the MIC Gain panel, and the restore at the first touch.
 
 import { on } from '../link/notifications';
-import { S } from '../link/radio-state';
 import { el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
+import { TX } from '../transmit/tx-keying';
 import { addAudioChip } from './audio-chips.view';
 import { togAudio } from './rx-playback';
 import {
@@ -22,10 +22,10 @@ export function mountTxMicControls(): void {
   const chip = addAudioChip('TX MIC', 'btnTxMic', 'Microphone for transmitting on or off', false);
   chip.addEventListener('click', () => togAudio('tx'));
   const drawChip = () => {
-    const lit = S.txMicOn || MIC.restorePending;
+    const lit = TX.txMicOn || MIC.restorePending;
     chip.classList.toggle('on', lit);
-    chip.classList.toggle('pending', MIC.restorePending && !S.txMicOn);
-    chip.setAttribute('aria-pressed', S.txMicOn ? 'true' : 'false');
+    chip.classList.toggle('pending', MIC.restorePending && !TX.txMicOn);
+    chip.setAttribute('aria-pressed', TX.txMicOn ? 'true' : 'false');
   };
   on('txMicChanged', drawChip);
   drawChip();

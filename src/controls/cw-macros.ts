@@ -5,11 +5,10 @@ import { send } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
-import { TRXR } from '../link/trx-reports';
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import { readNumber } from '../shell/settings';
-import { PTT } from './ptt';
+import { TX } from '../transmit/tx-keying';
 import { txFrequency } from './tx-band-guard';
 
 export interface CwMacro {
@@ -114,10 +113,10 @@ export function serialText(n: number): string {
 /** Why CW may not start now, or null. The same rules as every keying path. */
 export function cwRefusal(): string | null {
   if (!S.connected) return 'Not connected';
-  if (TRXR.receiveOnly) return 'This server does not transmit (receive only)';
-  if (PTT.pttLocked) return 'The PTT lock is on';
-  if (S.mox) return 'The transmitter is keyed';
-  if (S.tune) return 'TUNE is on';
+  if (TX.receiveOnly) return 'This server does not transmit (receive only)';
+  if (TX.pttLocked) return 'The PTT lock is on';
+  if (TX.mox) return 'The transmitter is keyed';
+  if (TX.tune) return 'TUNE is on';
   const hz: Hz = txFrequency();
   if (isOutOfBand(hz)) return 'Out of band: ' + (hz / 1e6).toFixed(4) + ' MHz';
   return null;
@@ -312,7 +311,7 @@ export function installCw(): void {
     if (CW.sending && w > 0) answered();
   });
   on('txReported', () => {
-    if (CW.sending && S.mox) answered();
+    if (CW.sending && TX.mox) answered();
   });
   on('qsoLogged', () => setCwSerial(CW.serial + 1));
   on('connectionClosed', () => {

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { txHarness } from '../../test-support/tx-harness';
-import { S } from '../link/radio-state';
 import { clearHostCallbacks, deliverHostCallback } from '../shell/host-bridge';
+import { TX } from '../transmit/tx-keying';
 import {
   _androidKeyName,
   _cancelPttKeyScan,
   _clearBlePtt,
+  _disconnectBlePtt,
   _onBleConnected,
   _onBleDisconnected,
   _onBleNotify,
@@ -112,10 +113,10 @@ describe.each(Object.entries(SOURCES))('BLE notify rules, fed from the %s', (_si
   it('a notification 1.5 s after connecting is ignored; at 2.5 s it keys', () => {
     h.clock.advance(1500);
     src.notify(true);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     h.clock.advance(1000);
     src.notify(true);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     expect(keying()).toEqual(['trx:0,true,tci;']);
   });
 
@@ -124,10 +125,10 @@ describe.each(Object.entries(SOURCES))('BLE notify rules, fed from the %s', (_si
     src.notify(false);
     expect(keying()).toEqual([]);
     src.notify(true);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     src.notify(true);
     h.clock.advance(1000);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     expect(keying()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
   });
 
@@ -135,15 +136,15 @@ describe.each(Object.entries(SOURCES))('BLE notify rules, fed from the %s', (_si
     h.clock.advance(2500);
     src.notify(true);
     h.clock.advance(BLE_AUTO_RELEASE_MS - 1);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     h.clock.advance(1000);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     src.notify(true);
     src.notify(false);
     h.clock.advance(1000);
     src.notify(true);
     h.clock.advance(BLE_AUTO_RELEASE_MS - 2000);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
   });
 
   it.each([
@@ -158,19 +159,31 @@ describe.each(Object.entries(SOURCES))('BLE notify rules, fed from the %s', (_si
     // The server keys again (a late report, another client's command): not this button's hold.
     h.clock.advance(3000);
     h.report('trx:0,true;');
-    expect(S.micStreaming).toBe(false);
+    expect(TX.micStreaming).toBe(false);
     expect(keying()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
+  });
+
+  it.each([
+    ['"✕ Clear"', () => _clearBlePtt()],
+    ['the status row\'s "Disconnect"', () => _disconnectBlePtt()],
+  ])('%s while the button holds the transmitter releases it at once', (_what, forget) => {
+    h.clock.advance(2500);
+    src.notify(true);
+    expect(keying()).toEqual(['trx:0,true,tci;']);
+    forget();
+    expect([TX.mox, keying()]).toEqual([false, ['trx:0,false;']]);
+    expect(blePttStatus()).toBeNull();
   });
 
   it('a button that disconnects while it holds the transmitter releases it at once', () => {
     h.clock.advance(2500);
     src.notify(true);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     src.drop();
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     expect(blePttStatus()).toEqual({ text: '⚪ PTT-Z (tap Browse to reconnect)', disconnect: false });
     src.notify(true);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
   });
 });
 
@@ -242,11 +255,11 @@ describe('the scan dialog', () => {
     expect(calls('setMappedPttKey')).toEqual([[0]]);
     // The mapped page key keys while held.
     expect(key('down', 85, 'u')).toBe(true);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     expect(key('down', 85, 'u', true)).toBe(true);
     expect(key('up', 85, 'u')).toBe(true);
     h.clock.advance(1000);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     expect(keying()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
     // A host key of the same number is another key: the program does not key for it.
     expect(key('down', 86, 'x')).toBe(false);
@@ -282,19 +295,19 @@ describe('the scan dialog', () => {
 
   it('key code 317 keys whether or not a key is mapped', () => {
     expect(key('down', 317, 'Unidentified')).toBe(true);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     key('up', 317, 'Unidentified');
     h.clock.advance(1000);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
   });
 
   it('a key holding the transmitter when the dialog opens still releases it, and is not taken as the new key', () => {
     key('down', 317, 'Unidentified');
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     _startPttKeyScan();
     expect(key('up', 317, 'Unidentified')).toBe(true);
     h.clock.advance(1000);
-    expect([S.mox, HWP._keyHeld, HWP._pttScanPreviewCode]).toEqual([false, null, null]);
+    expect([TX.mox, HWP._keyHeld, HWP._pttScanPreviewCode]).toEqual([false, null, null]);
     expect(keying()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
   });
 });

@@ -2,11 +2,11 @@
 
 import { linkEnv } from '../link/link-env';
 import { emit } from '../link/notifications';
-import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import { callHost, hostHas, onHostCallback } from '../shell/host-bridge';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { setPTT } from './ptt';
 
 /** The vendor PTT key's code: always PTT. */
@@ -92,6 +92,8 @@ export const HWP = {
   _bleUnconfirmed: false,
   /** A key of the page keyed the transmitter and is held. */
   _keyHeld: null as number | null,
+  /** The BLE button keyed the transmission on the air (its release, loss, Clear or Disconnect ends it). */
+  _bleKeyed: false,
 };
 
 function clock() {
@@ -319,6 +321,42 @@ export interface PageKey {
   code: number;
   key: string;
   repeat: boolean;
+  /** The focus is in a text field, a select, a textarea or anything editable. */
+  editing?: boolean;
+}
+
+/** Keys a text field needs besides the characters: moving, deleting, confirming, leaving. */
+const EDITING_KEYS: ReadonlySet<string> = new Set([
+  'Enter',
+  'Tab',
+  'Backspace',
+  'Delete',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+  'Escape',
+  'Space',
+]);
+
+/**
+ * A key that types or edits (a character, Space, Enter, Tab, Backspace, the arrows …), by its `key`
+ * value or by the name it was mapped under; function keys, media keys and other keys that cannot
+ * type are not.
+ */
+export function isEditingKey(key: string): boolean {
+  return [...key].length === 1 || EDITING_KEYS.has(key);
+}
+
+/** The mapped key is one a text field uses: it does not key while the focus is in one (the settings say so). */
+export function mappedKeyTypes(): boolean {
+  return (
+    HWP.mappedPttKey !== null && HWP.mappedPttKeySource === 'browser' && isEditingKey(HWP.mappedPttKeyName)
+  );
 }
 
 /**
@@ -340,12 +378,20 @@ export function handlePageKey(k: PageKey): boolean {
     HWP.mappedPttKeySource === 'browser' &&
     k.code === HWP.mappedPttKey;
   if (k.code !== VENDOR_PTT_KEY && !mapped) return false;
+  // A key that keyed always releases, wherever the focus has moved meanwhile.
+  if (k.type === 'up' && HWP._keyHeld === k.code) {
+    HWP._keyHeld = null;
+    setPTT(false);
+    return true;
+  }
+  // In a field a key that types or edits does its job there: the character reaches the field.
+  // Keys that cannot type (function keys, the vendor's PTT key) still key, so CALL can stay focused.
+  if (k.editing === true && k.code !== VENDOR_PTT_KEY && isEditingKey(k.key)) return false;
   if (k.type === 'down') {
     if (k.repeat || HWP._keyHeld !== null) return true;
     HWP._keyHeld = k.code;
     setPTT(true);
   } else {
-    if (HWP._keyHeld === k.code) HWP._keyHeld = null;
     setPTT(false);
   }
   return true;
@@ -446,7 +492,8 @@ function forgetBle(): void {
   const side = HWP._bleSide;
   if (side === 'web') _webBle?.disconnect();
   else callHost('disconnectBle');
-  const wasKeyedByBle = HWP._blePttConnected && S.mox;
+  const wasKeyedByBle = HWP._bleKeyed;
+  HWP._bleKeyed = false;
   HWP._blePttConnected = false;
   HWP._bleSide = null;
   HWP._bleUnconfirmed = false;
@@ -480,22 +527,26 @@ export function _onBleNotify(nonZero: unknown): void {
   if (!HWP._blePttConnected) return;
   if (c.now() - HWP._bleConnectedAt < BLE_CONNECT_COOLDOWN_MS) return;
   if (nonZero === true || nonZero === 'true') {
-    if (!S.mox) {
+    if (!TX.mox) {
       setPTT(true);
+      HWP._bleKeyed = TX.mox && TX.keyedHere;
       cancelAutoRelease();
       HWP._blePttAutoRel = c.setTimeout(() => {
         HWP._blePttAutoRel = null;
-        if (S.mox) {
+        if (TX.mox) {
           log('sys', '🔵 BLE PTT released after 5 minutes without a release');
+          HWP._bleKeyed = false;
           setPTT(false);
         }
       }, BLE_AUTO_RELEASE_MS);
     } else {
       cancelAutoRelease();
+      HWP._bleKeyed = false;
       setPTT(false);
     }
   } else {
     cancelAutoRelease();
+    HWP._bleKeyed = false;
     // Also when the server dropped the keying on its own: the release must still reach it, and the
     // hold must end, or a late report of the keying would bring the microphone frames back.
     setPTT(false);
@@ -507,6 +558,7 @@ export function _onBleDisconnected(): void {
   if (!HWP._blePttConnected) return;
   HWP._blePttConnected = false;
   HWP._bleSide = null;
+  HWP._bleKeyed = false;
   setPTT(false);
   cancelAutoRelease();
   changed();
@@ -546,6 +598,7 @@ export function resetHwPtt(): void {
     _bleConnectedAt: 0,
     _bleUnconfirmed: false,
     _keyHeld: null,
+    _bleKeyed: false,
   });
   clearPreview();
   resetBleButtons();

@@ -20,6 +20,7 @@ import {
   blePttStatus,
   HWP,
   handlePageKey,
+  mappedKeyTypes,
   mappedPttLabel,
   releaseHeldKey,
   rescanShown,
@@ -36,6 +37,8 @@ export const MAP_PTT_NOTE =
   'Map any key or BLE device as PTT. HID Bluetooth buttons and BLE GATT devices both supported.';
 export const MAP_PTT_BROWSER_NOTE =
   'In a browser, a keyboard key or a Bluetooth button paired with this device as a keyboard can be mapped; volume keys never reach a web page.';
+export const MAPPED_KEY_TYPES_NOTE =
+  'This key also types: it does not key while a text field has the focus. A function key keys everywhere.';
 export const BLE_NEEDS_APP =
   'BLE buttons with their own service need the Quillwater app, or a browser with Web Bluetooth (Chrome or Edge).';
 
@@ -100,6 +103,8 @@ export function buildMapPttRow(): HTMLElement {
   box.id = 'cfgMappedPtt';
   box.addEventListener('change', () => setMappedPttEnabled(box.checked));
   label.append(box, ' Map other PTT button');
+  const typesNote = el('p', 'cfg-note', MAPPED_KEY_TYPES_NOTE);
+  typesNote.id = 'mappedPttTypesNote';
   const keyLine = el('div', 'cfg-key-line');
   const keyLabel = el('span', 'cfg-key-label');
   keyLabel.id = 'mappedPttLabel';
@@ -116,7 +121,7 @@ export function buildMapPttRow(): HTMLElement {
   status.append(statusText, disc);
   const withHost = hostHas('startBleScan');
   const pair = webPairButton('btnBleWebPairCfg');
-  s.append(label, keyLine, status);
+  s.append(label, keyLine, typesNote, status);
   if (!withHost && !pair.hidden) s.append(pair);
   s.append(el('p', 'cfg-note', MAP_PTT_NOTE));
   if (!hostHas('setMappedPttKey')) s.append(el('p', 'cfg-note', MAP_PTT_BROWSER_NOTE));
@@ -125,6 +130,7 @@ export function buildMapPttRow(): HTMLElement {
     box.checked = HWP.mappedPttEnabled;
     keyLabel.textContent = mappedPttLabel();
     rescan.hidden = !rescanShown();
+    typesNote.hidden = !mappedKeyTypes();
     const st = blePttStatus();
     status.hidden = st === null;
     statusText.textContent = st?.text ?? '';
@@ -263,6 +269,27 @@ function deviceRow(d: { name: string; address: string }): HTMLElement {
   return row;
 }
 
+/** Input types that take no typing: a key there is no character for them. */
+const NOT_TYPED: ReadonlySet<string> = new Set([
+  'button',
+  'checkbox',
+  'radio',
+  'range',
+  'submit',
+  'reset',
+  'file',
+  'color',
+  'image',
+]);
+
+/** A text field, a select, a textarea or anything editable. */
+export function isEditable(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t instanceof HTMLInputElement) return !NOT_TYPED.has(t.type);
+  if (t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
+  return t.isContentEditable === true || t.closest('[contenteditable=""],[contenteditable="true"]') !== null;
+}
+
 /**
  * The page's keys (capture phase, before the space bar's PTT), the scan dialog, and the Web
  * Bluetooth port used where there is no host. Before the settings page rows are built.
@@ -271,7 +298,8 @@ export function mountHwPtt(port: BlePttPort | null): void {
   _port = port;
   mountScanDialog();
   const onKey = (type: 'down' | 'up') => (ev: KeyboardEvent) => {
-    if (handlePageKey({ type, code: ev.keyCode, key: ev.key, repeat: ev.repeat })) {
+    const editing = isEditable(ev.target) || isEditable(document.activeElement);
+    if (handlePageKey({ type, code: ev.keyCode, key: ev.key, repeat: ev.repeat, editing })) {
       ev.preventDefault();
       ev.stopImmediatePropagation();
     }

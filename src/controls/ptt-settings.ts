@@ -17,6 +17,7 @@ export const PTT_KEYS = {
   pttOnscreenMode: 'pttOnscreenMode',
   pttLockMinutes: 'pttLockMinutes',
   rxTxMuteMs: 'rxTxMuteMs',
+  pttArmsMic: 'pttArmsMic',
 } as const;
 
 /** The settings in use. */
@@ -28,6 +29,8 @@ export const PTTS = {
   PTT_TOGGLE_MAX_MS: _PTT_LOCK_MINUTES[PTT_LOCK_DEFAULT_IDX] * 60000,
   /** Delay from keying to the first microphone frame, ms. */
   rxTxMuteMs: RX_TX_MUTE_DEFAULT_MS,
+  /** A PTT press without TX MIC arms the microphone and keys once it runs, instead of the alert. */
+  pttArmsMic: false,
 };
 
 /** Minutes of the chosen lock time. */
@@ -45,6 +48,14 @@ export function loadPttSettings(store: SettingsStore): void {
   const mute = store.get(PTT_KEYS.rxTxMuteMs);
   const n = mute === null || mute.trim() === '' ? Number.NaN : Number(mute);
   PTTS.rxTxMuteMs = Number.isFinite(n) && n >= 0 && n <= RX_TX_MUTE_MAX_MS ? n : RX_TX_MUTE_DEFAULT_MS;
+  PTTS.pttArmsMic = store.get(PTT_KEYS.pttArmsMic) === 'true';
+}
+
+/** Whether a PTT press without TX MIC arms the microphone (stored at once). */
+export function setPttArmsMic(on: boolean): void {
+  PTTS.pttArmsMic = on;
+  linkEnv().settings.set(PTT_KEYS.pttArmsMic, on ? 'true' : 'false');
+  emit('pttSettingsChanged');
 }
 
 /** The "PTT Lock max. time" slider: index 0–4; stores the minutes. */

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { txHarness } from '../../test-support/tx-harness';
+import { ALERT_MIC_BLOCKED, startTxMic, stopTxMic } from '../audio/tx-mic';
 import { _setObpDisabled } from '../link/band-tables';
 import { S, TG } from '../link/radio-state';
-import { ALERT_OUT_OF_BAND, ALERT_TX_MIC_OFF, PTT, pttDown, pttUp, setPTT, togglePTT, togTune } from './ptt';
+import { TX } from '../transmit/tx-keying';
+import {
+  ALERT_OUT_OF_BAND,
+  ALERT_TX_MIC_OFF,
+  DOUBLE_TAP_MS,
+  pttDown,
+  pttUp,
+  setPTT,
+  togglePTT,
+  togTune,
+} from './ptt';
 
 let h: ReturnType<typeof txHarness>;
 
@@ -185,8 +196,8 @@ describe('PTT timing', () => {
   it.each(CASES)('%s', async (_name, settings, steps, end, expected, locked) => {
     await ready(settings);
     expect(run(steps, end)).toEqual(expected);
-    expect(PTT.pttLocked).toBe(locked);
-    expect(S.mox).toBe(locked);
+    expect(TX.pttLocked).toBe(locked);
+    expect(TX.mox).toBe(locked);
   });
 
   it('the lock countdown starts at 3:00, then 1:00 for a minute, and counts down to its release', async () => {
@@ -212,7 +223,7 @@ describe('PTT timing', () => {
     // A hidden page runs the countdown's timer rarely: when it finally fires, the time is over.
     h.clock.jump(61000);
     h.clock.advance(0);
-    expect(PTT.pttLocked).toBe(false);
+    expect(TX.pttLocked).toBe(false);
     expect(h.sent()).toContain(OFF);
   });
 });
@@ -243,7 +254,34 @@ describe('keying refusals', () => {
       new Array(presses).fill('TX MIC not armed — click TX MIC button first, then PTT'),
     );
     expect(h.sent()).toEqual([]);
-    expect([S.mox, PTT.pttLocked]).toEqual([false, false]);
+    expect([TX.mox, TX.pttLocked]).toEqual([false, false]);
+  });
+
+  it('with PTT arming TX MIC, a held press opens the microphone and keys once it runs; a refused one keys nothing', async () => {
+    h = txHarness({ pttArmsMic: 'true' });
+    h.online();
+    h.sent();
+    pttDown();
+    expect([h.alerts, h.sent()]).toEqual([[], []]);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([TX.txMicOn, h.sent().filter((t) => t.startsWith('trx'))]).toEqual([true, ['trx:0,true,tci;']]);
+    pttUp();
+    h.clock.advance(DOUBLE_TAP_MS);
+    h.mic.perm = 'denied';
+    stopTxMic();
+    h.sent();
+    pttDown();
+    await new Promise((r) => setTimeout(r, 0));
+    // The microphone's own alert says why; nothing waits for it any more.
+    expect([h.alerts, TX.txMicOn, h.sent().filter((t) => t.startsWith('trx'))]).toEqual([
+      [ALERT_MIC_BLOCKED],
+      false,
+      [],
+    ]);
+    h.mic.perm = 'granted';
+    await startTxMic();
+    expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([]);
   });
 
   it.each(keyings)(
@@ -255,7 +293,7 @@ describe('keying refusals', () => {
       expect(h.alerts).toEqual(new Array(presses).fill(ALERT_OUT_OF_BAND));
       expect(h.logged('err')).toEqual(new Array(presses).fill('TX blocked — out of band: 27.5550 MHz'));
       expect(h.sent()).toEqual([]);
-      expect(S.mox).toBe(false);
+      expect(TX.mox).toBe(false);
     },
   );
 
@@ -269,7 +307,7 @@ describe('keying refusals', () => {
     S.vfoB = 14_200_000;
     S.vfoA = 10_200_000;
     setPTT(true);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
   });
 });
 
@@ -303,7 +341,7 @@ describe('transmit switching around the IQ stream', () => {
     await ready();
     const applied = h.record('txStateApplied');
     h.report('trx:0,true;');
-    expect([S.mox, applied.length]).toEqual([true, 1]);
+    expect([TX.mox, applied.length]).toEqual([true, 1]);
     expect(h.sent()).toEqual(['iq_stop:0;']);
     h.report('trx:0,false;');
     expect(h.sent()).toEqual(['iq_start:0;']);
@@ -319,9 +357,9 @@ describe('safety', () => {
     h.clock.advance(100);
     setPTT(true);
     h.clock.advance(379);
-    expect(S.micStreaming).toBe(false);
+    expect(TX.micStreaming).toBe(false);
     h.clock.advance(1);
-    expect(S.micStreaming).toBe(true);
+    expect(TX.micStreaming).toBe(true);
   });
 
   it('a hold whose release never comes ends after the lock time, as a lock does', async () => {
@@ -331,7 +369,7 @@ describe('safety', () => {
       [-119_999, ON],
       [1, OFF],
     ]);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     expect(h.logged('sys')).toContain('PTT held for 2 min — released automatically');
   });
 
@@ -340,9 +378,9 @@ describe('safety', () => {
     pttDown();
     h.report('trx:0,true;');
     h.clock.advance(500);
-    expect(S.micStreaming).toBe(true);
+    expect(TX.micStreaming).toBe(true);
     h.report('trx:0,false;');
-    expect([S.mox, S.micStreaming]).toEqual([false, false]);
+    expect([TX.mox, TX.micStreaming]).toEqual([false, false]);
     pttUp();
     h.clock.advance(400);
     expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([ON, OFF]);
@@ -354,11 +392,11 @@ describe('safety', () => {
     pttDown();
     h.report('trx:0,true;');
     h.report('trx:0,false;');
-    expect([S.mox, PTT.pttLocked, PTT._pttTimerText]).toEqual([false, true, '3:00']);
+    expect([TX.mox, TX.pttLocked, TX.countdownText]).toEqual([false, true, '3:00']);
     h.clock.advance(2000);
-    expect(PTT._pttTimerText).toBe('2:58');
+    expect(TX.countdownText).toBe('2:58');
     pttDown();
-    expect(PTT.pttLocked).toBe(false);
+    expect(TX.pttLocked).toBe(false);
     expect(h.sent().at(-1)).toBe(OFF);
   });
 
@@ -377,7 +415,7 @@ describe('safety', () => {
     h.sent();
     const { stopTxMic } = await import('../audio/tx-mic');
     stopTxMic();
-    expect([S.mox, PTT.pttLocked, S.micStreaming]).toEqual([false, false, false]);
+    expect([TX.mox, TX.pttLocked, TX.micStreaming]).toEqual([false, false, false]);
     expect(h.sent()).toEqual(['iq_start:0;', OFF]);
   });
 
@@ -387,7 +425,7 @@ describe('safety', () => {
     h.sent();
     const { stopTxMic } = await import('../audio/tx-mic');
     stopTxMic();
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     expect(h.sent()).toEqual([]);
   });
 
@@ -397,11 +435,11 @@ describe('safety', () => {
     h.ws.close();
     pttUp();
     h.clock.advance(400);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     const sock = h.online();
     // The server kept the keying through the outage and says so in its state burst.
     h.report('trx:0,true;');
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     h.clock.advance(5000);
     expect(sock.texts.filter((t) => t.startsWith('trx'))).toEqual([OFF]);
   });
@@ -411,10 +449,10 @@ describe('safety', () => {
     togTune();
     h.ws.close();
     togTune();
-    expect(S.tune).toBe(false);
+    expect(TX.tune).toBe(false);
     const sock = h.online();
     h.report('tune:0,true;');
-    expect(S.tune).toBe(false);
+    expect(TX.tune).toBe(false);
     h.clock.advance(5000);
     expect(sock.texts.filter((t) => t.startsWith('tune:'))).toEqual(['tune:0,false;']);
   });
@@ -430,7 +468,7 @@ describe('safety', () => {
     h.ws.close();
     const sock = h.online();
     h.report('trx:0,true;');
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     h.report('trx:0,false;');
     h.clock.advance(5000);
     expect(sock.texts.filter((t) => t.startsWith('trx'))).toEqual([OFF]);
@@ -467,7 +505,7 @@ describe('safety', () => {
     h.ws.close();
     const sock = h.online();
     h.report('tune:0,true;');
-    expect(S.tune).toBe(false);
+    expect(TX.tune).toBe(false);
     h.clock.advance(5000);
     expect(sock.texts.filter((t) => t.startsWith('tune:'))).toEqual(['tune:0,false;']);
   });
@@ -478,7 +516,7 @@ describe('safety', () => {
     pttDown();
     h.report('tx_sensors:0,-20,40,45,1.2;');
     h.ws.close();
-    expect([S.mox, PTT.pttLocked]).toEqual([true, true]);
+    expect([TX.mox, TX.pttLocked]).toEqual([true, true]);
     const { TXM } = await import('./tx-meters');
     expect(TXM._txPwrPeak).toBe(0);
   });
@@ -493,7 +531,7 @@ describe('TUNE and the host notices', () => {
     togTune();
     togTune();
     expect(h.sent()).toEqual(['tune:0,true;', 'tune:0,false;']);
-    expect([S.tune, changed.length, h.alerts.length]).toEqual([false, 2, 0]);
+    expect([TX.tune, changed.length, h.alerts.length]).toEqual([false, 2, 0]);
   });
 
   // where the transmitter goes out, split, protection off, carrier sent
@@ -517,10 +555,10 @@ describe('TUNE and the host notices', () => {
       _setObpDisabled(false);
     }
     if (carrier) {
-      expect([h.sent(), h.alerts, S.tune]).toEqual([['tune:0,true;'], [], true]);
+      expect([h.sent(), h.alerts, TX.tune]).toEqual([['tune:0,true;'], [], true]);
       return;
     }
-    expect([h.sent(), h.alerts, S.tune]).toEqual([[], [ALERT_OUT_OF_BAND], false]);
+    expect([h.sent(), h.alerts, TX.tune]).toEqual([[], [ALERT_OUT_OF_BAND], false]);
     expect(h.logged('err')).toEqual([
       'TUNE blocked — out of band: ' + ((split ? b : a) / 1e6).toFixed(4) + ' MHz',
     ]);

@@ -1,22 +1,19 @@
 // The PTT and TUNE buttons, the lock countdown, the TX/RX indicators, and the space bar as PTT.
 
 import { on } from '../link/notifications';
-import { S } from '../link/radio-state';
-import { TRXR } from '../link/trx-reports';
 import { byId, el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
+import { TX } from '../transmit/tx-keying';
 import {
-  PTT,
   PTT_COUNTDOWN_AMBER_S,
   PTT_COUNTDOWN_FINAL_S,
+  pageClosing,
   pttDown,
   pttUp,
-  releaseTuneForSafety,
   setPTT,
   togglePTT,
   togTune,
   txVfo,
-  unkeyForSafety,
 } from './ptt';
 import { setVfoTransmitting } from './vfo-display.view';
 
@@ -87,7 +84,7 @@ const UNAVAILABLE_TITLE = 'Unavailable: the server is receive-only';
  * title); otherwise it gets its own title back.
  */
 export function showAvailability(btn: HTMLElement): void {
-  const ro = TRXR.receiveOnly;
+  const ro = TX.receiveOnly;
   if (ro === btn.classList.contains('unavailable')) return;
   btn.classList.toggle('unavailable', ro);
   if (ro) {
@@ -157,9 +154,9 @@ export function updTXRXIndicator(): void {
  */
 function followTxState(ptt: HTMLElement, timer: HTMLElement, tune: HTMLElement): void {
   const draw = () => {
-    ptt.classList.toggle('active', S.mox);
-    ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
-    ptt.classList.toggle('locked', PTT.pttLocked);
+    ptt.classList.toggle('active', TX.mox);
+    ptt.setAttribute('aria-pressed', TX.mox ? 'true' : 'false');
+    ptt.classList.toggle('locked', TX.pttLocked);
   };
   on('txStateApplied', draw);
   on('pttCountdown', (text, seconds) => {
@@ -170,11 +167,11 @@ function followTxState(ptt: HTMLElement, timer: HTMLElement, tune: HTMLElement):
       text !== '' && seconds <= PTT_COUNTDOWN_AMBER_S && seconds > PTT_COUNTDOWN_FINAL_S,
     );
     timer.classList.toggle('final', text !== '' && seconds <= PTT_COUNTDOWN_FINAL_S);
-    ptt.classList.toggle('locked', PTT.pttLocked);
+    ptt.classList.toggle('locked', TX.pttLocked);
   });
   const drawTune = () => {
-    tune.classList.toggle('active', S.tune);
-    tune.setAttribute('aria-pressed', S.tune ? 'true' : 'false');
+    tune.classList.toggle('active', TX.tune);
+    tune.setAttribute('aria-pressed', TX.tune ? 'true' : 'false');
   };
   on('tuneReported', drawTune);
   on('tuneChanged', drawTune);
@@ -231,8 +228,8 @@ export function mountPttControls(): void {
 
   const txrx = byId('txrxInd');
   const draw = () => {
-    txrx.textContent = S.mox ? 'TX' : 'RX';
-    txrx.classList.toggle('tx', S.mox);
+    txrx.textContent = TX.mox ? 'TX' : 'RX';
+    txrx.classList.toggle('tx', TX.mox);
     updTXRXIndicator();
   };
   on('txStateApplied', draw);
@@ -245,7 +242,7 @@ export function mountPttControls(): void {
   unavailable.setAttribute('role', 'status');
   row.after(unavailable);
   const drawAvailable = () => {
-    unavailable.hidden = !TRXR.receiveOnly;
+    unavailable.hidden = !TX.receiveOnly;
     for (const btn of document.querySelectorAll<HTMLElement>('[data-ptt]')) showAvailability(btn);
     showAvailability(tune);
   };
@@ -257,7 +254,7 @@ export function mountPttControls(): void {
     ev.preventDefault();
     if (ev.repeat || _spaceKeyed) return;
     setPTT(true);
-    _spaceKeyed = S.mox && !PTT.pttLocked;
+    _spaceKeyed = TX.mox && !TX.pttLocked;
   });
   document.addEventListener('keyup', (ev) => {
     if (!isSpace(ev)) return;
@@ -274,7 +271,7 @@ export function mountPttControls(): void {
   });
   window.addEventListener('pagehide', () => {
     releaseHeld();
-    unkeyForSafety('the page is closing');
-    releaseTuneForSafety('the page is closing');
+    pageClosing(true);
   });
+  window.addEventListener('pageshow', () => pageClosing(false));
 }

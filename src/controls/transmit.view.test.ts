@@ -5,7 +5,7 @@ import { mountAuMeter } from '../audio/au-meter.view';
 import { mountTxMicControls } from '../audio/tx-mic.view';
 import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
-import { PTT } from './ptt';
+import { TX } from '../transmit/tx-keying';
 import { bindPttButton, mountPttControls } from './ptt.view';
 import { mountPttSettingsRows } from './ptt-settings.view';
 import { mountTxMeters } from './tx-meters.view';
@@ -68,7 +68,7 @@ describe('the PTT button', () => {
     pointer(ptt, 'pointerup');
     pointer(ptt, 'pointerleave');
     h.clock.advance(349);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     h.clock.advance(1);
     expect(trx()).toEqual(['trx:0,false;']);
     expect([ptt.classList.contains('active'), text('#txrxInd'), text('#vfoIndA')]).toEqual([
@@ -101,7 +101,7 @@ describe('the PTT button', () => {
     pointer(ptt, 'pointerdown', { pointerType: 'mouse', pointerId: 1 });
     pointer(document.body, 'pointerup', { pointerType: 'touch', pointerId: 7 });
     h.clock.advance(400);
-    expect(S.mox).toBe(true);
+    expect(TX.mox).toBe(true);
     pointer(document.body, 'pointerup', { pointerType: 'mouse', pointerId: 1 });
     h.clock.advance(400);
     expect(trx()).toEqual(['trx:0,true,tci;', 'trx:0,false;']);
@@ -111,7 +111,7 @@ describe('the PTT button', () => {
     pointer($('#pttBtn'), 'pointerdown');
     pointer($('#pttBtn'), 'pointercancel');
     h.clock.advance(350);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
   });
 
   it('a secondary click toggles the lock; the long-press gesture of a holding touch does not', () => {
@@ -119,13 +119,13 @@ describe('the PTT button', () => {
     const menu = () => ptt.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     pointer(ptt, 'pointerdown');
     expect(menu()).toBe(false);
-    expect(PTT.pttLocked).toBe(false);
+    expect(TX.pttLocked).toBe(false);
     pointer(ptt, 'pointerup');
     h.clock.advance(350);
     menu();
-    expect([PTT.pttLocked, S.mox]).toEqual([true, true]);
+    expect([TX.pttLocked, TX.mox]).toEqual([true, true]);
     menu();
-    expect([PTT.pttLocked, S.mox]).toEqual([false, false]);
+    expect([TX.pttLocked, TX.mox]).toEqual([false, false]);
   });
 
   it('the lock countdown under the label: 1:00, amber from 0:30, white and bold from 0:10, gone at the end', async () => {
@@ -148,7 +148,7 @@ describe('the PTT button', () => {
     expect(look()).toEqual([false, '0:10', 'ptt-timer final']);
     h.clock.advance(10000);
     expect(timer.hidden).toBe(true);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
   });
 });
 
@@ -201,7 +201,7 @@ describe('the space bar', () => {
     const up = key(target, 'keyup');
     expect([down.defaultPrevented, up.defaultPrevented]).toEqual([false, false]);
     expect(trx()).toEqual([]);
-    expect([S.mox, h.alerts]).toEqual([false, []]);
+    expect([TX.mox, h.alerts]).toEqual([false, []]);
   });
 
   it.each([
@@ -238,19 +238,19 @@ describe('the space bar', () => {
   ])('a held space bar and a held button are let go when %s', (_what, lose) => {
     key(document.body, 'keydown');
     lose();
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     pointer($('#pttBtn'), 'pointerdown');
     lose();
     h.clock.advance(350);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     expect(trx()).toEqual(['trx:0,true,tci;', 'trx:0,false;', 'trx:0,true,tci;', 'trx:0,false;']);
   });
 
   it('a lock is released when the page goes away', () => {
     for (const type of ['pointerdown', 'pointerup', 'pointerdown', 'pointerup']) pointer($('#pttBtn'), type);
-    expect(PTT.pttLocked).toBe(true);
+    expect(TX.pttLocked).toBe(true);
     window.dispatchEvent(new Event('pagehide'));
-    expect([PTT.pttLocked, S.mox]).toEqual([false, false]);
+    expect([TX.pttLocked, TX.mox]).toEqual([false, false]);
     expect(h.logged('sys')).toContain('PTT toggle OFF — the page is closing');
   });
 });
@@ -279,7 +279,7 @@ describe('a receive-only server', () => {
     $('#tuneBtn').click();
     h.clock.advance(1000);
     expect(h.sent().filter((t) => t.startsWith('trx') || t.startsWith('tune'))).toEqual([]);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
   });
 
   it("every PTT button follows, also one made later (the QSO pad's)", () => {
@@ -308,6 +308,19 @@ describe('a receive-only server', () => {
       $('#pttBtn').hasAttribute('aria-disabled'),
     ]).toEqual([false, false]);
     expect([$('#txUnavailable').hidden, $('#tuneBtn').title]).toEqual([true, 'Tune carrier on or off']);
+  });
+  it('the next connection, to a server that says nothing of it, shows them available again', () => {
+    h.report('receive_only:true;');
+    h.ws.close();
+    const next = h.online();
+    next.receive('protocol:ExpertSDR3,2.0;');
+    expect([
+      $('#pttBtn').hasAttribute('aria-disabled'),
+      $('#tuneBtn').hasAttribute('aria-disabled'),
+      $('#txUnavailable').hidden,
+    ]).toEqual([false, false, true]);
+    pointer($('#pttBtn'), 'pointerdown');
+    expect(trx()).toEqual(['trx:0,true,tci;']);
   });
 });
 
@@ -392,10 +405,10 @@ describe('the microphone controls', () => {
   it('TX MIC on last time: the chip waits dimmed for the first touch anywhere, then arms', async () => {
     await mount({ thetisTxMic: 'true' }, false);
     const chip = $('#btnTxMic');
-    expect([chip.className, S.txMicOn]).toEqual(['chip on pending', false]);
+    expect([chip.className, TX.txMicOn]).toEqual(['chip on pending', false]);
     pointer(document.body, 'pointerdown');
     await new Promise((r) => setTimeout(r, 0));
-    expect([chip.className, S.txMicOn, h.mic.graphs.length]).toEqual(['chip on', true, 1]);
+    expect([chip.className, TX.txMicOn, h.mic.graphs.length]).toEqual(['chip on', true, 1]);
     pointer(document.body, 'pointerdown');
     await new Promise((r) => setTimeout(r, 0));
     expect(h.mic.graphs.length).toBe(1);

@@ -1,22 +1,11 @@
-// Out-of-band protection while keyed: the transmit VFO may not leave the amateur bands under a
-// transmission of this program, whether a tuning action here or a server report moves it.
+// Out-of-band protection while keyed: the keying machine hears the transmit frequency after every VFO
+// or split write, and before every keying, so it can refuse a keying or end a transmission of this
+// program at once when the transmit VFO leaves the amateur bands.
 
 import { type Hz, isOutOfBand } from '../link/band-tables';
 import type { VfoId } from '../link/notifications';
 import { S, TG } from '../link/radio-state';
-
-let _onAirHere: () => boolean = () => false;
-let _unkey: (hz: Hz) => void = () => {};
-
-/**
- * Hands in how to tell that this program keeps the transmitter on (`onAirHere`: keyed or tuning here, or a
- * roger beep still to end in its release) and how to end that at once with the out-of-band alert
- * (`unkey`, given the transmit frequency). PTT sets these when it is installed.
- */
-export function setTxBandUnkey(onAirHere: () => boolean, unkey: (hz: Hz) => void): void {
-  _onAirHere = onAirHere;
-  _unkey = unkey;
-}
+import { TX, txInput, txState } from '../transmit/tx-keying';
 
 /** The VFO the transmitter goes out on: B with split, else A. */
 export function txVfoId(): VfoId {
@@ -30,7 +19,19 @@ export function txFrequency(): Hz {
 
 /** The VFO that transmits while keyed: A, or B with split; null while receiving. */
 export function txVfo(): VfoId | null {
-  return S.mox ? txVfoId() : null;
+  return TX.mox ? txVfoId() : null;
+}
+
+/**
+ * Tells the keying machine the transmit frequency and whether the protection refuses it (the band
+ * table or the protection setting may have changed since); nothing when neither changed.
+ */
+export function refreshTxBand(): void {
+  const hz = txFrequency();
+  const out = isOutOfBand(hz);
+  const s = txState();
+  if (s.txHz === hz && s.outOfBand === out) return;
+  txInput({ type: 'txFreq', hz, outOfBand: out });
 }
 
 /**
@@ -39,7 +40,7 @@ export function txVfo(): VfoId | null {
  * write paths call this before they send the new frequency, so the release reaches the server first.
  */
 export function guardTxBand(): void {
-  guardTxBandAt(txFrequency());
+  refreshTxBand();
 }
 
 /**
@@ -47,8 +48,7 @@ export function guardTxBand(): void {
  * swap): while keyed here and `hz` is out of band, the transmission ends first.
  */
 export function guardTxBandAt(hz: Hz): void {
-  if (!_onAirHere()) return;
-  if (isOutOfBand(hz)) _unkey(hz);
+  txInput({ type: 'txFreq', hz, outOfBand: isOutOfBand(hz) });
 }
 
 /** Where the transmitter goes out after A and B swap: the frequency the transmit VFO takes. */

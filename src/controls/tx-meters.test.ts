@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
-import { S } from '../link/radio-state';
 import {
   loadTxMeters,
   resetSwr,
@@ -30,7 +30,7 @@ beforeEach(() => {
 
 describe('SWR meter', () => {
   it('rises fast and warns from the first reading at 2.0 while transmitting', () => {
-    S.mox = true;
+    serverKeyed(true);
     for (const v of [3, 3, 3]) updateSWR(v);
     expect(swr).toEqual([
       [2, 'amber', true],

@@ -3,8 +3,8 @@
 import { roundHalfUp } from '../link/band-tables';
 import { linkEnv } from '../link/link-env';
 import { emit } from '../link/notifications';
-import { S } from '../link/radio-state';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 
 /** The full-scale choices of the TX power meter, W. */
 export const TX_PWR_SCALES: readonly number[] = [5, 10, 25, 50, 100];
@@ -116,7 +116,7 @@ export function updateSWR(swr: number): void {
   TXM.currentSWR = Math.min(SWR_MAX, Math.max(1, swr));
   if (TXM.currentSWR > TXM.smoothSWR) TXM.smoothSWR = 0.5 * TXM.currentSWR + 0.5 * TXM.smoothSWR;
   else TXM.smoothSWR = 0.1 * TXM.currentSWR + 0.9 * TXM.smoothSWR;
-  _sink?.swr(TXM.smoothSWR, swrColour(TXM.smoothSWR), TXM.smoothSWR >= SWR_WARN && S.mox);
+  _sink?.swr(TXM.smoothSWR, swrColour(TXM.smoothSWR), TXM.smoothSWR >= SWR_WARN && TX.mox);
 }
 
 /** Back to 1.0 : 1 in green and no warning (receiving). */

@@ -195,6 +195,28 @@ describe('TX profile switching', () => {
     expect(ws.texts[ws.texts.length - 1]).toBe('tx_profile_ex:Default;');
   });
 
+  it('the original goes back only to the server it came from', () => {
+    // Server A's profile is recorded, and kept over a drop.
+    connectNow();
+    h.report('tx_profile_ex:Default;');
+    h.clock.advance(300);
+    h.sockets.last().close();
+    // Server B: closed before it reported its own profile, and its switch turned off.
+    h.host.value = 'ws://192.0.2.7:50001';
+    const b = h.online();
+    disconnect();
+    const b2 = h.online();
+    _toggleTxProfile();
+    expect([...b.texts, ...b2.texts].filter((t) => t === 'tx_profile_ex:Default;')).toEqual([]);
+    // Back on A, the original is still A's and goes back there.
+    _toggleTxProfile();
+    b2.close();
+    h.host.value = 'ws://127.0.0.1:50001';
+    const a = h.online();
+    disconnect();
+    expect(a.texts[a.texts.length - 1]).toBe('tx_profile_ex:Default;');
+  });
+
   it('a restore that cannot be sent keeps the original for the next connection', () => {
     connectNow();
     h.report('tx_profile_ex:Default;');

@@ -117,6 +117,11 @@ function scheduleAutoSwitch(): void {
   }, TX_PROFILE_SWITCH_DELAY_MS);
 }
 
+/** The original profile when it was read from the server now connected, else null. */
+function originalOfThisServer(): string | null {
+  return TXP._txProfileOriginalHost === _hostOf() ? TXP._txProfileOriginal : null;
+}
+
 /** The "OFF"/"ON" button. */
 export function _toggleTxProfile(): void {
   TXP.txProfileEnabled = !TXP.txProfileEnabled;
@@ -127,7 +132,7 @@ export function _toggleTxProfile(): void {
     if (TXP.txProfileSelected !== '') send('tx_profile_ex:' + TXP.txProfileSelected + ';');
   } else {
     cancelAutoSwitch();
-    const original = TXP._txProfileOriginal;
+    const original = originalOfThisServer();
     if (original !== null) {
       send('tx_profile_ex:' + original + ';');
       log('sys', 'TX profile restored to: ' + original);
@@ -162,6 +167,9 @@ export function _restoreTxProfileOnDisconnect(): void {
   }
   const ws = S.ws;
   if (!S.connected || !isOpen(ws)) return;
+  // The original belongs to the server it was read from: another server keeps its own profile (and
+  // the original waits for its own server's next connection).
+  if (TXP._txProfileOriginalHost !== _hostOf()) return;
   try {
     ws.send('tx_profile_ex:' + original + ';');
   } catch {
@@ -180,5 +188,5 @@ export function installTxProfile(store: SettingsStore, hostOf: () => string): vo
   on('restoreTxProfile', _restoreTxProfileOnDisconnect);
   on('connectionClosed', cancelAutoSwitch);
   on('connectionReset', cancelAutoSwitch);
-  setTxProfileOriginalReader(() => TXP._txProfileOriginal);
+  setTxProfileOriginalReader(originalOfThisServer);
 }

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioOut } from '../../test-support/fake-audio-out';
 import { txHarness } from '../../test-support/tx-harness';
-import { RB, resetRogerBeep, rogerBeepPending } from '../audio/roger-beep';
+import { RB, resetRogerBeep } from '../audio/roger-beep';
 import { RX } from '../audio/rx-playback';
-import { _onTxBlock } from '../audio/tx-mic';
 import { S, TG } from '../link/radio-state';
-import { TRX_ANSWER_WAIT_MS, TRXR } from '../link/trx-reports';
+import { TX, txState } from '../transmit/tx-keying';
+import { TRX_ANSWER_WAIT_MS } from '../transmit/tx-machine';
 import { installVfoReports } from './band-mode-filter';
 import {
   ALERT_OUT_OF_BAND,
   DOUBLE_TAP_MS,
   LOG_TUNE_RECEIVE_ONLY,
   LOG_TX_RECEIVE_ONLY,
-  PTT,
   pttDown,
   pttUp,
   releaseTuneForSafety,
@@ -89,16 +88,16 @@ describe('crossing trx reports on a slow link', () => {
       pttUp();
       const again = 1000 + DOUBLE_TAP_MS + gap;
       runTo(t0, again, block);
-      expect(S.mox).toBe(false);
+      expect(TX.mox).toBe(false);
       pttDown();
       const states: boolean[] = [];
       const off = h.record('txStateApplied');
       const watch = () => {
         block();
-        if (off.length > states.length) states.push(S.mox);
+        if (off.length > states.length) states.push(TX.mox);
       };
       runTo(t0, again + 2 * oneWay + 2500, watch);
-      expect([server.on, S.mox, S.micStreaming, PTT._keyedHere]).toEqual([true, true, true, true]);
+      expect([server.on, TX.mox, TX.micStreaming, TX.keyedHere]).toEqual([true, true, true, true]);
       expect(states.includes(false)).toBe(dips);
       const frames = h.ws.frames.length;
       runTo(t0, again + 2 * oneWay + 3000, block);
@@ -107,7 +106,7 @@ describe('crossing trx reports on a slow link', () => {
       pttUp();
       const end = again + 2 * oneWay + 3000 + DOUBLE_TAP_MS + 2 * oneWay + 100;
       runTo(t0, end, block);
-      expect([server.on, S.mox, S.micStreaming]).toEqual([false, false, false]);
+      expect([server.on, TX.mox, TX.micStreaming]).toEqual([false, false, false]);
       const after = h.ws.frames.length;
       runTo(t0, end + 500, block);
       expect(h.ws.frames.length).toBe(after);
@@ -129,11 +128,11 @@ describe('crossing trx reports on a slow link', () => {
     expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([ON, OFF]);
     // The server's "true" crossing the release: not shown.
     h.report('trx:0,true;');
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     // The release is never answered (lost on the way): the server's last word counts after the wait.
     h.clock.advance(TRX_ANSWER_WAIT_MS);
-    expect(S.mox).toBe(true);
-    expect(TRXR.trx._outstanding).toEqual([]);
+    expect(TX.mox).toBe(true);
+    expect(txState().trx.out).toEqual([]);
   });
 
   it('a command asking for the state the server is in is not waited for', async () => {
@@ -141,11 +140,11 @@ describe('crossing trx reports on a slow link', () => {
     pttDown();
     pttDown();
     // The double tap sends the keying twice; the server reports one change.
-    expect(TRXR.trx._outstanding.map((c) => c.on)).toEqual([true]);
+    expect(txState().trx.out.map((c) => c.on)).toEqual([true]);
     h.report('trx:0,true;');
-    expect(TRXR.trx._outstanding).toEqual([]);
+    expect(txState().trx.out).toEqual([]);
     h.report('trx:0,false;');
-    expect([S.mox, PTT.pttLocked]).toEqual([false, true]);
+    expect([TX.mox, TX.pttLocked]).toEqual([false, true]);
   });
 
   it('a press before the connect burst is in: its "trx:0,false;" does not end the keying', async () => {
@@ -155,7 +154,7 @@ describe('crossing trx reports on a slow link', () => {
     h.report('trx:0,true;');
     h.clock.advance(400);
     g.block(0.1);
-    expect([S.mox, S.micStreaming, h.ws.frames.length]).toEqual([true, true, 1]);
+    expect([TX.mox, TX.micStreaming, h.ws.frames.length]).toEqual([true, true, 1]);
   });
 
   it('a new connection forgets the commands of the old one', async () => {
@@ -164,7 +163,7 @@ describe('crossing trx reports on a slow link', () => {
     h.ws.close();
     h.online();
     h.report('trx:0,false;');
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
   });
 });
 
@@ -176,7 +175,7 @@ describe('transceiver 1', () => {
     h.clock.advance(400);
     h.report('trx:1,false;');
     h.report('trx:1,true;');
-    expect([S.mox, S.micStreaming, PTT._keyedHere]).toEqual([true, true, true]);
+    expect([TX.mox, TX.micStreaming, TX.keyedHere]).toEqual([true, true, true]);
     g.block(0.1);
     expect(h.ws.frames).toHaveLength(1);
     pttUp();
@@ -192,16 +191,16 @@ describe('the server dropping and taking up a transmission', () => {
     h.report('trx:0,true;');
     h.clock.advance(400);
     h.report('trx:0,false;');
-    expect([S.mox, S.micStreaming]).toEqual([false, false]);
+    expect([TX.mox, TX.micStreaming]).toEqual([false, false]);
     h.report('trx:0,true;');
     h.clock.advance(379);
-    expect(S.micStreaming).toBe(false);
+    expect(TX.micStreaming).toBe(false);
     h.clock.advance(1);
     g.block(0.1);
-    expect([S.mox, S.micStreaming, h.ws.frames.length]).toEqual([true, true, 1]);
+    expect([TX.mox, TX.micStreaming, h.ws.frames.length]).toEqual([true, true, 1]);
     pttUp();
     h.clock.advance(DOUBLE_TAP_MS);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
     expect(h.sent().filter((t) => t.startsWith('trx'))).toEqual([ON, OFF]);
   });
 
@@ -215,7 +214,7 @@ describe('the server dropping and taking up a transmission', () => {
     h.report('trx:0,true;');
     h.clock.advance(1000);
     g.block(0.1);
-    expect([S.micStreaming, h.ws.frames.length]).toEqual([false, 0]);
+    expect([TX.micStreaming, h.ws.frames.length]).toEqual([false, 0]);
   });
 
   it('a lock the server dropped sends no frames while it reports receive; the lock and countdown stay, "true" resumes', async () => {
@@ -231,28 +230,20 @@ describe('the server dropping and taking up a transmission', () => {
       h.clock.advance(43);
       g.block(0.1);
     }
-    expect([h.ws.frames.length, S.micStreaming, PTT.pttLocked]).toEqual([1, false, true]);
-    expect(PTT._pttTimerText).toBe('2:57');
+    expect([h.ws.frames.length, TX.micStreaming, TX.pttLocked]).toEqual([1, false, true]);
+    expect(TX.countdownText).toBe('2:57');
     h.report('trx:0,true;');
     h.clock.advance(400);
     g.block(0.1);
     expect(h.ws.frames).toHaveLength(2);
     pttDown();
-    expect([PTT.pttLocked, S.mox]).toEqual([false, false]);
+    expect([TX.pttLocked, TX.mox]).toEqual([false, false]);
     expect(
       h
         .sent()
         .filter((t) => t.startsWith('trx'))
         .at(-1),
     ).toBe(OFF);
-  });
-
-  it('frames stop in the block callback itself while the server reports receive', async () => {
-    await ready();
-    S.micStreaming = true;
-    S.mox = false;
-    _onTxBlock(new Float32Array(2048));
-    expect(h.ws.frames).toHaveLength(0);
   });
 });
 
@@ -288,11 +279,11 @@ describe('out of band while keyed', () => {
       expect(sent.indexOf(OFF)).toBeLessThan(sent.indexOf(vfoCmd));
       expect(h.alerts).toEqual([ALERT_OUT_OF_BAND]);
       expect(h.logged('err')).toEqual(['TX released — out of band: ' + (hz / 1e6).toFixed(4) + ' MHz']);
-      expect([S.mox, PTT.pttLocked, S.micStreaming, PTT._pttTimerText]).toEqual([false, false, false, '']);
+      expect([TX.mox, TX.pttLocked, TX.micStreaming, TX.countdownText]).toEqual([false, false, false, '']);
     } else {
       expect(sent).toEqual([vfoCmd]);
       expect(h.alerts).toEqual([]);
-      expect(S.mox).toBe(true);
+      expect(TX.mox).toBe(true);
     }
   });
 
@@ -303,14 +294,14 @@ describe('out of band while keyed', () => {
     h.sent();
     h.report('vfo:0,0,10200000;');
     expect(h.sent()).toEqual(['tune:0,false;']);
-    expect([S.tune, h.alerts]).toEqual([false, [ALERT_OUT_OF_BAND]]);
+    expect([TX.tune, h.alerts]).toEqual([false, [ALERT_OUT_OF_BAND]]);
     expect(h.logged('err')).toEqual(['TUNE off — out of band: 10.2000 MHz']);
     h.report('vfo:0,0,14200000;');
     togTune();
     h.sent();
     tuneVfo('A', 27_555_000);
     expect(h.sent()).toEqual(['tune:0,false;', 'vfo:0,0,27555000;']);
-    expect(S.tune).toBe(false);
+    expect(TX.tune).toBe(false);
   });
 
   it('keyed and tuning at once: both end, with one alert', async () => {
@@ -323,7 +314,7 @@ describe('out of band while keyed', () => {
     const sent = h.sent();
     expect(sent).toContain(OFF);
     expect(sent).toContain('tune:0,false;');
-    expect([S.mox, S.tune, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
+    expect([TX.mox, TX.tune, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
   });
 
   it('a carrier the server switched on itself is left alone', async () => {
@@ -333,7 +324,7 @@ describe('out of band while keyed', () => {
     h.sent();
     tuneVfo('A', 27_555_000);
     expect(h.sent()).toEqual(['vfo:0,0,27555000;']);
-    expect(S.tune).toBe(true);
+    expect(TX.tune).toBe(true);
   });
 
   it('a server report that moves the transmit VFO out of band unkeys with the alert', async () => {
@@ -344,7 +335,7 @@ describe('out of band while keyed', () => {
     h.sent();
     h.report('vfo:0,0,27555000;');
     expect(h.sent()).toContain(OFF);
-    expect([S.mox, PTT.pttLocked, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
+    expect([TX.mox, TX.pttLocked, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
   });
 
   it('split switched on by the server with VFO B out of band unkeys', async () => {
@@ -354,7 +345,7 @@ describe('out of band while keyed', () => {
     h.sent();
     h.report('split_enable:0,true;');
     expect(h.sent()).toContain(OFF);
-    expect(S.mox).toBe(false);
+    expect(TX.mox).toBe(false);
   });
 
   it.each([
@@ -372,7 +363,7 @@ describe('out of band while keyed', () => {
     expect(h.sent().filter((t) => t === OFF || t === 'vfo_swap_ex;')).toEqual(
       unkeyed ? [OFF, 'vfo_swap_ex;'] : ['vfo_swap_ex;'],
     );
-    expect(S.mox).toBe(!unkeyed);
+    expect(TX.mox).toBe(!unkeyed);
   });
 
   it('a roger beep still holding the transmitter after the release ends before the new frequency goes out', async () => {
@@ -385,13 +376,13 @@ describe('out of band while keyed', () => {
       h.clock.advance(500);
       pttUp();
       h.clock.advance(DOUBLE_TAP_MS);
-      expect([S.mox, rogerBeepPending()]).toEqual([false, true]);
+      expect([TX.mox, TX.releasePending]).toEqual([false, true]);
       h.sent();
       tuneVfo('A', 27_555_000);
       const sent = h.sent();
       expect(sent.indexOf(OFF)).toBeGreaterThanOrEqual(0);
       expect(sent.indexOf(OFF)).toBeLessThan(sent.indexOf('vfo:0,0,27555000;'));
-      expect([rogerBeepPending(), S._rogerBeepActive, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
+      expect([TX.releasePending, TX.rogerBeepActive, h.alerts]).toEqual([false, false, [ALERT_OUT_OF_BAND]]);
       // The beep's own release never comes on top.
       h.clock.advance(3000);
       expect(h.sent().filter((t) => t === OFF)).toEqual([]);
@@ -406,7 +397,7 @@ describe('out of band while keyed', () => {
     h.report('trx:0,true;');
     h.sent();
     h.report('vfo:0,0,27555000;');
-    expect([h.sent(), S.mox, h.alerts]).toEqual([[], true, []]);
+    expect([h.sent(), TX.mox, h.alerts]).toEqual([[], true, []]);
   });
 });
 
@@ -429,7 +420,7 @@ describe('a receive-only server', () => {
     h.report('receive_only:true;');
     key();
     expect(h.sent()).toEqual([]);
-    expect([S.mox, S.tune, PTT.pttLocked]).toEqual([false, false, false]);
+    expect([TX.mox, TX.tune, TX.pttLocked]).toEqual([false, false, false]);
     expect(h.logged('err').length).toBeGreaterThanOrEqual(1);
     expect(new Set(h.logged('err'))).toEqual(
       new Set([what === 'TUNE' ? LOG_TUNE_RECEIVE_ONLY : LOG_TX_RECEIVE_ONLY]),
@@ -460,7 +451,7 @@ describe('TUNE reports', () => {
     await ready();
     togTune();
     h.report('tune:0,false;');
-    expect(S.tune).toBe(true);
+    expect(TX.tune).toBe(true);
     h.report('tune:0,true;');
     h.sent();
     releaseTuneForSafety('the page is closing');
@@ -470,7 +461,7 @@ describe('TUNE reports', () => {
   it("transceiver 1's carrier is not this one", async () => {
     await ready();
     h.report('tune:1,true;');
-    expect(S.tune).toBe(false);
+    expect(TX.tune).toBe(false);
   });
 });
 
@@ -486,7 +477,7 @@ describe('TUNE at page close', () => {
     h.report('tune:0,false;');
     h.report('tune:0,true;');
     releaseTuneForSafety('the page is closing');
-    expect([h.sent(), S.tune]).toEqual([[], true]);
+    expect([h.sent(), TX.tune]).toEqual([[], true]);
   });
 
   it('a carrier switched off by the server is not ours to switch off any more', async () => {
@@ -530,7 +521,7 @@ describe('the lock countdown', () => {
       expect(shown.at(-1)).toEqual(['0:49', 49]);
       expect(Math.max(...shown.map(([, s]) => s))).toBe(60);
       h.clock.advance(49_000);
-      expect(PTT.pttLocked).toBe(false);
+      expect(TX.pttLocked).toBe(false);
       expect(h.sent().at(-1)).toBe(OFF);
     },
   );
@@ -551,8 +542,8 @@ describe('the double-tap window', () => {
     pttUp();
     h.clock.advance(gap - Math.min(gap, 100));
     pttDown();
-    expect(PTT.pttLocked).toBe(locked);
-    expect(S.mox).toBe(true);
+    expect(TX.pttLocked).toBe(locked);
+    expect(TX.mox).toBe(true);
   });
 });
 

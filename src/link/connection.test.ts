@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CONNECT_REQUESTS } from '../../test-support/connect-requests';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import {
   ALERT_CONNECTION_FAILED,
@@ -260,10 +261,10 @@ describe('RX safety poll', () => {
     const polls = () => ws.texts.filter((t) => t === 'trx:0,false;').length;
     h.clock.advance(2000);
     expect(polls()).toBe(1);
-    S.mox = true;
+    serverKeyed(true);
     h.clock.advance(2000);
     expect(polls()).toBe(1);
-    S.mox = false;
+    serverKeyed(false);
     h.clock.advance(2000);
     expect(polls()).toBe(2);
     ws.close();

@@ -1,9 +1,9 @@
 // The one TCI connection: open, close, reset, framing of what arrives, and the timers it runs.
 
-import { rogerBeepPending } from '../audio/roger-beep';
 import type { TimerId } from '../shell/clock';
 import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
+import { TX } from '../transmit/tx-keying';
 import { parseTCI, resetUnknownNames } from './dispatch';
 import { cleanHostAddress, hostField, recordHostOnOpen, showHost, socketUrlOf } from './host-address';
 import { linkEnv } from './link-env';
@@ -289,6 +289,9 @@ function onError(ws: TciSocket): void {
 export function disconnect(): void {
   cancelPendingSwitch();
   CONN._intentionalDisconnect = true;
+  // Whatever this program keeps on the air ends while the link can still carry the release: the
+  // server would stay keyed after this client went.
+  emit('linkClosing', 'the link is closing');
   emit('restoreTxProfile');
   const ws = S.ws;
   if (ws === null) return;
@@ -357,7 +360,7 @@ export function startRxSafety(): void {
       return;
     }
     // A roger beep under way sends the release itself at its end (it has a deadline of its own).
-    if (!S.mox && !rogerBeepPending()) send(CMD_RX_SAFETY, true);
+    if (!TX.mox && !TX.releasePending) send(CMD_RX_SAFETY, true);
   }, RX_SAFETY_MS);
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
 import { logLines } from '../shell/log';
+import { TX } from '../transmit/tx-keying';
 import { connect, disconnect, resetConn } from './connection';
 import { DISPATCH, parseTCI, resetUnknownNames } from './dispatch';
 import { EC, holdOffVfoEcho, noteVfoSent } from './echo-suppression';
@@ -55,8 +56,8 @@ function snapshot() {
     iqSR: S.iqSR,
     mode: S.mode,
     modeB: VS.modeB,
-    mox: S.mox,
-    tune: S.tune,
+    mox: TX.mox,
+    tune: TX.tune,
     flo: VS.flo,
     fhi: VS.fhi,
     floB: S.floB,

@@ -1,13 +1,13 @@
 // The TCI dispatcher: one inbound command at a time into the radio state, then its notification.
 
 import { log } from '../shell/log';
+import { txInput } from '../transmit/tx-keying';
 import { vfoEchoSuppressed } from './echo-suppression';
 import { ddsHzPlausible, FL, setFreqLimits, vfoHzInRange } from './freq-limits';
 import { linkEnv } from './link-env';
 import { emit } from './notifications';
 import { RF, S, TG, VS } from './radio-state';
 import { tciHz, tciInt, tciReal } from './tci-number';
-import { noteReceiveOnly, resetTrxReports, TRXR } from './trx-reports';
 
 /** IQ rate assumed while the server has not told one, Hz. */
 export const DEFAULT_IQ_RATE = 192000;
@@ -192,18 +192,6 @@ function onSensorResponse(args: string[], name: string): void {
 
 function ignore(): void {}
 
-function applyTrx(on: boolean): void {
-  S.mox = on;
-  emit('txReported');
-}
-TRXR.trx.apply = applyTrx;
-
-function applyTune(on: boolean): void {
-  S.tune = on;
-  emit('tuneReported');
-}
-TRXR.tune.apply = applyTune;
-
 /** "name:0,state" of receiver or transceiver 0 as a flag; undefined when it is for another one. */
 function flagOf0(args: string[]): boolean | undefined {
   if (args.length < 2 || args[0] !== '0') return undefined;
@@ -269,17 +257,17 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
   trx(args) {
     // Transceiver 1 is the second receiver's own transmitter: this program keys transceiver 0 only.
     if (args.length < 2 || args[0] !== '0') return;
-    const on = isTrue(args[1]);
-    if (TRXR.trx.reportApplies(on)) applyTrx(on);
+    // The keying machine decides whether the report applies (commands of this program may still be
+    // on their way) and applies it.
+    txInput({ type: 'trxReport', on: isTrue(args[1]) });
   },
   receive_only(args) {
-    noteReceiveOnly(isTrue(args[0]));
+    txInput({ type: 'receiveOnly', on: isTrue(args[0]) });
   },
   tune(args) {
     // As for `trx`: transceiver 0's carrier only.
     if (args.length < 2 || args[0] !== '0') return;
-    const on = isTrue(args[1]);
-    if (TRXR.tune.reportApplies(on)) applyTune(on);
+    txInput({ type: 'tuneReport', on: isTrue(args[1]) });
   },
   agc_auto_ex(args) {
     if (args.length < 2 || args[0] !== '0') return;
@@ -446,6 +434,8 @@ export const INBOUND: Readonly<Record<string, Handler>> = {
   },
   cw_macros_empty(args) {
     const trx = tciInt(args[0] ?? '0');
+    // The console's keyer has sent the whole CW text: the keying machine's CW ends with it.
+    if ((trx ?? 0) === 0) txInput({ type: 'cwEmpty' });
     emit('cwMacrosEmpty', trx ?? 0);
   },
   cw_macros_speed(args) {
@@ -496,5 +486,4 @@ export function parseTCI(cmd: string): void {
 /** Clears the once-per-run flags and the S-meter time (tests). */
 export function resetDispatchState(): void {
   Object.assign(DISPATCH, dispatchDefaults());
-  resetTrxReports();
 }

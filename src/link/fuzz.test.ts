@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { linkHarness } from '../../test-support/link-harness';
+import { rng } from '../../test-support/seeded-random';
 import { rxAudio, setFrameConsumers } from '../audio/frame-router';
 import { connect, onMsg, setFrameRouter } from './connection';
 import { INBOUND } from './dispatch';
-
-/** A small seeded generator, so that a failure can be replayed. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = [
   '',

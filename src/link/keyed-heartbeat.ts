@@ -1,10 +1,11 @@
 // The page's heartbeat while it transmits: every 2 s while the transmitter is keyed or TUNE is on, one
 // command tells the relay of the app's own server that this page's script still runs. A relay that
 // stops hearing it unkeys the radio itself (a page frozen by the debugger, a phone whose browser was
-// stopped: the browser's network stack still answers keep-alive pings for a frozen page). The relay
+// stopped: a browser may still answer keep-alive pings for a frozen page). The relay
 // takes the command for itself; a console reached directly ignores it as any unknown command.
 
 import type { Clock, TimerId } from '../shell/clock';
+import { TX } from '../transmit/tx-keying';
 import { sendDirect } from './connection';
 import { on } from './notifications';
 import { S } from './radio-state';
@@ -18,7 +19,7 @@ let _timer: TimerId | null = null;
 
 /** Keyed or tuning, as this page knows it (read only). */
 function transmitting(): boolean {
-  return S.connected && (S.mox || S.tune);
+  return S.connected && (TX.mox || TX.tune);
 }
 
 function beat(): void {

@@ -14,6 +14,8 @@ export interface Notifications {
   vfoReported: [vfo: VfoId, prevHz: number, hz: number];
   modeReported: [receiver: number];
   txReported: [];
+  /** The link is about to be closed on purpose (power off, another server, exit, restart), with why. */
+  linkClosing: [reason: string];
   /** The server said whether it is receive-only (no keying, no TUNE). */
   receiveOnlyReported: [on: boolean];
   tuneReported: [];
@@ -85,13 +87,13 @@ export interface Notifications {
   /** The TX buffer asked of the server changed, ms. */
   txBufferChanged: [ms: number];
 
-  /** `updTXRX` applied the transmit state `S.mox`: the TX/RX views redraw. */
+  /** The keying machine applied the transmit state `TX.mox`: the TX/RX views redraw. */
   txStateApplied: [];
   /** The PTT lock countdown text ("3:00"), with the seconds left; an empty text hides it. */
   pttCountdown: [text: string, seconds: number];
-  /** TUNE was switched here (`S.tune`). */
+  /** TUNE was switched here (`TX.tune`). */
   tuneChanged: [];
-  /** The microphone was armed or disarmed (`S.txMicOn`), or its pending restore ran. */
+  /** The microphone was armed or disarmed (`TX.txMicOn`), or its pending restore ran. */
   txMicChanged: [armed: boolean];
   /** The "MIC" slider and label show this gain, percent. */
   micGainShown: [percent: number];

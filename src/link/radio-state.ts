@@ -13,10 +13,6 @@ export interface RadioState {
   vfoB: Hz;
   /** VFO A mode, upper case, as TCI `modulation` carries it. */
   mode: string;
-  /** Transmitter keyed. */
-  mox: boolean;
-  /** Tune carrier on. */
-  tune: boolean;
   /** Tuning step of every stepping control. */
   step: Hz;
   /** The IQ stream has been started at the server, as far as this side knows. */
@@ -41,10 +37,6 @@ export interface RadioState {
   analyser: AnalysisTap | null;
   /** The output limiter; null when bypassed or stopped. */
   limiter: Limiter | null;
-  /** TX MIC is armed. */
-  txMicOn: boolean;
-  /** Microphone frames are being sent to the server. */
-  micStreaming: boolean;
   /** The open microphone capture while armed. */
   micStream: MicCapture | null;
   /** The microphone context (48000 Hz) while armed. */
@@ -59,8 +51,6 @@ export interface RadioState {
   /** The microphone's feeds into the MP3 and the video recorder taps. */
   _recMicBridge: RecorderFeed | null;
   _vdoMicBridge: RecorderFeed | null;
-  /** The roger beep is playing. */
-  _rogerBeepActive: boolean;
   /** An audio recording runs. */
   recording: boolean;
   /** A video recording runs. */
@@ -74,8 +64,6 @@ function defaults(): RadioState {
     vfoA: 14225000,
     vfoB: 14196000,
     mode: 'USB',
-    mox: false,
-    tune: false,
     step: 500,
     iqOn: false,
     iqSR: 192000,
@@ -88,8 +76,6 @@ function defaults(): RadioState {
     audioCtx: null,
     analyser: null,
     limiter: null,
-    txMicOn: false,
-    micStreaming: false,
     micStream: null,
     micCtx: null,
     micGainNode: null,
@@ -98,7 +84,6 @@ function defaults(): RadioState {
     rogerGain: null,
     _recMicBridge: null,
     _vdoMicBridge: null,
-    _rogerBeepActive: false,
     recording: false,
     vdoRecording: false,
   };

@@ -13,6 +13,7 @@ import { callHost, hostHas, onHostCallback } from '../shell/host-bridge';
 import { inNativeHost } from '../shell/host-bridge.port';
 import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { fetchText } from './http.port';
 import { countLine, initDb, LB, setLogbookEnv } from './logbook';
 import { openIdbLogbook, requestPersistentStorage } from './logbook-db.port';
@@ -510,8 +511,8 @@ export function mountQsoPad(
   const ptt = byId('qsoMiniPtt');
   bindPttButton(ptt);
   on('txStateApplied', () => {
-    ptt.classList.toggle('active', S.mox);
-    ptt.setAttribute('aria-pressed', S.mox ? 'true' : 'false');
+    ptt.classList.toggle('active', TX.mox);
+    ptt.setAttribute('aria-pressed', TX.mox ? 'true' : 'false');
   });
   on('rotaryChanged', (open) => {
     if (open && PAD.open) toggleQsoPad();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import { on } from '../link/notifications';
 import { S } from '../link/radio-state';
@@ -35,18 +36,18 @@ function withImage(): void {
 }
 
 /**
- * A user's keying as the transmit switching does it: S.mox set, the transmit state applied
+ * A user's keying as the transmit switching does it: TX.mox set, the transmit state applied
  * (updTXRX), then after "trx:0,true,tci;" and the microphone start the keying hook. The release:
  * the state applied at once, the release hook after the roger beep and "trx:0,false;".
  */
 function userKeys(): void {
-  S.mox = true;
+  serverKeyed(true);
   panafallOnTxChange(true);
   sent.push('trx:0,true,tci;');
   panafallAfterKeying();
 }
 function userReleases(): void {
-  S.mox = false;
+  serverKeyed(false);
   panafallOnTxChange(false);
   sent.push('trx:0,false;');
   panafallAfterRelease();
@@ -89,11 +90,11 @@ describe('keying and unkeying in every mode', () => {
 
   it('"txoff": a transmission the radio began only stops the stream and blanks the panes, without message', () => {
     PF.panafallMode = 'txoff';
-    S.mox = true;
+    serverKeyed(true);
     panafallOnTxChange(true);
     expect(sent).toEqual(['iq_stop:0;']);
     expect([S.iqOn, PF.message, cleared]).toEqual([false, 'none', 1]);
-    S.mox = false;
+    serverKeyed(false);
     panafallOnTxChange(false);
     expect(sent).toEqual(['iq_stop:0;', 'iq_start:0;']);
   });
@@ -156,7 +157,7 @@ describe('choosing a mode', () => {
   it.each(CASES)('%s, transmitting %s, stream on %s', (mode, mox, iqOn, cmds, iqAfter, message) => {
     PF.panafallMode = mode === 'off' ? 'on' : 'off';
     PF.message = 'disabled';
-    S.mox = mox;
+    serverKeyed(mox);
     S.iqOn = iqOn;
     setPanafallMode(mode);
     expect(sent).toEqual(cmds);

@@ -4,6 +4,7 @@ import { CMD_IQ_START, send } from '../link/connection';
 import { emit } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { wfDiscardImage } from './waterfall';
 
 export type PanafallMode = 'on' | 'txoff' | 'virtualtx' | 'off';
@@ -81,7 +82,7 @@ export function setPanafallSend(sendCmd: (cmd: string) => void): void {
 
 /** Nothing is drawn on either pane: mode "off", or "txoff" while transmitting. */
 export function panafallBlank(): boolean {
-  return PF.panafallMode === 'off' || (PF.panafallMode === 'txoff' && S.mox);
+  return PF.panafallMode === 'off' || (PF.panafallMode === 'txoff' && TX.mox);
 }
 
 /** Clears both pane surfaces to transparent and throws the waterfall image away. */
@@ -118,12 +119,12 @@ export function setPanafallMode(mode: string): void {
   } else if (mode === 'on') {
     startStream();
   } else if (mode === 'txoff') {
-    if (S.mox) {
+    if (TX.mox) {
       stopStream();
       clearPanadapterWaterfall();
       PF.message = 'paused';
     } else startStream();
-  } else if (!S.mox) {
+  } else if (!TX.mox) {
     startStream();
   }
   emit('panafallChanged');

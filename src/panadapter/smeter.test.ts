@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import type { AnalysisTap } from '../audio/audio-out';
 import { connect, disconnect, onMsg, resetConn } from '../link/connection';
@@ -110,7 +111,7 @@ describe('value entry', () => {
   ];
   it.each(GUARD)('mode %s, transmitting %s: a %s value is taken: %s', (mode, mox, source, taken) => {
     PF.panafallMode = mode;
-    S.mox = mox;
+    serverKeyed(mox);
     updateSmeter(-80, source);
     expect(SM.dbm).toBe(taken ? -80 : null);
   });
@@ -124,7 +125,7 @@ describe('value entry', () => {
     ['off', false, 'VU-Meter'],
   ] as [PanafallMode, boolean, string][])('title in %s, transmitting %s: %s', (mode, mox, title) => {
     PF.panafallMode = mode;
-    S.mox = mox;
+    serverKeyed(mox);
     expect(smeterTitle()).toBe(title);
   });
 
@@ -148,7 +149,7 @@ describe('the poll', () => {
     expect(NET.txBytes - tx).toBeGreaterThanOrEqual(3 * 14);
     expect(h.logged('tx')).not.toContain('rx_smeter:0,0;');
     PF.panafallMode = 'on';
-    S.mox = true;
+    serverKeyed(true);
     const n = ws.texts.length;
     h.clock.advance(300);
     expect(ws.texts.length).toBe(n);
@@ -231,7 +232,7 @@ describe('the poll', () => {
     expect(SM.source).toBe('audio');
     expect(SM.dbm).toBeCloseTo(-60, 6);
     S.txAnalyser = mic;
-    S.mox = true;
+    serverKeyed(true);
     PF.panafallMode = 'txoff';
     h.clock.advance(100);
     expect(SM.source).toBe('mic');

@@ -9,6 +9,7 @@ import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import type { SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { DEFAULT_IQ_RATE, IQ } from './iq-engine';
 import { PF } from './panafall';
 import { PB, updatePassband } from './view-geometry';
@@ -144,7 +145,7 @@ function txVuMode(): boolean {
 
 /** The meter works as a level meter: transmitting in "virtualtx", "off" or "txoff", or receiving in "off". */
 export function smeterIsVu(): boolean {
-  return S.mox ? txVuMode() : PF.panafallMode === 'off';
+  return TX.mox ? txVuMode() : PF.panafallMode === 'off';
 }
 
 /** The panel title: "VU-Meter" in the level-meter modes, "S-Meter" otherwise. */
@@ -231,17 +232,17 @@ export function vuDbm(tap: AnalysisTap): number {
  */
 export function smeterPollTick(): void {
   if (!S.connected) return;
-  if (S.mox && txVuMode()) {
+  if (TX.mox && txVuMode()) {
     const mic = S.txAnalyser;
     if (mic !== null) {
       updateSmeter(vuDbm(mic), 'mic');
       return;
     }
-  } else if (!S.mox && PF.panafallMode === 'off' && S.analyser !== null) {
+  } else if (!TX.mox && PF.panafallMode === 'off' && S.analyser !== null) {
     updateSmeter(vuDbm(S.analyser), 'audio');
     return;
   }
-  if (S.mox) return;
+  if (TX.mox) return;
   sendDirect(CMD_RX_SMETER);
   const now = linkEnv().clock.now();
   if (now - DISPATCH.smTciLastTime > SMETER_TCI_STALE_MS && S.iqOn && IQ.fftReady) smeterFromIQ();

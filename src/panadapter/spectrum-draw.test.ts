@@ -1,6 +1,7 @@
 // Tests of the spectrum frame: which branch a tick takes, where the IQ and microphone traces lie, the scale, markers and texts.
 
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installQuietKeying, serverKeyed } from '../../test-support/keying';
 import { EC } from '../link/echo-suppression';
 import { resetRadioState, S, TG, VS } from '../link/radio-state';
 import { FFT_SIZE, IQ, initIQ } from './iq-engine';
@@ -131,6 +132,7 @@ function draw(): RecordingCtx {
 
 beforeEach(() => {
   resetRadioState();
+  installQuietKeying();
   initIQ();
   PF.panafallMode = 'virtualtx';
   PV.specZoom = 3;
@@ -158,9 +160,9 @@ describe('what a tick draws', () => {
     PF.panafallMode = 'off';
     expect(draw().calls).toBe(0);
     PF.panafallMode = 'txoff';
-    S.mox = true;
+    serverKeyed(true);
     expect(draw().calls).toBe(0);
-    S.mox = false;
+    serverKeyed(false);
     expect(SPEC.lastKind).toBe('none');
     draw();
     expect(SPEC.lastKind).toBe('iq');
@@ -320,11 +322,11 @@ describe('absurd state', () => {
   it.each(CASES)('%s: the virtual-TX and audio frames end', (_name, setUp) => {
     withIq(null);
     setUp();
-    S.mox = true;
+    serverKeyed(true);
     setMicSpectrumSource(tap(40));
     draw();
     expect(SPEC.lastKind).toBe('virtualtx');
-    S.mox = false;
+    serverKeyed(false);
     S.iqOn = false;
     S.rxOn = true;
     S.analyser = tap(40) as never;
@@ -369,7 +371,7 @@ describe('the virtual-TX drawing', () => {
 
   beforeEach(() => {
     S.connected = true;
-    S.mox = true;
+    serverKeyed(true);
     S.iqOn = true;
     IQ.fftReady = true;
     setMicSpectrumSource(tap(bin));
@@ -438,7 +440,7 @@ describe('when a frame is due', () => {
     ['the gain', () => (PV.specGain = 3)],
     ['the IQ rate', () => (S.iqSR = 48000)],
     ['the IQ centre', () => (S.iqCentre += 1000)],
-    ['transmitting', () => (S.mox = true)],
+    ['transmitting', () => serverKeyed(true)],
     ['split', () => (TG.split = true)],
     ['light mode', () => (SPEC.lightMode = true)],
     ['the panafall mode', () => (PF.panafallMode = 'off')],

@@ -2,6 +2,7 @@
 
 import { EC } from '../link/echo-suppression';
 import { S, TG, VS } from '../link/radio-state';
+import { TX } from '../transmit/tx-keying';
 import { FFT_SIZE, IQ } from './iq-engine';
 import { PF } from './panafall';
 import { canRasterTrace, markTraceLayersStale, rasterTrace, type TraceLayers } from './spectrum-raster';
@@ -171,7 +172,7 @@ export function specFrameDue(w: number, h: number): boolean {
   c = keep(k, 10, PV.specGain, c);
   c = keep(k, 11, S.iqSR, c);
   c = keep(k, 12, S.iqCentre, c);
-  c = keep(k, 13, S.mox ? 1 : 0, c);
+  c = keep(k, 13, TX.mox ? 1 : 0, c);
   c = keep(k, 14, S.connected ? 1 : 0, c);
   c = keep(k, 15, S.iqOn ? 1 : 0, c);
   c = keep(k, 16, IQ.fftReady ? 1 : 0, c);
@@ -190,7 +191,7 @@ function layersChanged(w: number, h: number): boolean {
   let c = keep(k, 0, w, false);
   c = keep(k, 1, h, c);
   c = keep(k, 2, SPEC.lightMode ? 1 : 0, c);
-  c = keep(k, 3, S.mox ? 1 : 0, c);
+  c = keep(k, 3, TX.mox ? 1 : 0, c);
   c = keep(k, 4, S.vfoA + EC.bpDragHzOffset, c);
   c = keep(k, 5, S.vfoB, c);
   c = keep(k, 6, TG.split ? 1 : 0, c);
@@ -293,7 +294,7 @@ function clampLevel(v: number): number {
 /** The analyser to draw while transmitting (the microphone's, when it runs) or receiving. */
 function activeSource(): SpectrumSource | null {
   const mic = SPEC.micSource ?? S.txAnalyser;
-  if (S.mox && mic !== null) return mic;
+  if (TX.mox && mic !== null) return mic;
   return S.analyser;
 }
 
@@ -335,7 +336,7 @@ function dashedEdge(ctx: Draw2D, x: number, h: number): void {
 
 function drawPassband(ctx: Draw2D, w: number, h: number): void {
   const light = SPEC.lightMode;
-  const tx = S.mox;
+  const tx = TX.mox;
   const centre = S.vfoA + EC.bpDragHzOffset;
   const x1 = freqToX(centre + PB.lo);
   const x2 = freqToX(centre + PB.hi);
@@ -353,7 +354,7 @@ function drawPassband(ctx: Draw2D, w: number, h: number): void {
 }
 
 function drawSplitPassband(ctx: Draw2D, w: number, h: number): void {
-  const tx = S.mox;
+  const tx = TX.mox;
   const x1 = freqToX(S.vfoB + PB.lo);
   const x2 = freqToX(S.vfoB + PB.hi);
   if (x2 < 0 || x1 > w) return;
@@ -641,14 +642,14 @@ export function drawSpecFrame(ctx: Draw2D, w: number, h: number): SpecFrameKind 
   const mode = PF.panafallMode;
   updateViewGeometry(w);
   updatePassband();
-  if (mode === 'off' || (mode === 'txoff' && S.mox)) {
+  if (mode === 'off' || (mode === 'txoff' && TX.mox)) {
     SPEC.spots?.skipped();
     return (SPEC.lastKind = 'none');
   }
-  const virtualTx = mode === 'virtualtx' && S.mox;
+  const virtualTx = mode === 'virtualtx' && TX.mox;
   const useIq = !virtualTx && S.iqOn && IQ.fftReady;
   const src = activeSource();
-  if (!S.connected || (!useIq && src === null) || (!useIq && !S.rxOn && !S.mox)) {
+  if (!S.connected || (!useIq && src === null) || (!useIq && !S.rxOn && !TX.mox)) {
     clearToBackground(ctx, w, h);
     drawWaiting(ctx, w, h);
     SPEC.spots?.skipped();

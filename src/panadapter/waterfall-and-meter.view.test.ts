@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import { loadPage } from '../../test-support/page';
 import { mountAuMeter } from '../audio/au-meter.view';
 import { connect, onMsg, resetConn } from '../link/connection';
-import { S } from '../link/radio-state';
 import { mountPanels } from '../shell/layout.view';
 import { mountSettingsPage } from '../shell/settings-page.view';
 import { IQ } from './iq-engine';
@@ -90,10 +90,10 @@ describe('S-meter panel', () => {
     const title = $('dp-smeter').querySelector('.dp-title');
     expect(title?.textContent).toBe('S-Meter');
     PF.panafallMode = 'virtualtx';
-    S.mox = true;
+    serverKeyed(true);
     updateSmeter(-40, 'mic');
     expect(title?.textContent).toBe('VU-Meter');
-    S.mox = false;
+    serverKeyed(false);
   });
 
   it.each([

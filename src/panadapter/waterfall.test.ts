@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serverKeyed } from '../../test-support/keying';
 import { linkHarness } from '../../test-support/link-harness';
 import type { AnalysisTap } from '../audio/audio-out';
 import { EC } from '../link/echo-suppression';
@@ -363,7 +364,8 @@ describe('the source of a line', () => {
   it.each(CASES)(
     'connected %s, iqOn %s, ready %s, rxOn %s, mox %s, rx tap %s, mic %s, %s → %s',
     (connected, iqOn, ready, rxOn, mox, rxTap, micTap, mode, source) => {
-      Object.assign(S, { connected, iqOn, rxOn, mox, analyser: rxTap ? tap : null });
+      Object.assign(S, { connected, iqOn, rxOn, analyser: rxTap ? tap : null });
+      serverKeyed(mox);
       IQ.fftReady = ready;
       S.txAnalyser = micTap ? tap : null;
       expect(wfSource(mode)).toBe(source);

@@ -5,6 +5,7 @@ import { roundHalfUp } from '../link/band-tables';
 import { EC } from '../link/echo-suppression';
 import { S } from '../link/radio-state';
 import { readNumber, type SettingsStore } from '../shell/settings';
+import { TX } from '../transmit/tx-keying';
 import { DEFAULT_IQ_RATE, IQ } from './iq-engine';
 import { PB, PV, updatePassband, viewZoom } from './view-geometry';
 import { buildWfLut, wfBackground, wfLutIndex } from './waterfall-colours';
@@ -333,7 +334,7 @@ export function wfViewOffset(g: WfGeometry, w: number, vfoA: number): number {
  * (when armed), else the receive audio's.
  */
 export function activeAnalyser(): AnalysisTap | null {
-  if (S.mox) {
+  if (TX.mox) {
     const mic = S.txAnalyser;
     if (mic !== null) return mic;
   }
@@ -342,7 +343,7 @@ export function activeAnalyser(): AnalysisTap | null {
 
 /** Virtual TX: panafall mode "virtualtx" while transmitting. */
 export function isVirtualTx(mode: string): boolean {
-  return mode === 'virtualtx' && S.mox;
+  return mode === 'virtualtx' && TX.mox;
 }
 
 /**
@@ -354,7 +355,7 @@ export function wfSource(mode: string): WfSource {
   const useIq = !vtx && S.iqOn && IQ.fftReady;
   if (!S.connected) return 'waiting';
   if (useIq) return 'iq';
-  if (activeAnalyser() === null || (!S.rxOn && !S.mox)) return 'waiting';
+  if (activeAnalyser() === null || (!S.rxOn && !TX.mox)) return 'waiting';
   return vtx ? 'vtx' : 'audio';
 }
 

@@ -468,7 +468,7 @@ describe('starting and stopping', () => {
 
   it('the microphone streaming at the start feeds the tap at once; the roger beep copy goes into it', async () => {
     await h.arm();
-    S.micStreaming = true;
+    h.micStreaming();
     await startRec();
     expect(h.mic.last.feeds).toEqual([platform.sessions[0].sink]);
     const { _playRogerBeepIntoRecorders } = await import('../audio/roger-beep');

@@ -10,6 +10,7 @@ import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
+import { TX } from '../transmit/tx-keying';
 import type { BinaryFile } from './blob-transfer';
 import { type HeldFile, saveHeldFile, shareHeldFile } from './file-keep';
 import { type KeptHandle, type KeptRecording, recoveryText } from './kept-recordings';
@@ -234,7 +235,7 @@ export async function startRec(): Promise<void> {
       'sys',
       '⏺ Recording started (MP3 ' + REC_BITRATE_KBPS + ' kbps, ' + out.sampleRate + ' Hz) — max 10 min',
     );
-    if (S.micStreaming) _connectMicToRecorders();
+    if (TX.micStreaming) _connectMicToRecorders();
     REC._recLimitTimer = env.clock.setTimeout(() => {
       REC._recLimitTimer = null;
       log('sys', '⏺ Recording limit reached (10 min) — stopped automatically');
@@ -271,7 +272,7 @@ export function stopRec(): void {
   REC._recSession = null;
   _disconnectMicFromRecorders();
   // The video recorder keeps its microphone feed.
-  if (S.vdoRecording && S.micStreaming) _connectMicToRecorders();
+  if (S.vdoRecording && TX.micStreaming) _connectMicToRecorders();
   const elapsed = env.clock.now() - REC._recStart;
   const fromQso = REC._recFromQso;
   REC._recFromQso = false;

@@ -313,7 +313,7 @@ describe('recording video', () => {
     });
     const g = await h.arm();
     S.recording = true;
-    S.micStreaming = true;
+    h.micStreaming();
     startVdo();
     expect(g.feeds).toEqual([mp3, platform.sessions[0].audioSink]);
     end();

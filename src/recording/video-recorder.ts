@@ -9,6 +9,7 @@ import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import { errText } from '../shell/err-text';
 import { log } from '../shell/log';
+import { TX } from '../transmit/tx-keying';
 import {
   durationLine,
   fileStamp,
@@ -211,7 +212,7 @@ export function startVdo(): void {
   S.vdoRecording = true;
   VDO._vdoStart = env.clock.now();
   log('sys', '🎬 Video recording started (' + VDO_FPS + ' fps, max 3 min)');
-  if (S.micStreaming) _connectMicToRecorders();
+  if (TX.micStreaming) _connectMicToRecorders();
   VDO._vdoLimitTimer = env.clock.setTimeout(() => {
     VDO._vdoLimitTimer = null;
     log('sys', '🎬 Video limit reached (3 min) — stopped automatically');
@@ -228,7 +229,7 @@ function endRecording(): void {
   S.vdoRecording = false;
   VDO._vdoStopAt = clock.now();
   _disconnectMicFromRecorders();
-  if (S.recording && S.micStreaming) _connectMicToRecorders();
+  if (S.recording && TX.micStreaming) _connectMicToRecorders();
 }
 
 /** Stops a running video recording; the dialog follows once the encoder has delivered its last piece. */

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test-support/fake-clock';
+import { serverKeyed } from '../../test-support/keying';
 import { VL } from '../controls/vfo-labels';
 import { emit } from '../link/notifications';
-import { S } from '../link/radio-state';
 import { ANNOUNCE_SETTLE_MS, mountAnnouncer } from './announcer.view';
 
 let clock: FakeClock;
@@ -61,10 +61,10 @@ describe('the screen-reader announcements', () => {
     emit('vfoLabelsChanged');
     await flush();
     emit('txStateApplied');
-    S.mox = true;
+    serverKeyed(true);
     emit('txStateApplied');
     await flush();
-    S.mox = false;
+    serverKeyed(false);
     emit('txStateApplied');
     await flush();
     expect(said).toEqual(['Connecting', 'Online', 'Mode CW, Filter 500', 'Transmitting', 'Receiving']);

@@ -3,7 +3,7 @@
 
 import { VL } from '../controls/vfo-labels';
 import { type LinkPhase, on } from '../link/notifications';
-import { S } from '../link/radio-state';
+import { TX } from '../transmit/tx-keying';
 import type { Clock, TimerId } from './clock';
 
 /** Tuning must rest this long before the frequency is read out, ms. */
@@ -73,10 +73,10 @@ export function mountAnnouncer(clock: Clock): HTMLElement {
 
   let mox: boolean | null = null;
   on('txStateApplied', () => {
-    if (mox === S.mox) return;
+    if (mox === TX.mox) return;
     const first = mox === null;
-    mox = S.mox;
-    if (!first) say(S.mox ? 'Transmitting' : 'Receiving');
+    mox = TX.mox;
+    if (!first) say(TX.mox ? 'Transmitting' : 'Receiving');
   });
 
   let phase: LinkPhase = 'offline';
