@@ -1,5 +1,6 @@
 // Runs the demo radio on its own: `npm run sim` (TCI_PORT, TCI_HOST; --standby starts it powered off,
-// --smeter makes it answer the S-meter question "rx_smeter").
+// --smeter makes it answer the S-meter question "rx_smeter", --release-on-leave unkeys it when the
+// client that keyed goes, which the console does not).
 
 import { listenErrorText } from '../scripts/listen-error';
 import { startDemoRadio } from './demo-radio';
@@ -8,6 +9,7 @@ const port = Number(process.env.TCI_PORT ?? 50001);
 const host = process.env.TCI_HOST ?? '127.0.0.1';
 const standby = process.argv.includes('--standby');
 const smeterReplies = process.argv.includes('--smeter');
+const releaseWhenClientGoes = process.argv.includes('--release-on-leave');
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('TCI_PORT must be a port number, got "' + process.env.TCI_PORT + '"');
@@ -15,7 +17,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const radio = await startDemoRadio({ port, host, standby, smeterReplies });
+  const radio = await startDemoRadio({ port, host, standby, smeterReplies, releaseWhenClientGoes });
   console.log(
     'Demo radio (TCI) listening on ' +
       radio.url +

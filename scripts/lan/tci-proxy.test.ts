@@ -396,8 +396,11 @@ describe('the watchdog of the TCI relay (the radio stays keyed when its client g
     expect(r.lines.join('\n')).toMatch(/unkeyed the radio: the page (left|was dropped) while keyed/);
   });
 
-  it('without the relay the demo radio stays keyed and tuned when its client goes', async () => {
-    const radio = await startDemoRadio({ port: 0 });
+  it.each<[string, boolean, boolean[]]>([
+    ['stays keyed and tuned, as the console does', false, [true, true]],
+    ['with the friendlier option lets go', true, [false, false]],
+  ])('without the relay, when its client goes, the demo radio %s', async (_what, release, want) => {
+    const radio = await startDemoRadio({ port: 0, releaseWhenClientGoes: release });
     try {
       const c = await TestClient.open(radio.url);
       c.send('trx:0,true,tci;tune:0,true;');
@@ -405,7 +408,7 @@ describe('the watchdog of the TCI relay (the radio stays keyed when its client g
       c.socket.terminate();
       await until(() => radio.stats.clients === 0, 'the client gone');
       await new Promise((ok) => setTimeout(ok, 200));
-      expect([radio.state.transmitting, radio.state.tune]).toEqual([true, true]);
+      expect([radio.state.transmitting, radio.state.tune]).toEqual(want);
     } finally {
       await radio.close();
     }
