@@ -8,7 +8,7 @@ import { S } from '../link/radio-state';
 import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import { readNumber } from '../shell/settings';
-import { TX } from '../transmit/tx-keying';
+import { TX, txInput } from '../transmit/tx-keying';
 import { txFrequency } from './tx-band-guard';
 
 export interface CwMacro {
@@ -77,17 +77,19 @@ function changed(): void {
   emit('cwChanged');
 }
 
-/**
- * The text as the console takes it: its separators written "^" for ":", "~" for ",", "*" for ";",
- * line breaks and other control characters as blanks, at most `CW_TEXT_MAX` characters.
- */
-export function escapeCwText(text: string): string {
+/** The text with line breaks and other control characters as blanks, at most `CW_TEXT_MAX` characters. */
+export function plainCwText(text: string): string {
   let plain = '';
   for (const ch of text.slice(0, CW_TEXT_MAX)) {
     const c = ch.charCodeAt(0);
     plain += c < 32 || c === 127 ? ' ' : ch;
   }
-  return plain.replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
+  return plain;
+}
+
+/** The text as the console takes it: plain, its separators written "^" for ":", "~" for ",", "*" for ";". */
+export function escapeCwText(text: string): string {
+  return plainCwText(text).replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
 }
 
 export interface CwFields {
@@ -164,7 +166,10 @@ export function sendCwText(text: string): boolean {
   if (t === '') return false;
   const why = cwRefusal();
   if (why !== null) return refuse(why);
-  send('cw_macros:0,' + escapeCwText(t) + ';');
+  // The keying machine sends it (and stops it on its own rules: a voice keying, out of band, the
+  // lock time, page hide, link loss).
+  txInput({ type: 'cwSend', text: plainCwText(t) });
+  if (!TX.cwSending) return refuse('The transmitter refused CW');
   CW.msgCall = false;
   started();
   return true;
@@ -197,8 +202,10 @@ export function updateCwCall(call: string): void {
  */
 export function stopCw(): void {
   const was = CW.sending;
-  if (S.connected) send('cw_macros_stop;');
-  else if (was) CW._stopOnConnect = true;
+  const machine = TX.cwSending;
+  if (machine) txInput({ type: 'cwStop' });
+  if (S.connected && !machine) send('cw_macros_stop;');
+  else if (!S.connected && was) CW._stopOnConnect = true;
   answered();
   CW.sending = false;
   CW.msgCall = false;
