@@ -19,8 +19,8 @@ const SIZES: [string, number, number][] = [
 ];
 /** How long the page's own display ticks are watched, ms. */
 const WATCH_MS = 4000;
-/** Forced drawings per loop in the tight measurement. */
-const FORCED = 300;
+/** Forced drawings per loop, each on new data. */
+const FORCED = 120;
 /** The surface each loop draws on. */
 const CANVAS_IDS: Record<string, string> = {
   spectrum: 'spectrum',
@@ -104,19 +104,25 @@ async function measurePage(page: Page): Promise<LoopFigures[]> {
       w.__rafTimes.clear();
       await new Promise((r) => setTimeout(r, watchMs));
       const out: LoopFigures[] = [];
-      names.forEach((name, i) => {
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i];
         const loop = loops[name];
         const list = w.__rafTimes.get(loop.frame) ?? [];
         const drawn = loop.drawn - drawnBefore[i];
         // Reading one pixel back makes the canvas carry out the drawing now, not at the next paint.
         const canvas = document.getElementById(canvasIds[name] ?? name) as HTMLCanvasElement | null;
         const c2d = canvas?.getContext('2d') ?? null;
-        const t0 = performance.now();
+        // Each forced drawing on the data of its moment: 25 ms apart, a new IQ block has come in between
+        // (the radio streams one every 21 ms), so no drawing repeats the one before.
+        let spent = 0;
         for (let k = 0; k < forced; k++) {
+          await new Promise((r) => setTimeout(r, 25));
+          const t0 = performance.now();
           loop.draw();
           c2d?.getImageData(0, 0, 1, 1);
+          spent += performance.now() - t0;
         }
-        const drawMs = (performance.now() - t0) / forced;
+        const drawMs = spent / forced;
         const sorted = [...list].sort((a, b) => a - b);
         out.push({
           name,
@@ -126,7 +132,7 @@ async function measurePage(page: Page): Promise<LoopFigures[]> {
           drawn,
           drawMs,
         });
-      });
+      }
       return out;
     },
     [WATCH_MS, FORCED, CANVAS_IDS] as const,
@@ -170,7 +176,7 @@ export async function benchPanadapterDraw(): Promise<void> {
             String(f.ticks).padStart(4) +
             ' ticks (' +
             f.drawn +
-            ' drawings);  one full drawing, rasterised ' +
+            ' drawings);  one full drawing on new data, rasterised ' +
             f.drawMs.toFixed(3) +
             ' ms',
         );

@@ -8,6 +8,7 @@ import { benchLogbook } from './logbook.bench';
 import { benchPageLoad } from './page-load.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRecording } from './recording.bench';
+import { benchRxLatency } from './rx-latency.bench';
 import { benchRxPlayback } from './rx-playback.bench';
 import { benchSpectrumDraw } from './spectrum-draw.bench';
 import { benchSpotMarkers } from './spot-markers.bench';
@@ -31,6 +32,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['logbook', benchLogbook],
   ['recording', benchRecording],
   ['first-screen', benchFirstScreen],
+  ['latency', benchRxLatency],
 ];
 for (const [name, fn] of all) {
   if (only && only !== name) continue;

@@ -1,9 +1,19 @@
-// Receive audio: RX audio frames routed, turned into chunks and scheduled; what each frame allocates.
+// Receive audio: RX audio frames routed and played, chunk by chunk (today's way, kept where a page has no
+// audio worklets) and through the ring on the audio thread; what each frame allocates on each thread.
 
 import { AE, AE_DEFAULTS } from '../src/audio/audio-tunables';
 import { resetAudioDiag, rxAudio, setFrameConsumers } from '../src/audio/frame-router';
 import { PlayQueue } from '../src/audio/play-queue';
-import { playFloat32Stereo, RX, resumeRxIfSuspended, rxPlaying } from '../src/audio/rx-playback';
+import {
+  playFloat32Stereo,
+  RX,
+  resumeRxIfSuspended,
+  rxPlaying,
+  setAudioOutput,
+  startRx,
+  stopRx,
+} from '../src/audio/rx-playback';
+import { RxRing } from '../src/audio/rx-ring';
 import { setLinkEnv } from '../src/link/link-env';
 import { S } from '../src/link/radio-state';
 import { setLogClock } from '../src/shell/log';
@@ -20,7 +30,7 @@ function frame(type: number, rate: number, values: number): ArrayBuffer {
   return buf;
 }
 
-export function benchRxPlayback(): void {
+export async function benchRxPlayback(): Promise<void> {
   const clock = new FakeClock(0);
   setLinkEnv({
     clock,
@@ -88,4 +98,41 @@ export function benchRxPlayback(): void {
   S.audioCtx = null;
   S.analyser = null;
   S.rxOn = false;
+
+  // The ring: the main thread only hands each frame over (the port transfers it), the audio thread
+  // copies it into the ring and reads it out one quantum at a time.
+  const ringOut = new FakeAudioOut({ sampleRate: 48000, latencyHint: 'interactive' }, () => audioTime);
+  ringOut.record = false;
+  ringOut.withRing = true;
+  setAudioOutput(() => ringOut);
+  await startRx();
+  const ring = ringOut.ring;
+  if (ring === null) throw new Error('the ring did not open');
+  let handed = 0;
+  ring.pushFrame = () => {
+    handed++;
+  };
+  report('RX audio frame handed to the ring (main thread)', measure(200_000, op), 'frame');
+  reportAllocation('  … allocated per frame on the main thread', allocationPerOp(100, op), 'frame');
+  const rr = new RxRing(4 * 48000, {
+    gapResyncFrames: 960,
+    lagThresholdFrames: 36000,
+    targetFrames: 960,
+    fadeFrames: 64,
+  });
+  rr.restart(2400);
+  const l = new Float32Array(128);
+  const r = new Float32Array(128);
+  const ringOp = () => {
+    // What the worklet does per frame: a view of the transferred buffer, the copy, 16 quanta read.
+    rr.write(new Float32Array(audio, 64, 4096), 0, 4096);
+    for (let k = 0; k < 16; k++) rr.read(l, r);
+  };
+  report('  … the audio thread: frame into the ring, 16 quanta out', measure(200_000, ringOp), 'frame');
+  reportAllocation('  … allocated per frame on the audio thread', allocationPerOp(100, ringOp), 'frame');
+  console.log(
+    `  ${handed.toLocaleString('en')} frames handed over, ${ringOut.playCount} chunks made; queue ${rr.queued} frames`,
+  );
+  stopRx();
+  setAudioOutput(null);
 }

@@ -1,4 +1,4 @@
-// The spectrum tick in Chromium at 1280 × 720 with 500 spots in the store against the same tick with none.
+// The spectrum tick in Chromium at 1280 × 720 on the app's pixel path, with 500 spots in the store against the same tick with none; the spectrum, the spots' ages and some of the spots change every frame.
 
 import { withBenchPage } from './browser';
 
@@ -17,7 +17,7 @@ export async function benchSpotMarkers(): Promise<void> {
       if (n === 0) base = r.meanMs;
       const ratio = base > 0 ? ` ×${(r.meanMs / base).toFixed(2)}` : '';
       console.log(
-        `${('Spectrum tick 1280 × 720, ' + name).padEnd(52)} ` +
+        `${('Spectrum tick 1280 × 720 (' + r.kind + '), ' + name).padEnd(60)} ` +
           `${(r.meanMs * 1000).toFixed(0).padStart(7)} µs mean  ${(r.medianMs * 1000).toFixed(0).padStart(7)} µs median` +
           `  ${String(r.hits).padStart(4)} hit rects${ratio}`,
       );

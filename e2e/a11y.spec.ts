@@ -107,13 +107,15 @@ test('the frequency is text for a screen reader, and a settled retune is announc
   await powerOn(app);
   await expect(app.locator('#vfoAText')).toHaveText('VFO A 14.225000 MHz');
   await expect(app.locator('#srAnnounce')).toHaveAttribute('aria-live', 'polite');
-  // The connection's own state reports settle first (a retune before them would be overwritten).
-  await expect.poll(said).toContain('VFO A 14.225000 MHz');
+  // Connecting is one announcement: the server's burst of state reports is shown, not read out.
+  await expect.poll(said).toContain('Online');
+  await app.waitForTimeout(2500);
+  expect((await said()).filter((t) => t !== 'Connecting')).toEqual(['Online']);
   radio.inject('vfo:0,0,7074000;');
   await expect(app.locator('#vfoAText')).toHaveText('VFO A 7.074000 MHz');
   await expect.poll(said).toContain('VFO A 7.074000 MHz');
   const freqs = (await said()).filter((t) => t.startsWith('VFO A'));
-  expect(freqs).toEqual(['VFO A 14.225000 MHz', 'VFO A 7.074000 MHz']);
+  expect(freqs).toEqual(['VFO A 7.074000 MHz']);
 });
 
 test('a view-control pop-up is the next tab stop after its button', async ({ app }) => {

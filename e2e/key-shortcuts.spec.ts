@@ -18,8 +18,9 @@ type Check = (app: Page, radio: DemoRadio, from: number) => Promise<unknown>;
 const DOES: Record<string, [expected: unknown, read: Check]> = {
   bandUp: [18130000, async (_a, r) => r.state.vfoA],
   bandDown: [14225000, async (_a, r) => r.state.vfoA],
-  modeNext: ['DSB', async (_a, r) => r.state.rx[0].mode],
-  modePrev: ['USB', async (_a, r) => r.state.rx[0].mode],
+  // The radio and the page both: the next key (F) reads the page's mode.
+  modeNext: [['DSB', 'DSB'], async (a, r) => [r.state.rx[0].mode, await text(a, '#modeSelBtn')]],
+  modePrev: [['USB', 'USB'], async (a, r) => [r.state.rx[0].mode, await text(a, '#modeSelBtn')]],
   filterNext: [[100, 1800], async (_a, r) => [r.state.rx[0].filterLo, r.state.rx[0].filterHi]],
   filterPrev: [[100, 2800], async (_a, r) => [r.state.rx[0].filterLo, r.state.rx[0].filterHi]],
   stepUp: ['step 1k', (a) => text(a, '#stepSelBtn')],

@@ -10,6 +10,8 @@ const box = async (page: import('@playwright/test').Page, sel: string) => {
 test('wide windows show three columns: receive side, centre, transmit side', async ({ app }) => {
   // Wider than 1100 px and higher than wide: a landscape window above 500 px gets the tablet arrangement.
   await app.setViewportSize({ width: 1200, height: 1300 });
+  // The tablet arrangement of the first window size is left 150 ms after the resize.
+  await expect(app.locator('#leftPanel')).toBeVisible();
   const left = await box(app, '#leftPanel');
   const centre = await box(app, '#centerPanel');
   const right = await box(app, '#rightPanel');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, logTexts, powerOn, sentBy, test } from './fixtures';
-import { lagMs, streamAndCheck, watchAudioNodes } from './rx-stream-check';
+import { lagMs, streamAndCheck, watchAudioNodes, withoutAudioWorklets } from './rx-stream-check';
 
 const START = [
   'audio_start:0;',
@@ -134,10 +134,11 @@ test('RX AUDIO stops and restarts receive audio; the lag popup stores its thresh
   await expect(popup).toBeHidden();
 });
 
-test('with the gain-envelope fade and the limiter bypassed the beacon still plays and every envelope is released', async ({
+test('on a page without audio worklets, with the gain-envelope fade and the limiter bypassed, the beacon still plays chunk by chunk and every envelope is released', async ({
   app,
   radio,
 }) => {
+  await app.addInitScript(withoutAudioWorklets);
   await app.evaluate(() => {
     localStorage.setItem('_aeGainFade', 'true');
     localStorage.setItem('_aeBypassLimiter', 'true');
@@ -157,19 +158,51 @@ test('with the gain-envelope fade and the limiter bypassed the beacon still play
   expect(nodes.created.get('DynamicsCompressor') ?? 0).toBe(0);
   await app.getByRole('button', { name: 'SHOW TCI' }).click();
   expect(await logTexts(app)).toContain('⚡ Limiter BYPASSED — direct analyser→speakers');
+  expect(await logTexts(app)).toContain(
+    'No audio worklets on this page: each receive frame is played as a chunk of its own',
+  );
 });
 
 // The minute-long run is `npm run soak` (e2e/rx-audio.soak.ts); the suite keeps a few seconds of it.
-test('a few seconds of streaming keep the lag under the threshold and release every finished chunk', async ({
+/** The network panel's round trip and heard-late figures, ms (null while they show "–"). */
+async function timing(app: Page): Promise<{ rtt: number | null; heard: number | null }> {
+  const num = async (id: string) => {
+    const m = /(\d+) ms$/.exec((await app.locator(id).textContent()) ?? '');
+    return m === null ? null : Number(m[1]);
+  };
+  return { rtt: await num('#netRtt'), heard: await num('#netHeardLate') };
+}
+
+test('a few seconds of streaming on the ring keep the lag under the threshold and make no node per frame', async ({
   app,
 }) => {
   console.log(await streamAndCheck(app, 5));
+  // Beside the lag: the round trip of the probe, and the queue plus the output's latency.
+  const t = await timing(app);
+  const lag = await lagMs(app);
+  expect(t.rtt).not.toBeNull();
+  expect(t.rtt ?? 0).toBeLessThan(300);
+  expect(t.heard ?? 0).toBeGreaterThan(0);
+  expect(t.heard ?? 0).toBeLessThan(lag + 300);
+});
+
+test('on a page without audio worklets a few seconds of streaming release every finished chunk', async ({
+  app,
+}) => {
+  await app.addInitScript(withoutAudioWorklets);
+  await app.reload();
+  console.log(await streamAndCheck(app, 5, false));
 });
 
 test.describe('over a link that delays every message 250 ms each way', () => {
   test.use({ radioOptions: { linkDelayMs: 250 } });
-  test('a few seconds of streaming keep the lag under the threshold', async ({ app }) => {
+  test('a few seconds of streaming keep the lag under the threshold; the round trip shows both delays', async ({
+    app,
+  }) => {
     console.log(await streamAndCheck(app, 5));
+    const { rtt } = await timing(app);
+    expect(rtt ?? 0).toBeGreaterThanOrEqual(500);
+    expect(rtt ?? 0).toBeLessThan(1000);
   });
 });
 
@@ -203,6 +236,9 @@ test('while another app holds the audio nothing piles up on the stopped output; 
   radio,
 }) => {
   await app.addInitScript(holdableAudio);
+  // The chunk-by-chunk playback, whose chunks on a stopped clock would pile up (the ring drops the
+  // frames before they reach it in the same way, and the same log lines say so).
+  await app.addInitScript(withoutAudioWorklets);
   await app.reload();
   const cdp = await app.context().newCDPSession(app);
   const nodes = await watchAudioNodes(cdp);

@@ -1,5 +1,10 @@
 // Receive audio streamed for a while in Chromium: the lag, the audio nodes made and released, the heap.
 
+/** Before the app loads: a page without audio worklets (a LAN address over plain http), so receive audio plays chunk by chunk. */
+export function withoutAudioWorklets(): void {
+  delete (window as unknown as { AudioWorkletNode?: unknown }).AudioWorkletNode;
+}
+
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, powerOn } from './fixtures';
 
@@ -37,9 +42,10 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 /**
  * Connects, lets receive audio settle, then streams for `seconds`, reading the lag once a second.
  * Checks that the lag stays between 0 and the threshold, that the link carries the stream, and that
- * every finished chunk's source is released and the heap does not grow; returns the figures line.
+ * the heap does not grow; on the ring (a page with audio worklets) that no node at all is made per
+ * frame, else that every finished chunk's source is released. Returns the figures line.
  */
-export async function streamAndCheck(app: Page, seconds: number): Promise<string> {
+export async function streamAndCheck(app: Page, seconds: number, onRing = true): Promise<string> {
   const cdp = await app.context().newCDPSession(app);
   await cdp.send('Performance.enable');
   const nodes = await watchAudioNodes(cdp);
@@ -65,12 +71,19 @@ export async function streamAndCheck(app: Page, seconds: number): Promise<string
   await app.waitForTimeout(500);
   const made = nodes.created.get('AudioBufferSource') ?? 0;
   const gone = nodes.destroyed.get('AudioBufferSource') ?? 0;
-  // 23.4 chunks a second arrive; a few are queued or playing at any time.
-  expect(made - madeStart).toBeGreaterThan(20 * seconds);
-  expect(made - gone).toBeLessThan(60);
+  if (onRing) {
+    // One ring node for the whole run, and nothing made per frame (a frame or two that came before
+    // the ring's module had loaded played as chunks, before the watch began).
+    expect(nodes.created.get('AudioWorklet') ?? 0).toBe(1);
+    expect(made - madeStart).toBe(0);
+  } else {
+    // 23.4 chunks a second arrive; a few are queued or playing at any time.
+    expect(made - madeStart).toBeGreaterThan(20 * seconds);
+    expect(made - gone).toBeLessThan(60);
+  }
   expect(heapEnd - heapStart).toBeLessThan(8 * 1024 * 1024);
   return (
-    `${seconds} s: lag ${Math.min(...lags)}…${Math.max(...lags)} ms; sources made ${made}, alive ${made - gone}; ` +
+    `${seconds} s${onRing ? ' on the ring' : ''}: lag ${Math.min(...lags)}…${Math.max(...lags)} ms; sources made ${made}, alive ${made - gone}; ` +
     `JS heap ${(heapStart / 1e6).toFixed(1)} → ${(heapEnd / 1e6).toFixed(1)} MB`
   );
 }

@@ -20,9 +20,12 @@ async function online(app: Page, radio: DemoRadio): Promise<void> {
 
 /** What the app sent after `from` commands, the RX safety and S-meter polls left out. */
 function sentAfter(radio: DemoRadio, from: number): string[] {
-  return sentBy(radio)
-    .slice(from)
-    .filter((t) => t !== 'trx:0,false;' && t !== 'rx_smeter:0,0;');
+  return (
+    sentBy(radio)
+      .slice(from)
+      // The periodic traffic: the RX safety poll, the S-meter poll, the network panel's round-trip probe.
+      .filter((t) => t !== 'trx:0,false;' && t !== 'rx_smeter:0,0;' && t !== 'sql_enable:0;')
+  );
 }
 
 test('digit popup: ▲ tunes the radio, and a late echo does not pull the display back', async ({

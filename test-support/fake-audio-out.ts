@@ -10,7 +10,76 @@ import type {
   Limiter,
   LimiterParams,
   OpenAudioOut,
+  RingOut,
+  RingRulesS,
 } from '../src/audio/audio-out';
+import { RxRing } from '../src/audio/rx-ring';
+
+/** A quantum of the output, frames. */
+const QUANTUM = 128;
+
+/**
+ * The receive ring on the fake clock: the real ring's rules, read one quantum per 128 samples of the
+ * clock as the audio thread would; `played` keeps the left channel of what came out when `keep` is set.
+ */
+export class FakeRingOut implements RingOut {
+  readonly ring: RxRing;
+  readonly connected: AudioSink[] = [];
+  readonly played: number[] = [];
+  keep = false;
+  frames = 0;
+  private readAt: number;
+  private readonly l = new Float32Array(QUANTUM);
+  private readonly r = new Float32Array(QUANTUM);
+  constructor(
+    rules: RingRulesS,
+    private readonly rate: number,
+    private readonly time: () => number,
+  ) {
+    this.ring = new RxRing(4 * rate, FakeRingOut.frames(rules, rate), rate);
+    this.readAt = time();
+  }
+  private static frames(r: RingRulesS, rate: number) {
+    return {
+      gapResyncFrames: Math.round(r.gapResyncS * rate),
+      lagThresholdFrames: Math.round(r.lagThresholdS * rate),
+      targetFrames: Math.round(r.targetS * rate),
+      fadeFrames: r.fadeFrames,
+    };
+  }
+  /** Reads the quanta the clock has played since the last look. */
+  pump(): void {
+    const q = QUANTUM / this.rate;
+    while (this.readAt + q <= this.time() + 1e-9) {
+      this.ring.read(this.l, this.r);
+      if (this.keep) for (let i = 0; i < QUANTUM; i++) this.played.push(this.l[i]);
+      this.readAt += q;
+    }
+  }
+  pushFrame(frame: ArrayBuffer): void {
+    this.pump();
+    this.frames++;
+    const values = (frame.byteLength - 64) >> 2;
+    this.ring.write(new Float32Array(frame, 64, values), 0, values);
+  }
+  restart(headStartS: number): void {
+    this.pump();
+    this.ring.restart(Math.round(headStartS * this.rate));
+  }
+  clear(): void {
+    this.ring.clear();
+  }
+  setRules(r: RingRulesS): void {
+    this.ring.setRules(FakeRingOut.frames(r, this.rate));
+  }
+  get queuedS(): number {
+    this.pump();
+    return this.ring.queued / this.rate;
+  }
+  connect(dest: AudioSink): void {
+    this.connected.push(dest);
+  }
+}
 
 export class FakeChunk implements AudioChunk {
   readonly duration: number;
@@ -75,6 +144,10 @@ export class FakeAudioOut implements AudioOut {
   readonly plays: FakePlay[] = [];
   state: AudioOutState;
   baseLatency = 0.01;
+  outputLatency = 0.02;
+  /** Offer the receive ring (off: the platform has no audio worklets, chunks are played). */
+  withRing = false;
+  ring: FakeRingOut | null = null;
   resumeCalls = 0;
   /** The platform refuses to resume (another app holds the audio focus): `resume()` rejects. */
   refuseResume = false;
@@ -149,6 +222,11 @@ export class FakeAudioOut implements AudioOut {
       }
     }
     return n;
+  }
+  openRing(rules: RingRulesS): Promise<RingOut | null> {
+    if (!this.withRing) return Promise.resolve(null);
+    this.ring = new FakeRingOut(rules, this.opts.sampleRate, () => this.currentTime);
+    return Promise.resolve(this.ring);
   }
   /** Plays recorded that were not withdrawn and have not ended by the clock. */
   alive(): FakePlay[] {

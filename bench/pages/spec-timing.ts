@@ -4,6 +4,23 @@ import { S, VS } from '../../src/link/radio-state';
 import { IQ, initIQ } from '../../src/panadapter/iq-engine';
 import { createWasmIqKernel } from '../../src/panadapter/iq-kernel-wasm.port';
 import { type Draw2D, drawSpecFrame } from '../../src/panadapter/spectrum-draw';
+import { RASTER } from '../../src/panadapter/spectrum-raster';
+
+const scratch = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+
+/**
+ * The app's drawing path: the pixel trace on a scratch surface of its own, as the spectrum view sets it
+ * up (`vector` forces the outline paths instead).
+ */
+export function usePixelPath(vector = false): void {
+  RASTER.vectorOnly = vector;
+  RASTER.makeSurface = (w, h) => {
+    if (scratch === null) return null;
+    scratch.canvas.width = w;
+    scratch.canvas.height = h;
+    return scratch as unknown as Draw2D;
+  };
+}
 
 /** Connected, IQ and receive on, VFO A at the centre of the IQ span on 14.225 MHz, a 2.8 kHz passband. */
 export function tuneSpectrumBench(): void {

@@ -1,9 +1,7 @@
 // Benchmark page: the spectrum frame drawn into a canvas of a given size, timed per display tick with its rasterisation.
 
 import { FFT_SIZE, IQ } from '../../src/panadapter/iq-engine';
-import type { Draw2D } from '../../src/panadapter/spectrum-draw';
-import { RASTER } from '../../src/panadapter/spectrum-raster';
-import { timeSpecFrames, tuneSpectrumBench } from './spec-timing';
+import { timeSpecFrames, tuneSpectrumBench, usePixelPath } from './spec-timing';
 
 declare global {
   interface Window {
@@ -37,16 +35,8 @@ function fillSpectrum(seed: number): void {
   }
 }
 
-const scratch = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
-RASTER.makeSurface = (w, h) => {
-  if (scratch === null) return null;
-  scratch.canvas.width = w;
-  scratch.canvas.height = h;
-  return scratch as unknown as Draw2D;
-};
-
 window.runSpecBench = (w, h, frames, vector) => {
-  RASTER.vectorOnly = vector;
+  usePixelPath(vector);
   tuneSpectrumBench();
   return timeSpecFrames(w, h, frames, fillSpectrum);
 };

@@ -5,7 +5,7 @@ import { setSpotLayer } from '../../src/panadapter/spectrum-draw';
 import { SF } from '../../src/spots/spot-filters';
 import { clearSpotHits, drawSpotMarkers, HL, type SpotDraw2D } from '../../src/spots/spot-markers';
 import { type Continent, SP, type Spot } from '../../src/spots/spot-record';
-import { timeSpecFrames, tuneSpectrumBench } from './spec-timing';
+import { timeSpecFrames, tuneSpectrumBench, usePixelPath } from './spec-timing';
 
 declare global {
   interface Window {
@@ -49,15 +49,30 @@ function makeSpots(n: number, spreadHz: number, now: number): Spot[] {
 }
 
 window.runSpotBench = (w, h, frames, spots, spreadHz) => {
+  // The path the app draws on: the pixel trace, with the markers over it.
+  usePixelPath();
   tuneSpectrumBench();
   SF.spotEdgeArrows = true;
-  const now = Date.now();
-  SP._spotsData = makeSpots(spots, spreadHz, now);
+  const start = Date.now();
+  let now = start;
+  const pool = makeSpots(spots, spreadHz, start);
+  SP._spotsData = pool.slice();
   setSpotLayer({
     draw: (ctx, cw, ch) => drawSpotMarkers(ctx as SpotDraw2D, cw, ch, now, MAX_AGE_MS),
     skipped: clearSpotHits,
   });
-  const r = timeSpecFrames(w, h, frames, fillSpectrum);
+  // Every frame a new spectrum, the clock a second further (the spots age through their shades), and
+  // one spot in a hundred replaced by a new one at another frequency.
+  const r = timeSpecFrames(w, h, frames, (seed) => {
+    fillSpectrum(seed);
+    now = start + seed * 1000;
+    const n = SP._spotsData.length;
+    for (let k = 0; k < Math.ceil(n / 100); k++) {
+      const i = (seed * 37 + k * 101) % n;
+      const old = SP._spotsData[i];
+      SP._spotsData[i] = { ...old, hz: old.hz + ((seed * 613) % 2000) - 1000, time: now };
+    }
+  });
   setSpotLayer(null);
   return { ...r, hits: HL.count };
 };

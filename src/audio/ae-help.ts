@@ -53,7 +53,7 @@ export const AE_HELP: Readonly<Record<string, AeHelp>> = {
     title: 'Fade Envelope (Samples)',
     body: [
       'A tiny fade in and out at the edges of each audio piece, so the joins do not click.',
-      'How it works: the number of samples faded at each end of a received chunk. More hides clicks but softens the sound at the joins.',
+      'How it works: where receive audio plays from its continuous ring, the samples faded in after a gap (a start, a dropout, a reset); in chunk-by-chunk playback (pages without audio worklets), the samples faded at each end of a received chunk. More hides clicks but softens the sound at the joins.',
     ],
   },
   jitter_buf: {
@@ -95,7 +95,7 @@ export const AE_HELP: Readonly<Record<string, AeHelp>> = {
     title: 'TCI Audio Samples',
     body: [
       'The size of each audio parcel the server sends: small parcels arrive often, large ones seldom.',
-      'How it works: samples per receive audio frame asked of the server at the next start of receive audio. Larger frames tolerate jitter, smaller ones cut delay.',
+      'How it works: samples per receive audio frame asked of the server at the next start of receive audio, 100 to 2048 (what the console takes). A frame is heard only once it is whole, so 2048 samples wait 43 ms at the server, 512 only 11 ms; smaller frames come more often and cost a little more processing.',
     ],
   },
   agc_target: {
@@ -169,35 +169,35 @@ export const AE_HELP: Readonly<Record<string, AeHelp>> = {
     title: 'Auto-disconnect Nodes',
     body: [
       'Tidy up after each audio piece has played.',
-      'How it works: the playback resources of each chunk are released when it has finished. Leave it on unless you diagnose audio glitches.',
+      'How it works: the playback resources of each chunk are released when it has finished. Leave it on unless you diagnose audio glitches. Only in chunk-by-chunk playback (pages without audio worklets); the continuous ring has no chunks.',
     ],
   },
   gn_fade: {
     title: 'Gain Envelope Fade',
     body: [
       'Fade the joins with a volume envelope on the audio thread instead of changing the samples.',
-      'How it works: each chunk gets a gain ramp at its start and end; the sample fade is then not used.',
+      'How it works: each chunk gets a gain ramp at its start and end; the sample fade is then not used. Only in chunk-by-chunk playback (pages without audio worklets).',
     ],
   },
   fade_ms: {
     title: 'Envelope Fade Duration',
     body: [
       'The length of each ramp of the gain envelope.',
-      'How it works: ramp time in ms at each end of a chunk.',
+      'How it works: ramp time in ms at each end of a chunk. Only in chunk-by-chunk playback (pages without audio worklets).',
     ],
   },
   gap_resync: {
     title: 'Gap Resync Delay',
     body: [
       'After the stream ran dry, the next audio starts this much later.',
-      'How it works: the head start given to the schedule after a gap, so the next chunks can queue up.',
+      'How it works: the head start given to the audio after a gap, so the next frames can queue up. After a stall that left more queued, the queue drains back to this length (silent stretches are skipped, otherwise it plays 3 % faster until it is there).',
     ],
   },
   overlap: {
     title: 'Chunk Overlap',
     body: [
       'Let consecutive audio pieces overlap slightly to hide joins.',
-      'How it works: each chunk starts this much before the previous one ends.',
+      'How it works: each chunk starts this much before the previous one ends. Only in chunk-by-chunk playback (pages without audio worklets).',
     ],
   },
 };

@@ -38,6 +38,12 @@ export interface AeSlider {
   set?: (v: number) => void;
 }
 
+/**
+ * The remark on the tunables of the chunk-by-chunk playback: where the page has audio worklets,
+ * receive audio plays from one continuous ring, which has no chunks to fade, overlap or release.
+ */
+export const CHUNKS_ONLY = 'Used only where the page has no audio worklets (chunk-by-chunk playback).';
+
 const same = (v: number) => v;
 const ms = (v: number) => Math.round(v * 1000);
 const fromMs = (c: number) => c / 1000;
@@ -117,7 +123,20 @@ export const AE_SECTIONS: readonly { title: string; note?: string; sliders: AeSl
         (c) => Math.round(c / 1024) + ' kB',
       ),
       slider('_txSampleClamp', 'Sample Clamp', 'tx_clamp', 10, 100, 5, (c) => c + '%', [pct, fromPct]),
-      slider('_tciAudioSamples', 'TCI Audio Samples', 'tci_samp', 512, 8192, 512, (c) => String(c)),
+      slider(
+        // Steps of 4 from 100 reach 512, 1024 and 2048.
+        '_tciAudioSamples',
+        'TCI Audio Samples',
+        'tci_samp',
+        100,
+        2048,
+        4,
+        (c) => String(c),
+        [same, same],
+        {
+          note: 'The console takes 100 to 2048.',
+        },
+      ),
     ],
   },
   {
@@ -157,9 +176,13 @@ export const AE_SECTIONS: readonly { title: string; note?: string; sliders: AeSl
     title: '🧪 ANTI-JITTER LAB',
     note: 'Changes here take effect at the next start of receive audio.',
     sliders: [
-      slider('_aeFadeMs', 'Envelope Fade Duration', 'fade_ms', 0.5, 10, 0.5, (c) => c + ' ms'),
+      slider('_aeFadeMs', 'Envelope Fade Duration', 'fade_ms', 0.5, 10, 0.5, (c) => c + ' ms', [same, same], {
+        note: CHUNKS_ONLY,
+      }),
       slider('_aeGapResyncMs', 'Gap Resync Delay', 'gap_resync', 5, 100, 5, (c) => c + ' ms'),
-      slider('_aeOverlapMs', 'Chunk Overlap', 'overlap', 0, 5, 0.5, (c) => c + ' ms'),
+      slider('_aeOverlapMs', 'Chunk Overlap', 'overlap', 0, 5, 0.5, (c) => c + ' ms', [same, same], {
+        note: CHUNKS_ONLY,
+      }),
     ],
   },
 ];
@@ -171,7 +194,7 @@ const DESCRIPTIONS: Readonly<Record<string, string>> = {
   lim_attack: 'How fast the limiter reacts to a loud sound.',
   lim_release: 'How fast the gain recovers afterwards.',
   rx_smooth: 'Time smoothing of the receive analysis.',
-  rx_fade: 'Samples faded at each end of an audio chunk.',
+  rx_fade: 'Fade-in after a gap in the audio (chunk-by-chunk playback: at each end of a chunk).',
   jitter_buf: 'Head start of the audio after a dropout or reset.',
   lag_reset: 'Queue length at which playback is pulled back to live.',
   tx_buf: 'Microphone audio the server buffers before sending it.',
@@ -186,7 +209,7 @@ const DESCRIPTIONS: Readonly<Record<string, string>> = {
   agc_min: 'Lowest AGC gain.',
   agc_max: 'Highest AGC gain.',
   fade_ms: 'Length of each ramp of the gain envelope.',
-  gap_resync: 'Head start after the stream ran dry.',
+  gap_resync: 'Head start after the stream ran dry, and the queue the audio drains back to after a stall.',
   overlap: 'How much consecutive chunks overlap.',
 };
 

@@ -9,8 +9,12 @@ import type {
   Limiter,
   LimiterParams,
   OpenAudioOut,
+  RingOut,
+  RingRulesS,
 } from './audio-out';
 import { PlayQueue } from './play-queue';
+import { RX_RING_PROCESSOR, type RxRingMessage } from './rx-ring-protocol';
+import ringWorkletUrl from './rx-ring-worklet.port.ts?worker&url';
 
 /** A sink backed by a Web Audio node. */
 export interface WebSink extends AudioSink {
@@ -93,6 +97,76 @@ function withdraw(src: AudioBufferSourceNode, gain: GainNode | null): void {
   gain?.disconnect();
 }
 
+/** The ring's size: more than the longest queue the lag rule lets stand (3 s), 4 s at the rate. */
+const RING_SECONDS = 4;
+
+function framesOf(r: RingRulesS, rate: number): RxRingMessage {
+  return {
+    kind: 'rules',
+    capacity: Math.ceil(RING_SECONDS * rate),
+    rules: {
+      gapResyncFrames: Math.round(r.gapResyncS * rate),
+      lagThresholdFrames: Math.round(r.lagThresholdS * rate),
+      targetFrames: Math.round(r.targetS * rate),
+      fadeFrames: r.fadeFrames,
+    },
+  };
+}
+
+/** The receive ring as an AudioWorklet node: frames go to it by transfer, its queue comes back as a number. */
+class WebRingOut implements RingOut {
+  /** The queue the audio thread last reported, s, at output time `reportedAt`; and what went in since, s. */
+  private reported = 0;
+  private reportedAt = 0;
+  private pushed = 0;
+  constructor(
+    readonly node: AudioWorkletNode,
+    private readonly ctx: AudioContext,
+  ) {
+    node.port.onmessage = (ev: MessageEvent) => {
+      if (typeof ev.data !== 'number') return;
+      this.reported = ev.data / this.ctx.sampleRate;
+      this.reportedAt = this.ctx.currentTime;
+      this.pushed = 0;
+    };
+  }
+  /** The last report, less what has played since, plus the frames sent after it. */
+  get queuedS(): number {
+    const left = this.reported - (this.ctx.currentTime - this.reportedAt);
+    return (left > 0 ? left : 0) + this.pushed;
+  }
+  private setQueue(s: number): void {
+    this.reported = s;
+    this.reportedAt = this.ctx.currentTime;
+    this.pushed = 0;
+  }
+  /** The transfer list, one array for every frame. */
+  private readonly transfer: Transferable[] = [];
+  pushFrame(frame: ArrayBuffer): void {
+    this.pushed += ((frame.byteLength - 64) >> 3) / this.ctx.sampleRate;
+    this.transfer[0] = frame;
+    this.node.port.postMessage(frame, this.transfer);
+    this.transfer.length = 0;
+  }
+  restart(headStartS: number): void {
+    this.setQueue(headStartS);
+    this.node.port.postMessage({
+      kind: 'restart',
+      headStartFrames: Math.round(headStartS * this.ctx.sampleRate),
+    });
+  }
+  clear(): void {
+    this.setQueue(0);
+    this.node.port.postMessage({ kind: 'clear' });
+  }
+  setRules(r: RingRulesS): void {
+    this.node.port.postMessage(framesOf(r, this.ctx.sampleRate));
+  }
+  connect(dest: AudioSink): void {
+    this.node.connect(nodeOf(dest));
+  }
+}
+
 class WebAudioOut implements AudioOut {
   readonly speaker: WebSink;
   /** Sources started and not yet known to have finished, so that queued ones can be withdrawn. */
@@ -108,6 +182,10 @@ class WebAudioOut implements AudioOut {
   }
   get baseLatency(): number {
     return this.ctx.baseLatency ?? 0;
+  }
+  get outputLatency(): number {
+    const v = (this.ctx as { outputLatency?: number }).outputLatency;
+    return typeof v === 'number' && Number.isFinite(v) ? v : 0;
   }
   get state(): AudioOutState {
     const s = this.ctx.state as string;
@@ -169,6 +247,19 @@ class WebAudioOut implements AudioOut {
   }
   stopQueued(): number {
     return this.queue.takeAfter(this.ctx.currentTime, withdraw);
+  }
+  async openRing(rules: RingRulesS): Promise<RingOut | null> {
+    // Audio worklets exist only on secure pages (a LAN address over plain http has none).
+    if (typeof AudioWorkletNode !== 'function' || this.ctx.audioWorklet === undefined) return null;
+    await this.ctx.audioWorklet.addModule(ringWorkletUrl);
+    const node = new AudioWorkletNode(this.ctx, RX_RING_PROCESSOR, {
+      numberOfInputs: 0,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+    });
+    const ring = new WebRingOut(node, this.ctx);
+    ring.setRules(rules);
+    return ring;
   }
 }
 

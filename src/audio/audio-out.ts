@@ -59,6 +59,34 @@ export interface AudioChunk {
   getChannelData(channel: number): Float32Array;
 }
 
+/** The rules of the receive ring, seconds (the output turns them into sample frames). */
+export interface RingRulesS {
+  gapResyncS: Seconds;
+  lagThresholdS: Seconds;
+  targetS: Seconds;
+  fadeFrames: number;
+}
+
+/**
+ * Receive audio played from a ring on the audio thread: fed whole stream frames, it keeps its own
+ * queue with the gap, lag and drain rules (`rx-ring.ts`), so nothing is made per frame.
+ */
+export interface RingOut {
+  /**
+   * Hands one whole stream frame (64-byte header, then interleaved stereo float32) to the ring. The
+   * buffer is given away: the caller must not read it afterwards.
+   */
+  pushFrame(frame: ArrayBuffer): void;
+  /** Empties the ring and plays what comes next after `headStartS` of silence. */
+  restart(headStartS: Seconds): void;
+  /** Empties the ring; the next frame gets the gap rule's head start. */
+  clear(): void;
+  setRules(r: RingRulesS): void;
+  /** The queue, seconds: the audio thread's last report (at most about 50 ms old), less what played since, plus what was pushed since. */
+  readonly queuedS: Seconds;
+  connect(dest: AudioSink): void;
+}
+
 /** The 48 kHz stereo audio output. */
 export interface AudioOut {
   /** The output clock, seconds. */
@@ -66,6 +94,8 @@ export interface AudioOut {
   readonly sampleRate: number;
   /** What the platform adds between a start time and the speaker, seconds. */
   readonly baseLatency: Seconds;
+  /** What the device adds after the platform's buffer (0 where the platform does not say), seconds. */
+  readonly outputLatency: Seconds;
   readonly state: AudioOutState;
   /** The device's output. */
   readonly speaker: AudioSink;
@@ -88,6 +118,11 @@ export interface AudioOut {
    * A chunk already playing plays to its end. Returns how many were withdrawn.
    */
   stopQueued(): number;
+  /**
+   * Opens the receive ring on the audio thread; null where the platform has no audio worklets (an
+   * insecure page, an old engine), and the chunks above are used instead.
+   */
+  openRing?(rules: RingRulesS): Promise<RingOut | null>;
 }
 
 export interface AudioOutOptions {

@@ -27,7 +27,7 @@ const PANEL: [string, number, number, number][] = [
   ['txBufferMs', 50, 10, 500],
   ['_txWsCongestionLimit', 65536, 16384, 262144],
   ['_txSampleClamp', 1.0, 0.1, 1.0],
-  ['_tciAudioSamples', 2048, 512, 8192],
+  ['_tciAudioSamples', 2048, 100, 2048],
   ['_agcTarget', 0.2, 0.05, 0.5],
   ['_agcNoiseGate', 0.008, 0.001, 0.05],
   ['_agcAttack', 0.82, 0.5, 0.99],

@@ -163,7 +163,8 @@ export const AE_RANGES: Readonly<Record<NumericTunable, TunableRange>> = {
   _aeOverlapMs: r(0, 5),
   _audioJitterMs: r(20, 500, true),
   audioLagThresholdMs: r(200, 3000, true),
-  _tciAudioSamples: r(512, 8192, true),
+  // The console takes 100 to 2048 samples per frame and keeps its value for anything else.
+  _tciAudioSamples: r(100, 2048, true),
   txBufferMs: r(10, 500, true),
   _txWsCongestionLimit: r(16384, 262144, true),
   _txSampleClamp: r(0.1, 1),

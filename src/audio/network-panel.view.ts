@@ -1,12 +1,23 @@
 // The "Network" panel: rates, totals and load bar each second, the audio lag readout and its threshold popup.
 
+import { sendDirect } from '../link/connection';
 import { linkEnv } from '../link/link-env';
 import { on } from '../link/notifications';
 import { el } from '../shell/dom.view';
 import { panelBody } from '../shell/layout.view';
 import { AE } from './audio-tunables';
 import { netPanelFigures } from './network-panel';
-import { resetAudioStream, setAudioLagThreshold } from './rx-playback';
+import {
+  noteOperatorInput,
+  RTT,
+  RTT_PERIOD_MS,
+  RTT_QUERY,
+  resetRtt,
+  rttAnswer,
+  rttProbeDue,
+  rttProbeSent,
+} from './rtt-probe';
+import { heardLateMs, resetAudioStream, setAudioLagThreshold } from './rx-playback';
 
 /** A press outside the popup closes it only from this long after opening, ms. */
 const POPUP_GUARD_MS = 50;
@@ -61,6 +72,15 @@ export function mountNetworkPanel(): void {
   lagValue.id = 'audioLagValue';
   lagValue.title = 'Audio lag: tap to reset the audio stream';
   lagRow.append(lagLabel, lagValue);
+  // Beside the lag: the command round trip and how late what arrives now is heard.
+  const timing = el('div', 'net-timing');
+  const rtt = el('span', 'net-timing-val', 'RTT –');
+  rtt.id = 'netRtt';
+  rtt.title = 'Command round trip: median of the last ten';
+  const heard = el('span', 'net-timing-val', 'HEARD –');
+  heard.id = 'netHeardLate';
+  heard.title = 'Heard late: the audio queue plus the output latency';
+  timing.append(rtt, heard);
 
   const popup = el('div', 'lag-popup');
   popup.id = 'lagThresholdPopup';
@@ -82,7 +102,7 @@ export function mountNetworkPanel(): void {
   scale.append(el('span', '', '200ms'), value, el('span', '', '1200ms'));
   popup.append(title, slider, scale);
 
-  body.append(grid, bar, lagRow, popup);
+  body.append(grid, bar, lagRow, timing, popup);
 
   const showThreshold = (ms: number) => {
     slider.value = String(ms);
@@ -92,8 +112,45 @@ export function mountNetworkPanel(): void {
 
   // Each figure is written only when its text changed: an unchanged write still costs a style and
   // layout pass.
+  const clock = linkEnv().clock;
+  const showHeard = () => {
+    const ms = heardLateMs();
+    setText(heard, ms === null ? 'HEARD –' : 'HEARD ' + ms + ' ms');
+  };
+  const showRtt = () => setText(rtt, RTT.rttMs === null ? 'RTT –' : 'RTT ' + RTT.rttMs + ' ms');
+  let probedAt = Number.NEGATIVE_INFINITY;
+  const probe = () => {
+    const now = clock.monotonic();
+    if (now - probedAt < RTT_PERIOD_MS - 100 || !rttProbeDue(now)) return;
+    if (sendDirect(RTT_QUERY)) {
+      probedAt = now;
+      rttProbeSent(now);
+    }
+  };
+  on('connectionOpened', () => {
+    resetRtt();
+    // The first probe a period after the open: the state requests are answered first.
+    probedAt = clock.monotonic();
+    showRtt();
+  });
+  on('sqlReported', () => {
+    if (rttAnswer(clock.monotonic())) showRtt();
+  });
+  // A probe waits while the operator is at the controls.
+  document.addEventListener('pointerdown', () => noteOperatorInput(clock.monotonic(), true), true);
+  document.addEventListener('pointerup', () => noteOperatorInput(clock.monotonic(), false), true);
+  document.addEventListener('pointercancel', () => noteOperatorInput(clock.monotonic(), false), true);
+  document.addEventListener('keydown', () => noteOperatorInput(clock.monotonic(), false), true);
+  document.addEventListener('wheel', () => noteOperatorInput(clock.monotonic(), false), {
+    capture: true,
+    passive: true,
+  });
+  on('rxAudioChanged', showHeard);
+
   let barPct = '0';
   on('netTick', () => {
+    probe();
+    showHeard();
     const f = netPanelFigures();
     setText(rx, f.rx);
     setText(tx, f.tx);
@@ -109,6 +166,7 @@ export function mountNetworkPanel(): void {
   let lagColour = 'green';
   on('audioLagReported', (ms, colour) => {
     setText(lagValue, ms + ' ms');
+    showHeard();
     if (colour === lagColour) return;
     lagColour = colour;
     lagValue.classList.remove(...LAG_CLASSES);

@@ -123,9 +123,11 @@ describe('starting receive audio', () => {
     expect(h.logged('tx').slice(-6)).toEqual(rxStartCommands());
     const sys = h.logged('sys');
     expect(sys).toContain('Audio output at 48000 Hz, latency hint "playback", base latency 10.0 ms');
-    expect(sys.slice(-2)).toEqual([
+    // This output offers no ring (a page without audio worklets): the log says so once.
+    expect(sys.slice(-3)).toEqual([
       'RX audio ON — stream start sequence sent (output running)',
       'Waiting for binary frames from TCI…',
+      'No audio worklets on this page: each receive frame is played as a chunk of its own',
     ]);
   });
 
@@ -629,5 +631,83 @@ describe('the automatic start after "ready"', () => {
       1,
       [],
     ]);
+  });
+});
+
+describe('receive audio on the ring (a page with audio worklets)', () => {
+  const withRing = (out: FakeAudioOut) => {
+    out.withRing = true;
+  };
+
+  async function startOnRing() {
+    setup({}, 'running', withRing);
+    online();
+    await startRx();
+    const out = outs.last();
+    const ring = out.ring;
+    if (ring === null) throw new Error('no ring was opened');
+    return { out, ring };
+  }
+
+  it('frames that come before the ring is ready play as chunks; the ring starts where their queue ends', async () => {
+    setup({}, 'running', (out) => {
+      out.withRing = true;
+    });
+    online();
+    const starting = startRx();
+    // Before the ring's module has loaded (the start has not settled), a frame arrives.
+    rxAudio(audioFrame(2048));
+    const out = outs.last();
+    expect(out.playCount).toBe(1);
+    const queued = RX.rxNextTime - out.currentTime;
+    await starting;
+    expect(out.ring?.ring.queued).toBe(Math.round(queued * 48000));
+    rxAudio(audioFrame(2048));
+    expect(out.playCount).toBe(1);
+    expect(out.ring?.frames).toBe(1);
+  });
+
+  it('plays every frame through the ring into the tap: no chunk, the frame handed over whole', async () => {
+    const { out, ring } = await startOnRing();
+    expect(ring.connected).toEqual([S.analyser]);
+    for (let i = 0; i < 5; i++) rxAudio(audioFrame(2048));
+    expect(out.playCount).toBe(0);
+    expect(ring.frames).toBe(5);
+    expect(audioDiag.played).toBe(5);
+  });
+
+  it('starts after the 50 ms head start and counts the lag from the ring’s queue', async () => {
+    const { ring } = await startOnRing();
+    const lags: number[] = [];
+    on('audioLagReported', (ms) => lags.push(ms));
+    ring.keep = true;
+    rxAudio(audioFrame(2048));
+    h.clock.advance(60);
+    ring.pump();
+    // 50 ms of silence, then the frame's left channel (faded in).
+    expect(ring.played.indexOf(1)).toBeGreaterThanOrEqual(2400);
+    expect(ring.played.slice(0, 2400).every((x) => x === 0)).toBe(true);
+    expect(lags[0]).toBe(Math.round(50 + 2048 / 48));
+  });
+
+  it('a reset restarts the ring with the jitter head start; a suspended output empties it', async () => {
+    const { out, ring } = await startOnRing();
+    for (let i = 0; i < 4; i++) rxAudio(audioFrame(2048));
+    resetAudioStream();
+    expect(ring.ring.queued).toBe(Math.round((AE._audioJitterMs / 1000) * 48000));
+    rxAudio(audioFrame(2048));
+    out.state = 'suspended';
+    rxAudio(audioFrame(2048));
+    expect(ring.ring.queued).toBe(0);
+    expect(RX.droppedChunks).toBe(1);
+  });
+
+  it('a lag threshold set while running reaches the ring with the next frame', async () => {
+    const { ring } = await startOnRing();
+    setAudioLagThreshold(200);
+    for (let i = 0; i < 5; i++) rxAudio(audioFrame(2048));
+    // 50 ms + 4 frames stood past 200 ms when the fifth came: the queue went back to 10 ms plus it.
+    expect(ring.ring.counts.lagResyncs).toBe(1);
+    expect(ring.ring.queued).toBe(480 + 2048);
   });
 });

@@ -9,9 +9,10 @@ import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { TX } from '../transmit/tx-keying';
 import { drawAuMeter, drawAuMeterEmpty } from './au-meter';
-import type { AudioChunk, AudioOut, LimiterParams, OpenAudioOut } from './audio-out';
+import type { AudioChunk, AudioOut, LimiterParams, OpenAudioOut, RingOut, RingRulesS } from './audio-out';
 import { AE, AE_KEYS, clampTunable, loadAudioTunables } from './audio-tunables';
 import { audioDiag, resetAudioDiag, setFrameConsumers } from './frame-router';
+import { FRAME_HEADER_BYTES } from './stream-frame';
 
 /** The output rate; every chunk is played at it, whatever a frame header says. */
 export const RX_SAMPLE_RATE = 48000;
@@ -49,6 +50,16 @@ export const RX = {
   /** Chunks dropped in the current stretch of a stopped output; null while it runs. */
   _droppedNow: null as number | null,
 };
+
+/**
+ * The receive ring on the audio thread while receive audio runs on it; null where the platform has no
+ * audio worklets, and each frame is then played as a chunk of its own.
+ */
+let _ring: RingOut | null = null;
+/** The rules last handed to the ring, to notice a tunable that changed. */
+const _ringRules: RingRulesS = { gapResyncS: 0, lagThresholdS: 0, targetS: 0, fadeFrames: 0 };
+/** What the tap holds, for the level meter on the ring's path. */
+const _meterSamples = new Float32Array(RX_FFT_SIZE);
 
 let _openOutput: OpenAudioOut | null = null;
 let _txToggle: (() => void) | null = null;
@@ -95,7 +106,43 @@ export function lagColour(lagMs: number, thresholdMs: number): LagColour {
 
 function ignore(): void {}
 
+/**
+ * The ring's rules from the tunables: the gap rule's head start, the lag threshold, and the target the
+ * queue drains back to after a stall (the gap rule's head start: what survives a frame coming late).
+ * Writes `_ringRules`; true when something changed.
+ */
+function takeRingRules(): boolean {
+  const gap = AE._aeGapResyncMs / 1000;
+  const lag = AE.audioLagThresholdMs / 1000;
+  const fade = AE._rxFadeSamples;
+  const r = _ringRules;
+  if (r.gapResyncS === gap && r.lagThresholdS === lag && r.targetS === gap && r.fadeFrames === fade)
+    return false;
+  r.gapResyncS = gap;
+  r.lagThresholdS = lag;
+  r.targetS = gap;
+  r.fadeFrames = fade;
+  return true;
+}
+
+/** Whether receive audio plays from the ring on the audio thread (false: a chunk per frame). */
+export function rxOnRing(): boolean {
+  return _ring !== null;
+}
+
+/**
+ * How late the operator hears what arrives now, ms: the queue plus what the platform adds after it
+ * (its buffer and the device's output latency, as the browser reports them). Null while stopped.
+ */
+export function heardLateMs(): number | null {
+  const out = S.audioCtx;
+  if (out === null || !S.rxOn) return null;
+  const queue = _ring !== null ? _ring.queuedS : Math.max(0, RX.rxNextTime - out.currentTime);
+  return Math.round((queue + out.baseLatency + out.outputLatency) * 1000);
+}
+
 function closeOutput(): void {
+  _ring = null;
   const out = S.audioCtx;
   S.audioCtx = null;
   S.analyser = null;
@@ -159,6 +206,32 @@ export async function startRx(): Promise<void> {
     if (run === RX._run) log('err', 'Audio context error: ' + errText(err));
     return;
   }
+  // The ring's module loads while the stream starts; frames that come before it is ready play as
+  // chunks, and the ring takes over where their queue ends.
+  let ringReady: Promise<void> = Promise.resolve();
+  if (out.openRing !== undefined) {
+    takeRingRules();
+    ringReady = out.openRing({ ..._ringRules }).then(
+      (ring) => {
+        if (run !== RX._run) return;
+        if (ring === null) {
+          log('sys', 'No audio worklets on this page: each receive frame is played as a chunk of its own');
+          return;
+        }
+        ring.connect(S.analyser ?? out.speaker);
+        const queued = RX.rxNextTime - out.currentTime;
+        ring.restart(queued > RX_HEAD_START_S ? queued : RX_HEAD_START_S);
+        _ring = ring;
+      },
+      (err: unknown) => {
+        if (run === RX._run)
+          log(
+            'sys',
+            'Receive ring unavailable (' + errText(err) + '): each frame is played as a chunk of its own',
+          );
+      },
+    );
+  }
   RX.rxNextTime = out.currentTime + RX_HEAD_START_S;
   RX._lagPublishedAt = null;
   RX.droppedChunks = 0;
@@ -177,6 +250,7 @@ export async function startRx(): Promise<void> {
   env.clock.setTimeout(() => {
     if (run === RX._run && S.rxOn) reportAudioDiag(out);
   }, DIAG_REPORT_MS);
+  await ringReady;
 }
 
 /** A start command goes out only while its run is current; `send` skips it on a closed connection. */
@@ -245,6 +319,10 @@ export function playFloat32Stereo(frame: ArrayBuffer, offset: number, count: num
     dropChunk(out);
     return;
   }
+  if (_ring !== null && offset === FRAME_HEADER_BYTES) {
+    pushToRing(_ring, frame);
+    return;
+  }
   const chunk = out.createChunk(frames);
   const left = chunk.getChannelData(0);
   const right = chunk.getChannelData(1);
@@ -277,6 +355,32 @@ export function playFloat32Stereo(frame: ArrayBuffer, offset: number, count: num
 }
 
 /**
+ * The ring's path: the whole frame is given to the audio thread, which applies the gap, lag and drain
+ * rules itself; the level meter reads the tap. Allocates nothing.
+ */
+function pushToRing(ring: RingOut, frame: ArrayBuffer): void {
+  if (RX._droppedNow !== null) {
+    log('sys', 'Audio output running again — ' + RX._droppedNow + ' chunks dropped while it was not');
+    RX._droppedNow = null;
+  }
+  if (takeRingRules()) ring.setRules({ ..._ringRules });
+  ring.pushFrame(frame);
+  const lag = Math.floor(ring.queuedS * 1000 + 0.5);
+  audioDiag.played++;
+  RX.lagMs = lag;
+  const wall = linkEnv().clock.now();
+  if (RX._lagPublishedAt === null || wall - RX._lagPublishedAt >= LAG_PUBLISH_MS) {
+    RX._lagPublishedAt = wall;
+    emit('audioLagReported', lag, lagColour(lag, AE.audioLagThresholdMs));
+  }
+  // The meter shows what is being heard: the tap's latest samples.
+  if (S.analyser !== null) {
+    S.analyser.readTimeDomain(_meterSamples);
+    drawAuMeter(_meterSamples);
+  }
+}
+
+/**
  * A chunk that arrives while the output is not running (the platform suspended it, another app has
  * the audio, a resume was refused) is dropped and counted: its clock stands still, so anything placed
  * on it would pile up and play all at once when it runs again. The first drop of such a stretch also
@@ -290,6 +394,7 @@ function dropChunk(out: AudioOut): void {
   }
   RX._droppedNow = 1;
   out.stopQueued();
+  _ring?.clear();
   RX.rxNextTime = 0;
   // Nothing is heard now: the level meter says so instead of holding the last level.
   if (!TX.mox) drawAuMeterEmpty();
@@ -342,6 +447,7 @@ export function resetAudioStream(): void {
   const out = S.audioCtx;
   if (out === null) return;
   out.stopQueued();
+  _ring?.restart(AE._audioJitterMs / 1000);
   RX.rxNextTime = out.currentTime + AE._audioJitterMs / 1000;
   log('sys', 'Audio stream reset — lag cleared');
   emit('audioLagReported', 0, 'green');

@@ -32,7 +32,6 @@ export function mountTxMeters(): void {
   canvas.setAttribute('aria-label', 'SWR bar');
   const swrValue = el('span', 'swr-value swr-green', '1.0 : 1');
   swrValue.id = 'swrValue';
-  swrValue.setAttribute('role', 'status');
   swrWrap.append(canvas, swrValue);
   swrBody.append(swrWrap);
   const frame = el('div', 'swr-warn-frame');
@@ -65,7 +64,6 @@ export function mountTxMeters(): void {
   bar.append(fill, peak);
   const pwrValue = el('span', 'txp-value', '0 W');
   pwrValue.id = 'txPwrValue';
-  pwrValue.setAttribute('role', 'status');
   pwrWrap.append(bar, pwrValue);
   pwrWrap.title = 'Tap to choose the meter scale';
   pwrBody.append(pwrWrap);

@@ -3,7 +3,7 @@ import { FakeClock } from '../../test-support/fake-clock';
 import { serverKeyed } from '../../test-support/keying';
 import { VL } from '../controls/vfo-labels';
 import { emit } from '../link/notifications';
-import { ANNOUNCE_SETTLE_MS, mountAnnouncer } from './announcer.view';
+import { ANNOUNCE_SETTLE_MS, CONNECT_QUIET_MS, mountAnnouncer } from './announcer.view';
 
 let clock: FakeClock;
 let region: HTMLElement;
@@ -54,6 +54,13 @@ describe('the screen-reader announcements', () => {
     emit('linkPhase', 'online');
     await flush();
     const before = { mode: VL.mode, filt: VL.filt };
+    // The server's state report right after connecting is shown, not read out.
+    VL.mode = 'USB';
+    emit('vfoLabelsChanged');
+    emit('vfoDisplayed', 'B', 0, 14_196_000);
+    clock.advance(CONNECT_QUIET_MS - 1);
+    await flush();
+    clock.advance(1);
     VL.mode = 'CW';
     VL.filt = '500';
     emit('vfoLabelsChanged');

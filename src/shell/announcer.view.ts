@@ -8,6 +8,11 @@ import type { Clock, TimerId } from './clock';
 
 /** Tuning must rest this long before the frequency is read out, ms. */
 export const ANNOUNCE_SETTLE_MS = 500;
+/**
+ * After the link comes up the server reports its whole state at once: its VFOs, mode and filter are
+ * shown, not read out, for this long ("Online" is the one announcement of connecting), ms.
+ */
+export const CONNECT_QUIET_MS = 2000;
 
 const PHASE_TEXT: Record<LinkPhase, string> = {
   offline: 'Offline',
@@ -34,6 +39,8 @@ export function mountAnnouncer(clock: Clock): HTMLElement {
     document.body.append(region);
   }
   const live = region;
+  let quietUntil = -Infinity;
+  const quiet = () => clock.now() < quietUntil;
   const say = (text: string) => {
     // The same text again is still news (back to RX twice): clear first so it is read.
     if (live.textContent === text) live.textContent = '';
@@ -52,7 +59,7 @@ export function mountAnnouncer(clock: Clock): HTMLElement {
       p.timer = null;
       if (p.hz === p.said) return;
       p.said = p.hz;
-      say(spokenFrequency(vfo, p.hz));
+      if (!quiet()) say(spokenFrequency(vfo, p.hz));
     }, ANNOUNCE_SETTLE_MS);
   };
   on('vfoDisplayed', (vfo, _prev, hz) => tuned(vfo, hz));
@@ -68,7 +75,7 @@ export function mountAnnouncer(clock: Clock): HTMLElement {
     mode = VL.mode;
     filt = VL.filt;
     modeB = VL.modeB;
-    if (parts.length > 0) say(parts.join(', '));
+    if (parts.length > 0 && !quiet()) say(parts.join(', '));
   });
 
   let mox: boolean | null = null;
@@ -83,6 +90,7 @@ export function mountAnnouncer(clock: Clock): HTMLElement {
   on('linkPhase', (p) => {
     if (p === phase) return;
     phase = p;
+    if (p === 'online') quietUntil = clock.now() + CONNECT_QUIET_MS;
     say(PHASE_TEXT[p]);
   });
   return live;

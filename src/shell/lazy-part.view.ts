@@ -59,10 +59,11 @@ export function lazyPart(name: string, triggerIds: readonly string[], load: () =
   document.addEventListener('pointerdown', warm, true);
   document.addEventListener('focusin', warm, true);
   document.addEventListener('click', onClick, true);
-  return {
+  const part: LazyPart = {
     ready,
     get loaded() {
       return loaded;
     },
   };
+  return part;
 }
