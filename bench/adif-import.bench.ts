@@ -16,7 +16,7 @@ export function benchAdifImport(): void {
   const t0 = performance.now();
   const fields = readAdif(big).records;
   const t1 = performance.now();
-  const qsos = fields.map((f) => adifToQso(f, 0)).filter((q): q is QsoRecord => q !== null);
+  const qsos = fields.map((f) => adifToQso(f)).filter((q): q is QsoRecord => q !== null);
   const t2 = performance.now();
   const text = buildAdif(qsos, '2.5') ?? '';
   const t3 = performance.now();

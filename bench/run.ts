@@ -4,6 +4,7 @@ import { benchAdifImport } from './adif-import.bench';
 import { benchDispatch } from './dispatch.bench';
 import { benchFirstScreen } from './first-screen.bench';
 import { benchIqEngine } from './iq-engine.bench';
+import { benchLogbook } from './logbook.bench';
 import { benchPageLoad } from './page-load.bench';
 import { benchPanadapterDraw } from './panadapter-draw.bench';
 import { benchRecording } from './recording.bench';
@@ -28,6 +29,7 @@ const all: [string, () => void | Promise<void>][] = [
   ['tci-proxy', benchTciProxy],
   ['web-relay', benchWebRelay],
   ['adif', benchAdifImport],
+  ['logbook', benchLogbook],
   ['recording', benchRecording],
   ['first-screen', benchFirstScreen],
   ['latency', benchRxLatency],

@@ -88,7 +88,7 @@ async function storedQsos(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(
     () =>
       new Promise<Record<string, unknown>[]>((res, rej) => {
-        const open = indexedDB.open('QuillwaterLogbook', 1);
+        const open = indexedDB.open('QuillwaterLogbook');
         open.onerror = () => rej(open.error);
         open.onsuccess = () => {
           const q = open.result.transaction('qsos').objectStore('qsos').getAll();
@@ -180,8 +180,15 @@ test('look up a call, save it, see worked before and the count, export ADIF and 
   expect(adif).toContain('<name:6>FRED L<country:13>United States<gridsquare:6>DM32af');
 
   await app.getByRole('button', { name: 'Delete the whole log' }).click();
-  await expect(app.locator('#qsoLogList')).toHaveText('No QSOs saved yet.');
+  await expect(app.locator('#qsoUndoText')).toHaveText('All 1 QSOs deleted.');
+  await expect(app.locator('#qsoLogEmpty')).toBeVisible();
+  await expect(app.locator('#qsoLogEmpty')).toHaveText('No QSOs saved yet.');
   expect(alerts).toContain('Delete all 1 QSO records?');
+  // UNDO brings it back; deleted again, the import that follows ends the undo window.
+  await app.getByRole('button', { name: 'Undo the deletion' }).click();
+  await expect(app.locator('#qsoHdrTitle')).toHaveText('📋 QSO LOG (1)');
+  await app.getByRole('button', { name: 'Delete the whole log' }).click();
+  await expect(app.locator('#qsoUndoText')).toHaveText('All 1 QSOs deleted.');
   await app.locator('#qsoAdifFile').setInputFiles(file);
   await expect.poll(() => alerts.at(-1)).toBe('Successfully imported 1 new QSOs.\nSkipped 0 duplicates.');
   await expect(app.locator('#qsoHdrTitle')).toHaveText('📋 QSO LOG (1)');

@@ -107,8 +107,87 @@ test.describe('on a phone held sideways', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(915);
     expect(box.y + box.height).toBeLessThanOrEqual(412);
     await app.getByRole('button', { name: 'Show the logbook' }).tap();
-    await expect(app.locator('#qsoLogList')).toHaveText('No QSOs saved yet.');
+    await expect(app.locator('#qsoLogEmpty')).toHaveText('No QSOs saved yet.');
+    await expect(app.locator('#qsoLogEmpty')).toBeVisible();
     await app.getByRole('button', { name: 'Back to the QSO note' }).tap();
     await expect(app.locator('#qsoHdrTitle')).toHaveText('📝 QSO NOTE');
   });
 });
+
+/** Saves `n` QSOs through the pad (the log view then has a full list). */
+async function saveSome(page: import('@playwright/test').Page, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await page.locator('#qsoCall').fill('K' + i + 'AB');
+    await page.locator('#saveQso').click();
+    await expect(page.locator('#qsoCountLeft')).toHaveText(i === 0 ? '1 QSO saved' : i + 1 + ' QSOs saved');
+  }
+}
+
+/** Every visible control of the pad lies inside the window. */
+async function allInside(page: import('@playwright/test').Page, w: number, h: number): Promise<void> {
+  const boxes = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#qsoPad button, #qsoPad input'))
+      .filter((e) => (e as HTMLElement).offsetParent !== null && e.getAttribute('type') !== 'file')
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { id: e.id || e.className, top: r.top, left: r.left, bottom: r.bottom, right: r.right };
+      }),
+  );
+  const pad = (await page.locator('#qsoPad').boundingBox())!;
+  expect(pad.y).toBeGreaterThanOrEqual(0);
+  expect(pad.y + pad.height).toBeLessThanOrEqual(h + 0.5);
+  for (const b of boxes.filter((b) => b.top >= pad.y && b.bottom <= pad.y + pad.height)) {
+    expect(b.left, b.id).toBeGreaterThanOrEqual(0);
+    expect(b.right, b.id).toBeLessThanOrEqual(w + 0.5);
+  }
+}
+
+for (const [w, h] of [
+  [1280, 800],
+  [1366, 768],
+  [1920, 1080],
+  [800, 1280],
+  [915, 412],
+]) {
+  test.describe(`at ${w} × ${h}`, () => {
+    test.use({ viewport: { width: w, height: h } });
+
+    test('the pad and its log view stay inside the window, fields and buttons 44 px high, and it still drags', async ({
+      app,
+    }) => {
+      await app.getByRole('button', { name: '📝 QSO NOTE' }).click();
+      for (const id of ['qsoCall', 'qsoName', 'qsoRstS', 'qsoRstR', 'saveQso', 'qsoClearBtn', 'qsoLogBtn'])
+        expect((await app.locator('#' + id).boundingBox())!.height, id).toBeGreaterThanOrEqual(44);
+      await saveSome(app, 6);
+      await allInside(app, w, h);
+      // Opened afresh it sits on the 📝 button (typing had moved it to the top); the log view is taller.
+      await app.locator('#qsoCloseBtn').click();
+      await app.getByRole('button', { name: '📝 QSO NOTE' }).click();
+      await app.getByRole('button', { name: 'Show the logbook' }).click();
+      await expect(app.locator('#qsoHdrTitle')).toHaveText('📋 QSO LOG (6)');
+      await expect
+        .poll(
+          async () =>
+            (await app.locator('#qsoPad').boundingBox())!.y +
+            (await app.locator('#qsoPad').boundingBox())!.height,
+        )
+        .toBeLessThanOrEqual(h + 0.5);
+      // The action row can be reached: scrolled into the pad's own view when the window is short.
+      const del = app.locator('#qsoDelBtn');
+      await del.scrollIntoViewIfNeeded();
+      const d = (await del.boundingBox())!;
+      expect(d.y + d.height).toBeLessThanOrEqual(h + 0.5);
+      expect(d.height).toBeGreaterThanOrEqual(44);
+      await allInside(app, w, h);
+      // Dragging by the header moves it, never out of the window.
+      const hdr = (await app.locator('#qsoHdrTitle').boundingBox())!;
+      await app.mouse.move(hdr.x + 10, hdr.y + hdr.height / 2);
+      await app.mouse.down();
+      await app.mouse.move(hdr.x - 60, hdr.y + 4000, { steps: 4 });
+      await app.mouse.up();
+      const after = (await app.locator('#qsoPad').boundingBox())!;
+      expect(after.y + after.height).toBeLessThanOrEqual(h + 0.5);
+      expect(after.x).toBeLessThan(hdr.x);
+    });
+  });
+}

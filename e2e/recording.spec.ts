@@ -49,6 +49,23 @@ async function decodeInPage(page: Page, bytes: Buffer): Promise<Float32Array> {
   return Float32Array.from(samples);
 }
 
+/** Loads the video in the page's own player: its picture size and duration. */
+async function videoInPage(page: Page, bytes: Buffer): Promise<{ w: number; h: number; d: number }> {
+  return page.evaluate(async (b64) => {
+    const bin = atob(b64);
+    const u8 = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) u8[i] = bin.charCodeAt(i);
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = URL.createObjectURL(new Blob([u8]));
+    await new Promise((r, j) => {
+      v.onloadedmetadata = r;
+      v.onerror = () => j(new Error('the video does not load'));
+    });
+    return { w: v.videoWidth, h: v.videoHeight, d: v.duration };
+  }, bytes.toString('base64'));
+}
+
 /** The strongest level of `hz` over windows of 4096 samples, relative to a pitch nobody sends. */
 function bestWindowDb(x: Float32Array, hz: number): number {
   let best = -Infinity;
@@ -94,9 +111,7 @@ test('5 s of receive audio and a short transmission with a roger beep make a wel
   await expect(rec).toHaveAttribute('aria-pressed', 'false');
   await expect(app.locator('#recDialogDuration')).toHaveText(/^0:\d\d {2}\(\d+ kB\)$/);
   await expect(app.locator('#recEmailBtn')).toBeHidden();
-  await expect(app.locator('#recDialogNote')).toHaveText(
-    'Not saved yet — closing the app now loses this recording.',
-  );
+  await expect(app.locator('#recDialogNote')).toHaveText('Not saved yet: save or share it to keep it.');
 
   const [download] = await Promise.all([app.waitForEvent('download'), app.locator('#recDialogSave').click()]);
   expect(download.suggestedFilename()).toMatch(/^TCI_rec_\d{8}_\d{6}\.mp3$/);
@@ -196,20 +211,59 @@ test('5 s of video: a WebM or MP4 file with its header, its duration and an audi
     expect(bytes.includes(Buffer.from('soun'))).toBe(true);
   }
   // The picture is 1280 × 720 and the platform plays the file to its end.
-  const probe = await app.evaluate(async (b64) => {
-    const bin = atob(b64);
-    const u8 = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) u8[i] = bin.charCodeAt(i);
-    const v = document.createElement('video');
-    v.muted = true;
-    v.src = URL.createObjectURL(new Blob([u8]));
-    await new Promise((r, j) => {
-      v.onloadedmetadata = r;
-      v.onerror = () => j(new Error('the video does not load'));
-    });
-    return { w: v.videoWidth, h: v.videoHeight, d: v.duration };
-  }, bytes.toString('base64'));
+  const probe = await videoInPage(app, bytes);
   expect([probe.w, probe.h]).toEqual([1280, 720]);
   expect(probe.d).toBeGreaterThan(4.5);
   expect(probe.d).toBeLessThan(8);
+});
+
+test('a reload during REC and VDO: leaving asks first, the next start offers both, the MP3 decodes and the WebM plays with its duration', async ({
+  app,
+  radio,
+}) => {
+  radio.state.setVfo(0, 0, BEACON_HZ - BEACON_PITCH);
+  await powerOn(app);
+  await expect.poll(async () => (await logTexts(app)).some((t) => t.startsWith('RX audio ON'))).toBe(true);
+  await app.locator('#btnRec').click();
+  await expect(app.locator('#btnRec')).toHaveAttribute('aria-pressed', 'true');
+  await app.locator('#btnVdo').click();
+  await expect(app.locator('#btnVdo')).toHaveAttribute('aria-pressed', 'true');
+  await app.waitForTimeout(5000);
+  // While they run, leaving asks first.
+  const asks = await app.evaluate(() => {
+    const ev = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(ev);
+    return ev.defaultPrevented;
+  });
+  expect(asks).toBe(true);
+  await app.reload();
+
+  // The next start offers the video and the recording, each with its length and start.
+  await expect(app.locator('#vdoDialogTitle')).toHaveText('🎬 VIDEO NOT SAVED', { timeout: 15000 });
+  await expect(app.locator('#vdoDialog')).toContainText(/A video of 0:0[3-6] from \d\d:\d\d was not saved\./);
+  const [vdoFile] = await Promise.all([app.waitForEvent('download'), app.locator('#vdoDialogSave').click()]);
+  await expect(app.locator('#recDialogTitle')).toHaveText('⏺ RECORDING NOT SAVED');
+  await expect(app.locator('#recDialog')).toContainText(
+    /A recording of 0:0[3-6] from \d\d:\d\d was not saved\./,
+  );
+  const [recFile] = await Promise.all([app.waitForEvent('download'), app.locator('#recDialogSave').click()]);
+
+  const mp3 = readFileSync(await recFile.path());
+  const frames = mpegFrames(mp3.subarray(0, mp3.length - (mp3.length % FRAME_BYTES)));
+  expect(frames).toBeGreaterThan((3 * 48000) / FRAME_SAMPLES);
+  const pcm = await decodeInPage(app, mp3);
+  expect(pcm.length / 48000).toBeGreaterThan(3);
+  expect(bestWindowDb(pcm, BEACON_PITCH)).toBeGreaterThan(20);
+
+  const webm = readFileSync(await vdoFile.path());
+  const played = await videoInPage(app, webm);
+  expect(played.w).toBe(1280);
+  expect(played.d).toBeGreaterThan(2.5);
+  expect(played.d).toBeLessThan(8);
+
+  // Saved, they are no longer kept: the next start offers nothing.
+  await app.reload();
+  await app.waitForTimeout(1500);
+  await expect(app.locator('#recDialog')).toHaveCount(0);
+  await expect(app.locator('#vdoDialog')).toHaveCount(0);
 });

@@ -184,6 +184,12 @@ const logbookPart = lazyPart('the logbook and recorders', ['qsoFabBtn', 'btnRec'
   qsoRec.installQsoRecording(browserClock, videoDialog);
   recView.guardUnsavedRecordings(() => rec.recUnsaved() || vdo.vdoUnsaved());
 });
+// A recording that a crash or a reload left on the device is offered at start: the recorders load for it.
+void import('./recording/kept-recordings.port').then((k) =>
+  k.anyKeptRecording().then((kept) => {
+    if (kept) void logbookPart.ready();
+  }),
+);
 // A spot tapped before the pad was ever opened still fills its call field.
 const offSpotPicked = on('spotPicked', (call, hz) => {
   offSpotPicked();

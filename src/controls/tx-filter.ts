@@ -5,7 +5,7 @@ import { linkEnv } from '../link/link-env';
 import { emit, on } from '../link/notifications';
 import { S } from '../link/radio-state';
 import { log } from '../shell/log';
-import type { SettingsStore } from '../shell/settings';
+import { readNumber, type SettingsStore } from '../shell/settings';
 
 export const TX_BW_PRESETS: readonly { label: string; hz: number }[] = [
   { label: '2.4k', hz: 2400 },
@@ -29,21 +29,18 @@ export const TXBW = {
   _bySlider: false,
 };
 
-/** A stored number: missing, not a whole number, or 0 reads as `dflt`; otherwise kept inside `min`…`max`. */
-function readNumber(store: SettingsStore, key: string, dflt: number, min: number, max: number): number {
-  const raw = store.get(key);
-  const n = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
-  if (!Number.isFinite(n) || n === 0) return dflt;
-  return Math.min(max, Math.max(min, Math.round(n)));
+/** A stored edge: missing, not a number, or outside `min`…`max` (no control writes such a value) reads as `dflt`. */
+function readEdge(store: SettingsStore, key: string, r: { min: number; max: number; dflt: number }): number {
+  return Math.round(readNumber(store, key, r.dflt, r.min, r.max));
 }
 
 /** Reads the three settings (at start). */
 export function loadTxBw(store: SettingsStore): void {
-  const fixed = store.get('txBwFixed');
-  const f = fixed === null ? 0 : Number(fixed);
-  TXBW.txBwFixed = Number.isFinite(f) && f > 0 ? Math.round(f) : 0;
-  TXBW.txBwLo = readNumber(store, 'txBwLo', TX_LO.dflt, TX_LO.min, TX_LO.max);
-  TXBW.txBwHi = readNumber(store, 'txBwHi', TX_HI.dflt, TX_HI.min, TX_HI.max);
+  // "Off" (0), a preset or the high cut the sliders set: anything else is damaged and reads as Off.
+  const f = readNumber(store, 'txBwFixed', 0, 0, TX_HI.max);
+  TXBW.txBwFixed = f >= TX_HI.min ? Math.round(f) : 0;
+  TXBW.txBwLo = readEdge(store, 'txBwLo', TX_LO);
+  TXBW.txBwHi = readEdge(store, 'txBwHi', TX_HI);
   TXBW._bySlider = false;
 }
 

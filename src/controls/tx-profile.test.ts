@@ -98,7 +98,8 @@ describe('TX bandpass filter', () => {
   it.each([
     [{}, 'Off', 100, 2800],
     [{ txBwFixed: 'abc', txBwLo: 'x', txBwHi: '0' }, 'Off', 100, 2800],
-    [{ txBwFixed: '3400', txBwLo: '9', txBwHi: '99999' }, '50 – 5000 Hz', 50, 5000],
+    [{ txBwFixed: '3400', txBwLo: '9', txBwHi: '99999' }, '100 – 2800 Hz', 100, 2800],
+    [{ txBwFixed: '3400', txBwLo: '-1', txBwHi: '-1' }, '100 – 2800 Hz', 100, 2800],
   ])('stored %j reads as %s', (stored, label, lo, hi) => {
     start(stored as Record<string, string>);
     expect(txBwValueLabel()).toBe(label);

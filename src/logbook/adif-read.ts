@@ -2,12 +2,20 @@
 
 import { advanceChars, decodeText, utf8Encode, utf8SeqLen } from './text-bytes';
 
-/** One ADIF record: field names in lower case, values decoded and untrimmed. */
+/** One ADIF record: field names in lower case, in file order; values decoded and untrimmed. */
 export type AdifFields = Record<string, string>;
+
+/** The data type indicators given in a record's tags (`<QSO_DATE:8:D>`), by lower-case field name. */
+export type AdifTypes = Record<string, string>;
 
 export interface AdifFile {
   header: AdifFields;
+  headerTypes: AdifTypes;
   records: AdifFields[];
+  /** `types[i]` belongs to `records[i]`; empty for a record without type indicators. */
+  types: AdifTypes[];
+  /** Fields read after the last `<eor>` (a record cut short), or null when the file ends cleanly. */
+  truncated: AdifFields | null;
 }
 
 const LT = 0x3c; // <
@@ -28,6 +36,8 @@ function isSpace(c: number): boolean {
 
 interface Tag {
   name: string;
+  /** The data type indicator, "" when none. */
+  type: string;
   /** The length count, or -1 for a tag without one (`<eor>`, `<APP_LoTW_EOF>`). */
   len: number;
   /** Offset just after the ">". */
@@ -44,21 +54,23 @@ function readTag(b: Uint8Array, i: number): Tag | null {
   let name = '';
   for (let k = nameStart; k < p; k++) name += String.fromCharCode(b[k]);
   name = name.toLowerCase();
-  if (b[p] === GT) return { name, len: -1, end: p + 1 };
+  if (b[p] === GT) return { name, type: '', len: -1, end: p + 1 };
   if (b[p] !== COLON) return null;
   p++;
   const lenStart = p;
   let len = 0;
   while (p < n && isDigit(b[p]) && p - lenStart < 9) len = len * 10 + (b[p++] - 0x30);
   if (p === lenStart || p >= n) return null;
+  let type = '';
   if (b[p] === COLON) {
     p++;
     const typeStart = p;
     while (p < n && isNameByte(b[p])) p++;
     if (p === typeStart) return null;
+    for (let k = typeStart; k < p; k++) type += String.fromCharCode(b[k]);
   }
   if (p >= n || b[p] !== GT) return null;
-  return { name, len, end: p + 1 };
+  return { name, type: type.toUpperCase(), len, end: p + 1 };
 }
 
 /** True when a real tag starts at `i`: one with a length count, or the bare `<eor>`/`<eoh>`. */
@@ -118,52 +130,101 @@ function uncountedEnd(b: Uint8Array, start: number): number {
 }
 
 /**
- * Reads an ADIF file from its bytes. A UTF-8 byte-order mark is skipped; the header is whatever comes
- * before `<eoh>`; records end at `<eor>` (any letter case); text outside tags and after the last record is
- * ignored. Each value is read by its length count and decoded as UTF-8, or as Windows-1252 where it is
- * not valid UTF-8. Fields repeated in one record keep the first value.
+ * Reads an ADIF file from its bytes, a slice at a time (`read` takes up to a number of records and
+ * returns them). A UTF-8 byte-order mark is skipped; the header is whatever comes before `<eoh>`;
+ * records end at `<eor>` (any letter case); text outside tags and after the last record is ignored.
+ * Each value is read by its length count and decoded as UTF-8, or as Windows-1252 where it is not valid
+ * UTF-8 (value by value, whatever the rest of the file is). A field repeated in one record keeps its
+ * first value (ADIF allows one of each; a later copy is the writer's slip, not a correction).
  */
-export function readAdif(bytes: Uint8Array): AdifFile {
-  const b = bytes;
-  let i = b.length >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
-  let header: AdifFields = {};
-  const records: AdifFields[] = [];
-  let cur: AdifFields = {};
-  let sawHeader = false;
-  while (i < b.length) {
-    if (b[i] !== LT) {
-      i++;
-      continue;
-    }
-    const t = readTag(b, i);
-    if (t === null) {
-      i++;
-      continue;
-    }
-    if (t.len < 0) {
-      if (t.name === 'eor') {
-        records.push(cur);
-        cur = {};
-        i = t.end;
-        continue;
-      }
-      if (t.name === 'eoh') {
-        if (!sawHeader) header = cur;
-        sawHeader = true;
-        cur = {};
-        i = t.end;
-        continue;
-      }
-      const e = uncountedEnd(b, t.end);
-      if (!(t.name in cur)) cur[t.name] = decodeText(b, t.end, e).trim();
-      i = e;
-      continue;
-    }
-    const e = valueEnd(b, t.end, t.len);
-    if (!(t.name in cur)) cur[t.name] = decodeText(b, t.end, e);
-    i = e;
+export class AdifScanner {
+  private i: number;
+  private cur: AdifFields = {};
+  private curTypes: AdifTypes = {};
+  /** The current record holds a counted field (a bare tag such as `<APP_LoTW_EOF>` alone is no record). */
+  private curCounted = false;
+  private sawHeader = false;
+  header: AdifFields = {};
+  headerTypes: AdifTypes = {};
+  truncated: AdifFields | null = null;
+  done = false;
+
+  constructor(private readonly b: Uint8Array) {
+    this.i = b.length >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
   }
-  return { header, records };
+
+  /** How far the reading is, 0…1 (bytes read of all). */
+  get progress(): number {
+    return this.b.length === 0 ? 1 : this.i / this.b.length;
+  }
+
+  /** Reads on until `max` more records are complete or the file ends; returns them with their types. */
+  read(max: number): { records: AdifFields[]; types: AdifTypes[] } {
+    const b = this.b;
+    const records: AdifFields[] = [];
+    const types: AdifTypes[] = [];
+    let i = this.i;
+    while (i < b.length && records.length < max) {
+      if (b[i] !== LT) {
+        i++;
+        continue;
+      }
+      const t = readTag(b, i);
+      if (t === null) {
+        i++;
+        continue;
+      }
+      if (t.len < 0) {
+        if (t.name === 'eor') {
+          records.push(this.cur);
+          types.push(this.curTypes);
+          this.next();
+          i = t.end;
+          continue;
+        }
+        if (t.name === 'eoh') {
+          if (!this.sawHeader) {
+            this.header = this.cur;
+            this.headerTypes = this.curTypes;
+          }
+          this.sawHeader = true;
+          this.next();
+          i = t.end;
+          continue;
+        }
+        const e = uncountedEnd(b, t.end);
+        if (!(t.name in this.cur)) this.cur[t.name] = decodeText(b, t.end, e).trim();
+        i = e;
+        continue;
+      }
+      const e = valueEnd(b, t.end, t.len);
+      if (!(t.name in this.cur)) {
+        this.cur[t.name] = decodeText(b, t.end, e);
+        if (t.type !== '') this.curTypes[t.name] = t.type;
+      }
+      this.curCounted = true;
+      i = e;
+    }
+    this.i = i;
+    if (i >= b.length && !this.done) {
+      this.done = true;
+      if (this.curCounted) this.truncated = this.cur;
+    }
+    return { records, types };
+  }
+
+  private next(): void {
+    this.cur = {};
+    this.curTypes = {};
+    this.curCounted = false;
+  }
+}
+
+/** Reads a whole ADIF file from its bytes (see `AdifScanner`). */
+export function readAdif(bytes: Uint8Array): AdifFile {
+  const sc = new AdifScanner(bytes);
+  const { records, types } = sc.read(Number.POSITIVE_INFINITY);
+  return { header: sc.header, headerTypes: sc.headerTypes, records, types, truncated: sc.truncated };
 }
 
 /** Reads ADIF that arrives as text (the host's file picker): the same rules over its UTF-8 bytes. */

@@ -14,15 +14,18 @@ import {
   setQrzCredentials,
 } from './qso-lookup';
 
-const CRED_NOTE =
-  'Used for automatic callsign lookup in the QSO Note (🔍 button). Credentials are stored locally on your device only.';
+const CRED_NOTE = 'Used for automatic callsign lookup in the QSO Note (🔍 button).';
 const LOC_NOTE =
   'Your station coordinates in decimal degrees. Used to calculate beam heading to the worked station after a QRZ lookup.';
 const HOSTS_NOTE =
   'Addresses of the web services the lookup uses. Leave the time service empty to compute local time on this device.';
-const MEMORY_NOTE =
-  'Kept in memory only while this page is open: this platform has no protected password store.';
-const REFUSED_NOTE = 'The password store refused it: kept in memory only while this page is open.';
+const HOST_NOTE = "The password is kept in the app's protected storage on this device.";
+const SESSION_NOTE =
+  'The password is kept for this session only: it is gone when the page is closed or reloaded.';
+const REMEMBER_NOTE =
+  "Remembered in this browser's database on this device: anyone using this browser profile can read it.";
+const REFUSED_NOTE = 'The password store refused it: kept for this session only.';
+const REMEMBER_LABEL = 'Remember on this device';
 
 /** Settings keys of the hosts, with their defaults. */
 const HOST_KEYS: ReadonlyArray<[keyof LookupHosts, string, string]> = [
@@ -56,11 +59,17 @@ export function installLookupSettings(
   setQrzCredentials(user, '');
   setHomeFromText(s.get('myLat'), s.get('myLon'));
   setLookupHosts(readHosts(s));
+  // A password an older version left in the plain settings: out of them at once. The host keeps it in
+  // its protected store; a browser keeps it for the session (remembering it is the operator's choice).
   const plain = s.get('qrzPass');
   if (plain !== null) {
     s.remove('qrzPass');
-    setQrzCredentials(user, plain);
-    return vault.save(user, plain).then(() => {});
+    if (plain !== '') {
+      setQrzCredentials(user, plain);
+      if (vault.kind === 'host') return vault.save(user, plain).then(() => {});
+      log('sys', 'QRZ.com password moved out of the plain settings: kept for this session only');
+      return Promise.resolve();
+    }
   }
   return vault.load(user).then((p) => {
     if (p !== '' && QL.pass === '' && QL.user === user) {
@@ -97,28 +106,49 @@ export function buildLogbookSettings(s: SettingsStore): HTMLElement[] {
   const [pRow, pass] = row('cfgQrzPass', 'Password', 'password', QL.pass);
   const note = el('p', 'cfg-pass-note');
   note.id = 'cfgQrzPassNote';
-  const kind = _vault?.kind ?? 'memory';
-  note.textContent = MEMORY_NOTE;
-  note.hidden = kind !== 'memory';
+  const v0 = _vault;
+  const rem = el('input');
+  rem.type = 'checkbox';
+  rem.id = 'cfgQrzRemember';
+  const remRow = el('label', 'cfg-check-row');
+  remRow.append(rem, ' ' + REMEMBER_LABEL);
+  const drawNote = () => {
+    const v = _vault;
+    rem.checked = v?.remembered() ?? false;
+    note.textContent = v?.kind === 'host' ? HOST_NOTE : rem.checked ? REMEMBER_NOTE : SESSION_NOTE;
+  };
+  remRow.hidden = v0 === null || v0.kind === 'host';
+  drawNote();
+  rem.addEventListener('change', () => {
+    const v = _vault;
+    if (v === null) return;
+    void v.setRemember(rem.checked, QL.user, QL.pass).then((ok) => {
+      drawNote();
+      if (!ok) {
+        note.textContent = REFUSED_NOTE;
+        log('sys', 'QRZ.com password kept for this session only (the browser refused to store it)');
+      }
+    });
+  });
   user.addEventListener('change', () => {
     const u = user.value.trim();
     user.value = u;
     s.set('qrzUser', u);
     setQrzCredentials(u, QL.pass);
+    if (_vault?.kind === 'browser' && _vault.remembered()) void _vault.save(u, QL.pass);
   });
   pass.addEventListener('change', () => {
     const p = pass.value;
     setQrzCredentials(QL.user, p);
     const v = _vault;
-    if (v === null || v.kind === 'memory') return;
+    if (v === null) return;
     void v.save(QL.user, p).then((ok) => {
       if (ok) return;
       note.textContent = REFUSED_NOTE;
-      note.hidden = false;
-      log('sys', 'QRZ.com password kept in memory only (the password store refused it)');
+      log('sys', 'QRZ.com password kept for this session only (the password store refused it)');
     });
   });
-  cred.append(uRow, pRow, note, el('p', 'cfg-note', CRED_NOTE));
+  cred.append(uRow, pRow, remRow, note, el('p', 'cfg-note', CRED_NOTE));
 
   const loc = settingsSection('cfgLocation', 'My Location (beam heading)');
   const [laRow, lat] = row('cfgMyLat', 'Latitude', 'text', s.get('myLat') ?? '');

@@ -3,12 +3,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rec, T0 } from '../../test-support/qso-records';
 import { MemorySettings } from '../shell/settings';
+import { newestFirst } from './log-search';
 import {
   dbAddQsosBulk,
   dbGetAllQsos,
+  type ImportRun,
   initDb,
   LB,
-  newestFirst,
   processAdifContent,
   setLogbookEnv,
 } from './logbook';
@@ -28,15 +29,15 @@ beforeEach(() => {
 });
 
 describe('the logbook database', () => {
-  it('is "QuillwaterLogbook" v1 with the store "qsos" keyed by a rising id and the index "call"', async () => {
+  it('is "QuillwaterLogbook" with the store "qsos" keyed by a rising id and the index "call"', async () => {
     await initDb();
     const req = indexedDB.open('QuillwaterLogbook');
     const db = await new Promise<IDBDatabase>((res) => {
       req.onsuccess = () => res(req.result);
     });
-    expect(db.version).toBe(1);
+    expect(db.version).toBe(2);
     const st = db.transaction('qsos').objectStore('qsos');
-    expect([st.keyPath, st.autoIncrement, Array.from(st.indexNames)]).toEqual(['id', true, ['call']]);
+    expect([st.keyPath, st.autoIncrement, st.indexNames.contains('call')]).toEqual(['id', true, true]);
     expect(st.index('call').unique).toBe(false);
     db.close();
     await dbAddQsosBulk([rec('K1A', T0), rec('K1B', T0)]);
@@ -112,14 +113,16 @@ describe('moving the old qsoLog setting in', () => {
 
 describe('import', () => {
   const file = (...recs: QsoRecord[]) => utf8Encode(buildAdif(recs, '2.5') as string);
+  const run = (over: Partial<ImportRun> = {}): ImportRun => ({ yieldNow: async () => {}, ...over });
 
-  it('stores new records, skips those of the same call and minute, and says so', async () => {
+  it('stores new records, skips those already in the log (same call and minute), and says so', async () => {
     await initDb();
     await dbAddQsosBulk([rec('K1A', T0)]);
     const r = await processAdifContent(
       file(rec('K1A', T0 + 30_000), rec('K1B', T0), rec('K1B', T0 + 10_000)),
-      0,
+      run({ slice: 1 }),
     );
+    // The two K1B of the file share a minute: both are stored, also across slices.
     expect(r.message).toBe('Successfully imported 2 new QSOs.\nSkipped 1 duplicates.');
     expect((await dbGetAllQsos()).map((q) => q.call)).toEqual(['K1A', 'K1B', 'K1B']);
   });
@@ -127,31 +130,92 @@ describe('import', () => {
   it('its own export comes back as all duplicates; an empty file as no valid QSOs', async () => {
     await initDb();
     await dbAddQsosBulk([rec('K1A', T0), rec('K1B', T0)]);
-    const again = await processAdifContent(file(...(await dbGetAllQsos())), 0);
+    const again = await processAdifContent(file(...(await dbGetAllQsos())), run());
     expect(again.message).toBe('No new QSOs found (all 2 were duplicates).');
-    expect((await processAdifContent(utf8Encode('just text'), 0)).message).toBe(
+    expect((await processAdifContent(utf8Encode('just text'), run())).message).toBe(
       'No valid QSOs found in the ADIF file.',
     );
   });
 
-  it('a refused write says how many were stored, never "imported"', async () => {
-    setLogbookEnv(
-      async () => ({
-        ...(await openIdbLogbook()),
-        addBulk: () => Promise.reject(new Error('QuotaExceededError')),
+  it('records without a valid date and a cut last record are left out and said plainly', async () => {
+    await initDb();
+    const text =
+      '<call:3>K1A<qso_date:8>20250301<eor><call:3>K1B<eor><call:3>K1C<qso_date:8>20251301<eor>' +
+      '<call:3>K1D<qso_date:8>20250301<eor><call:4>W1AW<qso_date:8>20250301<name:9>Bo';
+    const r = await processAdifContent(utf8Encode(text), run());
+    expect(r.message).toBe(
+      'Successfully imported 2 new QSOs.\nSkipped 0 duplicates.\n2 records without a valid date were not imported.' +
+        '\nThe file ends in the middle of a record (W1AW): it seems cut short, and that record was not imported.',
+    );
+    expect((await dbGetAllQsos()).map((q) => q.call)).toEqual(['K1A', 'K1D']);
+    // Importing it again stamps nothing with the import time, so nothing doubles.
+    expect((await processAdifContent(utf8Encode(text), run())).stored).toBe(0);
+    expect(await LB.db!.count()).toBe(2);
+  });
+
+  it('runs in slices with progress, one transaction each', async () => {
+    await initDb();
+    const recs = Array.from({ length: 10 }, (_, i) => rec('K' + i, T0 + i * 60_000));
+    const seen: Array<[number, number]> = [];
+    let yields = 0;
+    const r = await processAdifContent(
+      file(...recs),
+      run({ slice: 4, onProgress: (f, n) => seen.push([f, n]), yieldNow: async () => void yields++ }),
+    );
+    expect(r.stored).toBe(10);
+    expect(seen.map((x) => x[1])).toEqual([4, 8, 10]);
+    expect(seen[0][0]).toBeGreaterThan(0);
+    expect(seen[2][0]).toBe(1);
+    expect(yields).toBe(2);
+  });
+
+  it('a cancel stores nothing after it and says how many were stored before', async () => {
+    await initDb();
+    const control = { cancelled: false };
+    const recs = Array.from({ length: 10 }, (_, i) => rec('K' + i, T0 + i * 60_000));
+    const r = await processAdifContent(
+      file(...recs),
+      run({
+        slice: 3,
+        control,
+        onProgress: (_f, n) => {
+          if (n >= 6) control.cancelled = true;
+        },
       }),
+    );
+    expect(r).toEqual({
+      message: 'Import cancelled. 6 new QSOs were stored before the cancel; nothing after it was stored.',
+      stored: 6,
+    });
+    expect((await dbGetAllQsos()).map((q) => q.call)).toEqual(['K0', 'K1', 'K2', 'K3', 'K4', 'K5']);
+  });
+
+  it('a refused write says how many were stored before, never "imported"', async () => {
+    let calls = 0;
+    setLogbookEnv(
+      async () => {
+        const real = await openIdbLogbook();
+        return {
+          ...real,
+          addBulk: (r) => (++calls === 2 ? Promise.reject(new Error('QuotaExceededError')) : real.addBulk(r)),
+        };
+      },
       settings,
       () => {},
     );
     await initDb();
-    const r = await processAdifContent(file(rec('K1A', T0), rec('K1B', T0)), 0);
+    const r = await processAdifContent(
+      file(rec('K1A', T0), rec('K1B', T0), rec('K1C', T0)),
+      run({ slice: 2 }),
+    );
     expect(r.message).toBe(
-      'Import failed: the logbook could not store the QSOs (QuotaExceededError).\n0 of 2 new QSOs were stored.',
+      'Import failed: the logbook could not store the QSOs (QuotaExceededError).\n2 new QSOs were stored before the failure; the rest of the file was not.',
     );
     expect(r.message).not.toMatch(/imported/i);
+    expect(await LB.db!.count()).toBe(2);
   });
 
-  it('a whole import is one transaction: a bad record stores none of the file', async () => {
+  it('a slice is one transaction: a bad record stores none of its slice', async () => {
     await initDb();
     const db = LB.db!;
     // A record that IndexedDB cannot clone aborts the transaction it is in.

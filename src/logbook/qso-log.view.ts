@@ -9,15 +9,17 @@ import { downloadText } from '../shell/share.port';
 import { APP_VERSION } from '../shell/version';
 import { adifFileProblem, tooLargeMessage } from './adif-read';
 import { copyText, readFileBytes, shareTextFile } from './files.port';
-import { dbGetAllQsos, initDb, LB, newestFirst, processAdifContent } from './logbook';
-import { dropFocus, qsoButton } from './qso-buttons.view';
-import { adifFileName, buildAdif, type QsoRecord } from './qso-record';
+import { dbGetAllQsos, LB, processAdifContent, storedUserDefs } from './logbook';
+import { clearQsoLog, flushDeletes, LL, liveRecords, mountLogList, showLogList } from './qso-log-list.view';
+
+export { clearQsoLog, deleteQsoEntry } from './qso-log-list.view';
+
+import { qsoButton } from './qso-buttons.view';
+import { type AdifUserDef, adifFileName, buildAdif, type QsoRecord } from './qso-record';
 import { utf8Encode } from './text-bytes';
 
 /** The largest file an import reads (about 60,000 QSOs). */
 export const ADIF_MAX_BYTES = 20 * 1024 * 1024;
-/** Entries the list shows at most (the newest). */
-export const LOG_LIST_MAX = 500;
 
 const PERSIST_NOTE =
   '⚠ This browser did not promise to keep stored data: it may delete the logbook after a while without visits. Export ADIF regularly.';
@@ -29,6 +31,8 @@ const LV = {
   filter: '',
   /** An import is running (a second one waits for it to finish first). */
   importing: false,
+  /** Stops the running import after its current slice. */
+  cancelImport: () => {},
   /** The log changed (the pad's count line redraws). */
   onChanged: (() => {}) as () => void,
 };
@@ -45,69 +49,15 @@ function dbError(what: string, err: unknown): void {
   log('err', 'Logbook: ' + what + ': ' + (err instanceof Error ? err.message : String(err)));
 }
 
-/** One list entry, every value as text. */
-function entry(r: QsoRecord): HTMLElement {
-  const li = el('li', 'qso-entry');
-  const top = el('div', 'qso-entry-top');
-  top.append(
-    el('b', 'qso-entry-call', String(r.call ?? '')),
-    el('span', 'qso-entry-utc', String(r.utc ?? '').slice(0, 16)),
-  );
-  const items: string[] = [String(r.freq ?? '') + ' MHz'];
-  if (r.name) items.push(String(r.name));
-  items.push('▸' + (r.rstS || '59') + ' ◂' + (r.rstR || '59'));
-  if (r.mode) items.push(String(r.mode) + (r.submode ? '/' + r.submode : ''));
-  if (r.bearing !== null && r.bearing !== undefined) {
-    const b = String(r.bearing);
-    items.push('↑' + b + (b.includes('°') ? '' : '°'));
-  }
-  if (r.distance !== null && r.distance !== undefined) {
-    const d = String(r.distance);
-    items.push(d.trim() !== '' && Number.isFinite(Number(d)) ? d + ' km' : d);
-  }
-  if (r.country) items.push(String(r.country));
-  const line = el('div', 'qso-entry-items');
-  for (const it of items) line.append(el('span', 'qso-entry-item', it));
-  const body = el('div', 'qso-entry-body');
-  body.append(top, line);
-  if (r.comment) body.append(el('i', 'qso-entry-comment', String(r.comment)));
-  const del = el('button', 'qso-entry-del', '×');
-  del.type = 'button';
-  del.setAttribute('aria-label', 'Delete the QSO with ' + r.call);
-  del.addEventListener('click', () => {
-    dropFocus();
-    if (typeof r.id === 'number') void deleteQsoEntry(r.id);
-  });
-  li.append(body, del);
-  return li;
-}
-
-/** `showQsoLogView`: the log (or the QSOs with one call) in the pad, newest first, at most 500 entries. */
+/** `showQsoLogView`: the whole log (or the QSOs with one call) in the pad, newest first, in virtual rows. */
 export async function showQsoLogView(filter?: string): Promise<void> {
-  let all: QsoRecord[];
-  try {
-    all = await dbGetAllQsos();
-  } catch (err) {
-    dbError('the log could not be read', err);
-    return;
-  }
   const f = filter ?? '';
   LV.filter = f;
-  const recs = f === '' ? all : all.filter((r) => r.call === f);
   byId('qsoFormView').hidden = true;
   byId('qsoLogView').hidden = false;
   for (const id of ['qsoAdifBtn', 'qsoUploadBtn', 'qsoShareBtn', 'qsoDelBtn']) byId(id).hidden = f !== '';
-  byId('qsoHdrTitle').textContent = (f !== '' ? 'PREVIOUS QSOS (' : '📋 QSO LOG (') + recs.length + ')';
   byId('qsoPersistNote').hidden = !LB.persistRefused;
-  const list = byId('qsoLogList');
-  list.replaceChildren();
-  if (recs.length === 0) {
-    list.append(el('div', 'qso-empty', 'No QSOs saved yet.'));
-    return;
-  }
-  const ul = el('ul', 'qso-entries');
-  for (const r of newestFirst(recs).slice(0, LOG_LIST_MAX)) ul.append(entry(r));
-  list.append(ul);
+  await showLogList(f);
 }
 
 /** `hideQsoLogView`: back to the form. */
@@ -117,49 +67,21 @@ export function hideQsoLogView(): void {
   byId('qsoHdrTitle').textContent = '📝 QSO NOTE';
 }
 
-/** `deleteQsoEntry`: asks, deletes, shows the whole log. */
-export async function deleteQsoEntry(id: number): Promise<void> {
-  if (!(await dialogs().confirm('Are you sure you want to delete this QSO?'))) return;
-  try {
-    await (await initDb()).delete(id);
-  } catch (err) {
-    dbError('the QSO could not be deleted', err);
-    return;
-  }
-  await showQsoLogView();
-  refreshCount();
-}
-
-/** `clearQsoLog`: asks, then empties the log; an empty log asks nothing. */
-export async function clearQsoLog(): Promise<void> {
-  let n: number;
-  try {
-    n = (await dbGetAllQsos()).length;
-  } catch (err) {
-    dbError('the log could not be read', err);
-    return;
-  }
-  if (n === 0) return;
-  if (!(await dialogs().confirm('Delete all ' + n + ' QSO records?'))) return;
-  try {
-    await (await initDb()).clear();
-  } catch (err) {
-    dbError('the log could not be emptied', err);
-    return;
-  }
-  await showQsoLogView();
-  refreshCount();
-}
-
 async function exportText(): Promise<{ text: string; n: number } | null> {
   let recs: QsoRecord[];
   try {
-    recs = await dbGetAllQsos();
+    recs = await liveRecords(await dbGetAllQsos());
   } catch (err) {
     dbError('the log could not be read', err);
     return null;
   }
-  const text = buildAdif(recs, APP_VERSION);
+  let defs: AdifUserDef[] = [];
+  try {
+    defs = await storedUserDefs();
+  } catch {
+    // no definitions kept: the records still export
+  }
+  const text = buildAdif(recs, APP_VERSION, defs);
   if (text === null) {
     dialogs().alert('No QSOs to export.');
     return null;
@@ -205,8 +127,33 @@ async function importBytes(bytes: Uint8Array): Promise<void> {
     return;
   }
   LV.importing = true;
+  LL.importing = true;
+  const control = { cancelled: false };
+  const box = byId('qsoImportBox');
+  const bar = byId<HTMLProgressElement>('qsoImportProgress');
+  const status = byId('qsoImportStatus');
+  const cancel = byId<HTMLButtonElement>('qsoImportCancel');
+  bar.value = 0;
+  status.textContent = 'Importing…';
+  box.hidden = false;
+  cancel.disabled = false;
+  LV.cancelImport = () => {
+    control.cancelled = true;
+    cancel.disabled = true;
+    status.textContent = 'Cancelling…';
+  };
   try {
-    const r = await processAdifContent(bytes, (LV.clock as Clock).now());
+    // The import ends the undo window of a deletion: the QSOs it brings must not meet the deleted ones.
+    await flushDeletes();
+    const r = await processAdifContent(bytes, {
+      yieldNow: () => new Promise((res) => window.setTimeout(res, 0)),
+      control,
+      onProgress: (fraction, stored) => {
+        bar.value = fraction;
+        if (!control.cancelled) status.textContent = 'Importing… ' + stored + ' QSOs stored';
+      },
+    });
+    box.hidden = true;
     dialogs().alert(r.message);
     if (r.stored > 0) {
       await showQsoLogView();
@@ -217,6 +164,9 @@ async function importBytes(bytes: Uint8Array): Promise<void> {
     dialogs().alert('Import failed: the logbook could not be opened.\nNothing was imported.');
   } finally {
     LV.importing = false;
+    LL.importing = false;
+    LV.cancelImport = () => {};
+    box.hidden = true;
   }
 }
 
@@ -266,10 +216,6 @@ export function mountQsoLogView(pad: HTMLElement, clock: Clock, dlg: Dialogs, on
   const note = el('p', 'qso-persist-note', PERSIST_NOTE);
   note.id = 'qsoPersistNote';
   note.hidden = true;
-  const list = el('div', 'qso-loglist');
-  list.id = 'qsoLogList';
-  list.tabIndex = 0;
-  list.setAttribute('aria-label', 'Logged QSOs');
   const file = el('input');
   file.type = 'file';
   file.id = 'qsoAdifFile';
@@ -285,7 +231,25 @@ export function mountQsoLogView(pad: HTMLElement, clock: Clock, dlg: Dialogs, on
     qsoButton('qsoShareBtn', '↗ SHARE', 'Share the log as ADIF', () => void shareAdif()),
     qsoButton('qsoDelBtn', '🗑 DEL', 'Delete the whole log', () => void clearQsoLog()),
   );
-  view.append(note, list, btns, file);
+  const importBox = el('div', 'qso-import');
+  importBox.id = 'qsoImportBox';
+  importBox.hidden = true;
+  const bar = el('progress', 'qso-import-bar');
+  bar.id = 'qsoImportProgress';
+  bar.max = 1;
+  bar.value = 0;
+  bar.setAttribute('aria-label', 'Import progress');
+  const status = el('span', 'qso-import-status');
+  status.id = 'qsoImportStatus';
+  status.setAttribute('role', 'status');
+  importBox.append(
+    bar,
+    status,
+    qsoButton('qsoImportCancel', '✕ CANCEL', 'Cancel the import', () => LV.cancelImport()),
+  );
+  view.append(note, importBox);
+  mountLogList(view, clock, dlg, onChanged, () => void showQsoLogView());
+  view.append(btns, file);
   pad.append(view);
   onHostCallback('handleAdifText', (text) => void handleAdifText(text));
 }

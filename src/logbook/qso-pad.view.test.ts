@@ -11,6 +11,7 @@ import { setHostBridge } from '../shell/host-bridge';
 import { logLines } from '../shell/log';
 import { dbAddQsosBulk, dbGetAllQsos, initDb, LB, type LogbookStore, setLogbookEnv } from './logbook';
 import { openIdbLogbook } from './logbook-db.port';
+import { UNDO_MS } from './pending-deletes';
 import {
   clearQsoLog,
   downloadAdif,
@@ -30,7 +31,7 @@ import {
   saveQso,
   setQsoRecordingHooks,
 } from './qso-pad.view';
-import type { QsoRecord } from './qso-record';
+import { workedBefore } from './worked-before';
 
 let h: ReturnType<typeof linkHarness>;
 let alerts: string[];
@@ -77,7 +78,7 @@ describe('saving', () => {
     expect(document.activeElement).toBe($('qsoCall'));
   });
 
-  it('stores VFO A with four decimals, its mode, "59" for empty reports; then SAVED for 1200 ms and a clear pad', async () => {
+  it('stores VFO A with four decimals, its mode, the mode’s report for empty ones; then SAVED for 1200 ms and a clear pad', async () => {
     S.vfoA = 14225000;
     S.mode = 'CWU';
     type('qsoCall', 'dl1abc ');
@@ -92,8 +93,8 @@ describe('saving', () => {
       id: 1,
       call: 'DL1ABC',
       name: 'Hans',
-      rstS: '59',
-      rstR: '59',
+      rstS: '599',
+      rstR: '599',
       freq: '14.2250',
       mode: 'CWU',
       country: 'Germany',
@@ -148,27 +149,26 @@ describe('worked before', () => {
     expect($('qsoB4Badge').hidden).toBe(true);
   });
 
-  it('an older keystroke’s answer that arrives last does not overwrite the badge of the call in the field', async () => {
-    await dbAddQsosBulk([rec('K1ABC', T0), rec('K1ABC', T0 + 60000)]);
+  it('a keystroke reads no records; a save or import meanwhile updates the badge of the call typed', async () => {
+    await dbAddQsosBulk([rec('K1ABC', T0)]);
     const real = (await initDb()) as LogbookStore;
-    const held: Array<() => void> = [];
+    let reads = 0;
+    const counted =
+      <A extends unknown[], R>(fn: (...a: A) => R) =>
+      (...a: A) => {
+        reads++;
+        return fn(...a);
+      };
     setLogbookEnv(
-      async () => ({
-        ...real,
-        getAll: () => new Promise<QsoRecord[]>((res) => held.push(() => void real.getAll().then(res))),
-      }),
+      async () => ({ ...real, getAll: counted(real.getAll), getSlice: counted(real.getSlice) }),
       h.settings,
       () => {},
     );
     await initDb();
-    type('qsoCall', 'K1');
-    type('qsoCall', 'K1ABC');
-    await settle();
-    held[1]();
-    await settle();
-    held[0]();
-    await settle();
-    expect([$('qsoB4Badge').textContent, $('qsoB4Badge').hidden]).toEqual(['WORKED B4 (2)', false]);
+    for (const t of ['K', 'K1', 'K1A', 'K1AB', 'K1ABC']) type('qsoCall', t);
+    expect([$('qsoB4Badge').textContent, $('qsoB4Badge').hidden, reads]).toEqual(['WORKED B4 (1)', false, 0]);
+    await dbAddQsosBulk([rec('K1ABC', T0 + 60000)]);
+    expect($('qsoB4Badge').textContent).toBe('WORKED B4 (2)');
   });
 
   it('the badge opens PREVIOUS QSOS without the action buttons; deleting there returns to the whole log', async () => {
@@ -186,20 +186,33 @@ describe('worked before', () => {
     ]);
     (document.querySelector('.qso-entry-del') as HTMLButtonElement).click();
     await settle();
-    expect(confirms).toEqual(['Are you sure you want to delete this QSO?']);
+    expect(confirms).toEqual([]);
     expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (1)');
     expect($('qsoDelBtn').hidden).toBe(false);
   });
 });
 
 describe('the log view', () => {
-  it('600 records: the newest 500 are listed, the title counts 600', async () => {
+  it('600 records: the whole log in virtual rows, the title counts 600, a scroll draws the rows there', async () => {
     await dbAddQsosBulk(Array.from({ length: 600 }, (_, i) => rec('K' + i, T0 + i * 60000)));
     await showQsoLogView();
     expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (600)');
-    const calls = Array.from(document.querySelectorAll('.qso-entry-call'), (e) => e.textContent);
-    expect(calls).toHaveLength(500);
-    expect([calls[0], calls[499]]).toEqual(['K599', 'K100']);
+    const rowPx = Number.parseFloat(($('qsoLogRows').firstElementChild as HTMLElement).style.top || '0');
+    expect(rowPx).toBe(0);
+    const h = Number.parseFloat($('qsoLogSpace').style.height) / 600;
+    expect(h).toBeGreaterThan(40);
+    const calls = () => Array.from(document.querySelectorAll('.qso-entry-call'), (e) => e.textContent);
+    expect(calls().length).toBeLessThan(30);
+    expect(calls()[0]).toBe('K599');
+    $('qsoLogList').scrollTop = h * 500;
+    $('qsoLogList').dispatchEvent(new Event('scroll'));
+    await new Promise((r) => setTimeout(r, 40));
+    expect(calls()).toContain('K99');
+    expect(calls()).not.toContain('K599');
+    $('qsoLogList').scrollTop = h * 596;
+    $('qsoLogList').dispatchEvent(new Event('scroll'));
+    await new Promise((r) => setTimeout(r, 40));
+    expect(calls()).toContain('K0');
   });
 
   it('shows network and file text as text, never as markup', async () => {
@@ -237,19 +250,21 @@ describe('the log view', () => {
       rec('K1ABD', T0 - 1, { bearing: '123°', distance: '500 mi' }),
     ]);
     await showQsoLogView();
-    const items = Array.from(document.querySelectorAll('.qso-entry'), (e) =>
-      Array.from(e.querySelectorAll('.qso-entry-item'), (i) => i.textContent),
-    );
+    const items = Array.from(document.querySelectorAll('.qso-entry-items'), (e) => e.textContent);
     expect(items).toEqual([
-      ['14.2250 MHz', 'Ann', '▸59 ◂59', '↑45°', '800 km', 'USA'],
-      ['14.2250 MHz', '▸59 ◂59', '↑123°', '500 mi'],
+      '14.2250 MHz  Ann  ▸– ◂–  ↑45°  800 km  USA',
+      '14.2250 MHz  ▸59 ◂59  ↑123°  500 mi',
     ]);
     expect(document.querySelector('.qso-entry-comment')?.textContent).toBe('nice');
   });
 
   it('an empty log: "No QSOs saved yet.", DEL asks nothing, ADIF and SHARE say there is nothing to export', async () => {
     await showQsoLogView();
-    expect($('qsoLogList').textContent).toBe('No QSOs saved yet.');
+    expect([$('qsoLogEmpty').textContent, $('qsoLogEmpty').hidden, $('qsoLogList').hidden]).toEqual([
+      'No QSOs saved yet.',
+      false,
+      true,
+    ]);
     await clearQsoLog();
     expect(confirms).toEqual([]);
     await downloadAdif();
@@ -257,15 +272,108 @@ describe('the log view', () => {
     expect(alerts).toEqual(['No QSOs to export.', 'No QSOs to export.']);
   });
 
-  it('delete all asks with the count; no leaves the log untouched', async () => {
+  it('delete all asks with the count; the log leaves the list at once but is deleted only after the undo window', async () => {
     await dbAddQsosBulk([rec('A1A', T0), rec('B1B', T0)]);
+    await showQsoLogView();
     answer = false;
     await clearQsoLog();
     expect(confirms).toEqual(['Delete all 2 QSO records?']);
-    expect(await dbGetAllQsos()).toHaveLength(2);
+    expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (2)');
     answer = true;
     await clearQsoLog();
+    expect([$('qsoHdrTitle').textContent, $('qsoUndoText').textContent]).toEqual([
+      '📋 QSO LOG (0)',
+      'All 2 QSOs deleted.',
+    ]);
+    // A page closed now keeps them: nothing is deleted before the window has passed.
+    h.clock.advance(UNDO_MS - 1);
+    await settle();
+    expect(await dbGetAllQsos()).toHaveLength(2);
+    h.clock.advance(1);
+    await settle();
     expect(await dbGetAllQsos()).toEqual([]);
+    expect($('qsoUndoBar').hidden).toBe(true);
+  });
+
+  it('one QSO deleted comes back with UNDO; deleted for real after the window, and worked before follows', async () => {
+    await dbAddQsosBulk([rec('A1A', T0), rec('B1B', T0 + 60000)]);
+    await showQsoLogView();
+    const del = (call: string) =>
+      (
+        Array.from(document.querySelectorAll('.qso-entry'))
+          .find((e) => e.querySelector('.qso-entry-call')?.textContent === call)!
+          .querySelector('.qso-entry-del') as HTMLButtonElement
+      ).click();
+    del('A1A');
+    expect($('qsoUndoText').textContent).toBe('QSO with A1A deleted.');
+    expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (1)');
+    $('qsoUndoBtn').click();
+    expect($('qsoHdrTitle').textContent).toBe('📋 QSO LOG (2)');
+    h.clock.advance(UNDO_MS);
+    await settle();
+    expect(await dbGetAllQsos()).toHaveLength(2);
+    del('A1A');
+    h.clock.advance(UNDO_MS);
+    await settle();
+    expect((await dbGetAllQsos()).map((r) => r.call)).toEqual(['B1B']);
+    expect(workedBefore('A1A')).toBe(0);
+  });
+
+  it('the search finds by call prefix, band, mode and dates as they are typed', async () => {
+    await dbAddQsosBulk([
+      rec('DL1ABC', T0, { mode: 'CWU' }),
+      rec('DL2XYZ', T0 + 86_400_000, { freq: '7.0300', mode: 'USB' }),
+      rec('K1ABC', T0, { mode: 'USB' }),
+    ]);
+    await showQsoLogView();
+    const shown = () => Array.from(document.querySelectorAll('.qso-entry-call'), (e) => e.textContent).sort();
+    type('qsoSearchCall', 'dl');
+    h.clock.advance(200);
+    expect([shown(), $('qsoHdrTitle').textContent]).toEqual([['DL1ABC', 'DL2XYZ'], '🔎 FOUND (2)']);
+    type('qsoSearchMode', 'ssb');
+    h.clock.advance(200);
+    expect(shown()).toEqual(['DL2XYZ']);
+    type('qsoSearchMode', '');
+    type('qsoSearchFrom', '2025-03-02');
+    h.clock.advance(200);
+    expect(shown()).toEqual(['DL2XYZ']);
+    type('qsoSearchCall', 'W');
+    h.clock.advance(200);
+    expect([$('qsoLogEmpty').textContent, $('qsoLogEmpty').hidden]).toEqual([
+      'No QSO matches the search.',
+      false,
+    ]);
+  });
+
+  it('a QSO opens with all its fields; a changed, an added and an emptied field are stored; no call or date is refused', async () => {
+    await handleAdifText('<call:5>K1ABC<qso_date:8>20250301<time_on:4>1405<name:3>Bob<app_x_y:2>zz<eor>');
+    await settle();
+    await showQsoLogView();
+    (document.querySelector('.qso-entry-body') as HTMLButtonElement).click();
+    expect($('qsoHdrTitle').textContent).toBe('✎ QSO WITH K1ABC');
+    const names = Array.from(
+      document.querySelectorAll<HTMLInputElement>('#qsoEditFields [data-field]'),
+      (f) => f.dataset.field,
+    );
+    expect(names).toEqual(['call', 'qso_date', 'time_on', 'name', 'app_x_y']);
+    $<HTMLInputElement>('qsoEdit_name').value = 'Robert';
+    $<HTMLInputElement>('qsoEdit_app_x_y').value = '';
+    $<HTMLInputElement>('qsoEditNewName').value = 'STATE';
+    $<HTMLInputElement>('qsoEditNewValue').value = 'MA';
+    $('qsoEditAddBtn').click();
+    $('qsoEditSave').click();
+    await settle();
+    const [r] = await dbGetAllQsos();
+    expect([r.name, r.adif]).toEqual([
+      'Robert',
+      { call: 'K1ABC', qso_date: '20250301', time_on: '1405', name: 'Robert', state: 'MA' },
+    ]);
+    (document.querySelector('.qso-entry-body') as HTMLButtonElement).click();
+    $<HTMLInputElement>('qsoEdit_qso_date').value = '20251340';
+    $('qsoEditSave').click();
+    await settle();
+    expect(alerts.at(-1)).toMatch(/needs a call and a valid date/);
+    expect((await dbGetAllQsos())[0].adif?.qso_date).toBe('20250301');
   });
 });
 

@@ -15,7 +15,7 @@ import { log } from '../shell/log';
 import type { SettingsStore } from '../shell/settings';
 import { TX } from '../transmit/tx-keying';
 import { fetchText } from './http.port';
-import { countCall, countLine, dbGetAllQsos, initDb, LB, setLogbookEnv } from './logbook';
+import { countLine, initDb, LB, setLogbookEnv } from './logbook';
 import { openIdbLogbook, requestPersistentStorage } from './logbook-db.port';
 import { parseQrzXml } from './qrz-xml.port';
 import { qsoButton } from './qso-buttons.view';
@@ -30,7 +30,8 @@ import {
   resetLookup,
   setLookupEnv,
 } from './qso-lookup';
-import { makeSavedQso } from './qso-record';
+import { makeSavedQso, rstDefault } from './qso-record';
+import { onWorkedBeforeChanged, workedBefore } from './worked-before';
 
 /** Recorders the pad's ⏺ REC and ⏺ VDO start and stop, once the recording subsystem hands them in. */
 export interface QsoRecordingHooks {
@@ -56,6 +57,8 @@ export const PAD = {
   clock: null as Clock | null,
   dialogs: null as Dialogs | null,
   savedTimer: null as number | null,
+  /** The pad's bottom edge stays here as it grows (opened above the 📝 button); null once moved. */
+  _bottomAt: null as number | null,
 };
 
 const field = (id: string) => byId<HTMLInputElement>(id);
@@ -162,28 +165,22 @@ function showViewQrz(show: boolean): void {
 /** `updateQsoLogCount`: the count line. */
 export async function updateQsoLogCount(): Promise<void> {
   try {
-    byId('qsoCountLeft').textContent = countLine((await dbGetAllQsos()).length);
+    byId('qsoCountLeft').textContent = countLine(await (await initDb()).count());
   } catch {
     // no database: the line stays as it was
   }
 }
 
-/** `checkWorkedB4`: the badge for the call in the field now; an answer for an older text is dropped. */
-export async function checkWorkedB4(): Promise<void> {
+/** `checkWorkedB4`: the badge for the call in the field now, from the worked-before index (memory only). */
+export function checkWorkedB4(): void {
   const badge = byId('qsoB4Badge');
   const call = field('qsoCall').value.trim().toUpperCase();
-  const seq = ++PAD._b4Seq;
+  PAD._b4Seq++;
   if (call === '') {
     badge.hidden = true;
     return;
   }
-  let n = 0;
-  try {
-    n = countCall(await dbGetAllQsos(), call);
-  } catch {
-    return;
-  }
-  if (seq !== PAD._b4Seq || field('qsoCall').value.trim().toUpperCase() !== call) return;
+  const n = workedBefore(call);
   badge.textContent = 'WORKED B4 (' + n + ')';
   badge.hidden = n === 0;
 }
@@ -202,7 +199,7 @@ function onCallEdited(): void {
   PAD._spotHz = null;
   resetLookup();
   showViewQrz(false);
-  void checkWorkedB4();
+  checkWorkedB4();
 }
 
 /** `clearQso`: empties the form and the lookup state. */
@@ -299,7 +296,37 @@ export function toggleQsoPad(): void {
   const r = pad.getBoundingClientRect();
   pad.style.left = Math.max(0, b.right - r.width) + 'px';
   pad.style.top = Math.max(0, b.top - 4 - r.height) + 'px';
+  // Opened above the 📝 button it grows upwards, so it never covers the button.
+  PAD._bottomAt = b.top - 4;
+  keepQsoPadInWindow();
+  drawRstHints();
   void updateQsoLogCount();
+}
+
+/**
+ * Moves the open pad back inside the window: as it grows (the log view, a longer list) it moves up,
+ * as the window shrinks it moves with it. It is never taller than the window (CSS); what does not fit
+ * scrolls inside it, and then a touch scrolls it (only the header drags).
+ */
+export function keepQsoPadInWindow(): void {
+  const pad = document.getElementById('qsoPad');
+  if (pad === null || pad.hidden) return;
+  const r = pad.getBoundingClientRect();
+  const left = Math.max(0, Math.min(r.left, window.innerWidth - r.width));
+  const want = PAD._bottomAt !== null ? PAD._bottomAt - r.height : r.top;
+  const top = Math.max(0, Math.min(want, window.innerHeight - r.height));
+  if (left !== r.left) pad.style.left = left + 'px';
+  if (top !== r.top) pad.style.top = top + 'px';
+  pad.classList.toggle('scrolls', pad.scrollHeight > pad.clientHeight + 1);
+}
+
+/** The report fields show the form an empty one is stored as, for VFO A's mode. */
+function drawRstHints(): void {
+  const hint = rstDefault(S.mode);
+  for (const id of ['qsoRstS', 'qsoRstR']) {
+    const f = document.getElementById(id) as HTMLInputElement | null;
+    if (f !== null && f.placeholder !== hint) f.placeholder = hint;
+  }
 }
 
 function isTextField(t: EventTarget | null): t is HTMLInputElement | HTMLTextAreaElement {
@@ -313,13 +340,17 @@ function bindDrag(pad: HTMLElement): void {
     if (t.closest('input, textarea, button, select, #qsoB4Badge, #qsoLogList') !== null) return;
     const r = pad.getBoundingClientRect();
     drag = { id: ev.pointerId, dx: ev.clientX - r.left, dy: ev.clientY - r.top };
+    PAD._bottomAt = null;
     pad.setPointerCapture?.(ev.pointerId);
     pad.classList.add('dragging');
   });
   pad.addEventListener('pointermove', (ev) => {
     if (drag === null || ev.pointerId !== drag.id) return;
-    pad.style.left = Math.max(0, ev.clientX - drag.dx) + 'px';
-    pad.style.top = Math.max(0, ev.clientY - drag.dy) + 'px';
+    const r = pad.getBoundingClientRect();
+    const maxLeft = Math.max(0, window.innerWidth - r.width);
+    const maxTop = Math.max(0, window.innerHeight - r.height);
+    pad.style.left = Math.min(maxLeft, Math.max(0, ev.clientX - drag.dx)) + 'px';
+    pad.style.top = Math.min(maxTop, Math.max(0, ev.clientY - drag.dy)) + 'px';
   });
   const end = (ev: PointerEvent) => {
     if (drag === null || ev.pointerId !== drag.id) return;
@@ -338,7 +369,10 @@ function bindDrag(pad: HTMLElement): void {
   // Keep a focused field above the on-screen keyboard.
   pad.addEventListener('focusin', (ev) => {
     if (!isTextField(ev.target)) return;
-    if (pad.getBoundingClientRect().bottom > window.innerHeight / 2) pad.style.top = '10px';
+    if (pad.getBoundingClientRect().bottom > window.innerHeight / 2) {
+      PAD._bottomAt = null;
+      pad.style.top = '10px';
+    }
   });
   // A press outside the open pad closes the keyboard of its focused field.
   document.addEventListener(
@@ -399,7 +433,7 @@ function buildPad(): HTMLElement {
   const rr = input('qsoRstR', 'Report received', 3);
   for (const r of [rs, rr]) {
     r.inputMode = 'numeric';
-    r.placeholder = '59';
+    r.placeholder = rstDefault(S.mode);
     r.classList.add('qso-rst');
   }
   const view = qsoButton('qrzViewBtn', 'VIEW QRZ', 'View the station on QRZ.com', viewQrzPage, 'qso-view');
@@ -466,6 +500,13 @@ export function mountQsoPad(
   fab.addEventListener('click', toggleQsoPad);
   if (!fab.isConnected) (document.getElementById('logBar') ?? document.body).append(fab);
   bindDrag(pad);
+  if (typeof ResizeObserver === 'function') {
+    const ro = new ResizeObserver(() => keepQsoPadInWindow());
+    for (const e of [pad, byId('qsoFormView'), byId('qsoLogView')]) ro.observe(e);
+  }
+  window.addEventListener('resize', keepQsoPadInWindow);
+  on('modeReported', drawRstHints);
+  on('vfoLabelsChanged', drawRstHints);
 
   const ptt = byId('qsoMiniPtt');
   bindPttButton(ptt);
@@ -517,6 +558,10 @@ export function mountQsoPad(
   );
   drawRecButtons();
   _updateQsoInfoBar();
+  // A save, an import or a deletion changes the count of a call already typed (not a spot pre-fill).
+  onWorkedBeforeChanged(() => {
+    if (!PAD._spotFilledCall && field('qsoCall').value.trim() !== '') checkWorkedB4();
+  });
 
   setLogbookEnv(openIdbLogbook, settings, () => void updateQsoLogCount());
   initDb().then(

@@ -9,6 +9,7 @@ import {
   ALERT_REC_RX_STOPPED,
   alertMp3NotLoaded,
   durationLine,
+  fileStamp,
   formatDuration,
   installAudioRecorder,
   REC,
@@ -165,6 +166,19 @@ async function recordFor(ms: number): Promise<void> {
   await settle();
 }
 
+it.each([
+  ['a morning', [2025, 2, 1, 9, 30, 15], '20250301_093015'],
+  ['the last second of a year', [2025, 11, 31, 23, 59, 59], '20251231_235959'],
+  ['just after local midnight', [2026, 0, 1, 0, 0, 5], '20260101_000005'],
+])('file names carry the local date and time: %s', (_what, [y, mo, d, h, mi, s], stamp) => {
+  // The unit tests run in a zone away from UTC, so an hour or a date taken in UTC shows here.
+  expect(fileStamp(new Date(y, mo, d, h, mi, s).getTime())).toBe(stamp);
+});
+
+it('the unit tests run away from UTC (so local-time faults show)', () => {
+  expect(new Date(2025, 0, 1).getTimezoneOffset()).not.toBe(0);
+});
+
 describe('sample conversion and chunking', () => {
   it.each([
     [1, 1, 32767],
@@ -241,6 +255,89 @@ describe('sample conversion and chunking', () => {
     expect(decoded.map((d) => d.length)).toEqual([524288, 524288, 1_200_000 - 1048576]);
     expect(Buffer.concat(decoded).equals(Buffer.from(bytes))).toBe(true);
     expect(done).toBe(1);
+  });
+
+  it('two transfers asked at once reach the host one after the other, each whole, in the order asked', async () => {
+    h.withHost(
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+      'beginShareFile',
+      'appendShareChunk',
+      'finishShareFile',
+    );
+    // The first file's slices are slow to read: the second must still wait for its finish.
+    const slow = (n: number): BinaryFile => ({
+      size: n,
+      type: 'video/webm',
+      slice: () => ({ arrayBuffer: () => new Promise((r) => setTimeout(() => r(new ArrayBuffer(1)), 15)) }),
+    });
+    const a = _sendBlobChunked(
+      slow(1_100_000),
+      'v.webm',
+      'video/webm',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    const b = _sendBlobChunked(
+      bytesFile(new Uint8Array(600_000)),
+      'a.mp3',
+      'audio/mpeg',
+      'beginShareFile',
+      'appendShareChunk',
+      'finishShareFile',
+    );
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(h.hostCalls.map(([op, args]) => op + (op.startsWith('begin') ? '(' + args[0] + ')' : ''))).toEqual(
+      [
+        'beginBinaryFile(v.webm)',
+        'appendBinaryChunk',
+        'appendBinaryChunk',
+        'appendBinaryChunk',
+        'finishBinaryFile',
+        'beginShareFile(a.mp3)',
+        'appendShareChunk',
+        'appendShareChunk',
+        'finishShareFile',
+      ],
+    );
+  });
+
+  it('a transfer that failed does not hold up the next one', async () => {
+    h.withHost('beginBinaryFile', 'finishBinaryFile');
+    const first = _sendBlobChunked(
+      bytesFile(new Uint8Array(10)),
+      'x',
+      'audio/mpeg',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    const broken: BinaryFile = {
+      size: 5,
+      type: '',
+      slice: () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }),
+    };
+    const second = _sendBlobChunked(
+      broken,
+      'y',
+      'audio/mpeg',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    const third = _sendBlobChunked(
+      bytesFile(new Uint8Array(0)),
+      'z',
+      'audio/mpeg',
+      'beginBinaryFile',
+      'appendBinaryChunk',
+      'finishBinaryFile',
+    );
+    expect(await first).toBe(false);
+    await expect(second).rejects.toThrow('gone');
+    expect(await third).toBe(true);
   });
 
   it('a host without the append operation stops after begin and reports false', async () => {

@@ -13,6 +13,7 @@ import { log } from '../shell/log';
 import { TX } from '../transmit/tx-keying';
 import type { BinaryFile } from './blob-transfer';
 import { type HeldFile, saveHeldFile, shareHeldFile } from './file-keep';
+import { type KeptHandle, type KeptRecording, recoveryText } from './kept-recordings';
 import type { FileOffer, Mp3Session, QsoLink, RecorderPlatform, SavedDialog } from './recorder-platform';
 
 export const REC_MAX_MS = 600000;
@@ -25,8 +26,8 @@ export const ALERT_REC_RX_STOPPED = '⚠️ RX audio stopped before recording co
 export function alertMp3NotLoaded(reason: string): string {
   return '⚠️ The MP3 encoder could not be loaded.\n\n' + reason;
 }
-/** The dialog's note while the file is held only in memory. */
-export const NOTE_UNSAVED = 'Not saved yet — closing the app now loses this recording.';
+/** The dialog's note while the file is neither saved nor shared (a copy on the device waits for it). */
+export const NOTE_UNSAVED = 'Not saved yet: save or share it to keep it.';
 
 /** The recorder's state besides `S.recording`. */
 export const REC = {
@@ -45,6 +46,8 @@ export const REC = {
   _stopping: null as Promise<void> | null,
   /** Counts starts, so that a start overtaken by a stop of receive audio gives up. */
   _gen: 0,
+  /** The copy on the device of the running or held recording, until it is saved, shared or discarded. */
+  _kept: null as KeptHandle | null,
 };
 
 let _platform: RecorderPlatform | null = null;
@@ -85,6 +88,8 @@ export function installAudioRecorder(
     REC._gen++;
     stopRec();
   });
+  // What a crash or a reload left on the device is offered once the page has settled.
+  if (platform?.keeper !== undefined) void offerKeptRecording();
 }
 
 /** Hands in the QSO pad (QSO-linked recording). */
@@ -114,6 +119,7 @@ export function resetAudioRecorder(): void {
     _starting: false,
     _stopping: null,
     _gen: 0,
+    _kept: null,
   });
   _platform = null;
   _files = null;
@@ -204,17 +210,27 @@ export async function startRec(): Promise<void> {
       return;
     }
     let session: Mp3Session;
+    const start = env.clock.now();
+    const kept = platform.keeper?.keep('mp3', REC_MIME, start) ?? null;
     try {
-      session = platform.openMp3(out, tap, out.sampleRate, (reason) => onEncoderFailure(session, reason));
+      session = platform.openMp3(
+        out,
+        tap,
+        out.sampleRate,
+        (reason) => onEncoderFailure(session, reason),
+        kept === null ? undefined : (part) => kept.add(part, env.clock.now()),
+      );
     } catch (err) {
+      void kept?.drop();
       log('err', 'Recording could not start: ' + errText(err));
       env.dialogs.alert(alertMp3NotLoaded(errText(err)));
       return;
     }
     REC._recSession = session;
     dropFile();
+    REC._kept = kept;
     S.recording = true;
-    REC._recStart = env.clock.now();
+    REC._recStart = start;
     log(
       'sys',
       '⏺ Recording started (MP3 ' + REC_BITRATE_KBPS + ' kbps, ' + out.sampleRate + ' Hz) — max 10 min',
@@ -241,6 +257,8 @@ function onEncoderFailure(session: Mp3Session, reason: string): void {
 function dropFile(): void {
   REC._recBlob = null;
   REC._recKept = false;
+  void REC._kept?.drop();
+  REC._kept = null;
 }
 
 /** Stops a running recording: the encoder is flushed and the file offered in the dialog. */
@@ -279,6 +297,8 @@ async function finishRecording(session: Mp3Session, elapsed: number, fromQso: bo
   const bytes = parts.reduce((n, p) => n + p.length, 0);
   if (bytes === 0 || _platform === null) {
     log('sys', 'Recording stopped — no audio captured');
+    void REC._kept?.drop();
+    REC._kept = null;
     if (fromQso) _qso?.resetRecTimer();
     return;
   }
@@ -324,6 +344,8 @@ export function refreshRecEmail(): void {
 /** The held file has been kept somewhere: the dialog's warning goes. */
 export function noteRecKept(): void {
   REC._recKept = true;
+  void REC._kept?.drop();
+  REC._kept = null;
   notifyRec();
 }
 
@@ -358,9 +380,52 @@ export function recDiscard(): void {
   notifyRec();
 }
 
-/** A file is held that was neither saved nor shared (closing the page would lose it). */
+/** A recording runs, or a file is held that was neither saved nor shared (leaving asks first). */
 export function recUnsaved(): boolean {
-  return REC._recBlob !== null && !REC._recKept;
+  return S.recording || REC._starting || (REC._recBlob !== null && !REC._recKept);
+}
+
+/**
+ * Offers what a crash or a reload left on the device: the newest kept MP3 recording in the saved
+ * dialog ("A recording of 2:41 from 14:05 was not saved."); Save or Share keeps it, Discard forgets
+ * it. Older ones wait for the next start.
+ */
+export async function offerKeptRecording(): Promise<boolean> {
+  const platform = _platform;
+  const keeper = platform?.keeper;
+  if (platform == null || keeper === undefined || S.recording || REC._recBlob !== null) return false;
+  let kept: KeptRecording[];
+  try {
+    kept = (await keeper.list()).filter((k) => k.kind === 'mp3');
+  } catch {
+    return false;
+  }
+  const k = kept.at(-1);
+  if (k === undefined || S.recording || REC._recBlob !== null) return false;
+  if (k.pieces.length === 0) {
+    await keeper.forget(k.id).catch(() => {});
+    return false;
+  }
+  const file = platform.makeFile(k.pieces, REC_MIME);
+  REC._recBlob = file;
+  REC._recKept = false;
+  REC._kept = { add: () => {}, drop: () => keeper.forget(k.id) };
+  REC._dialogFromQso = false;
+  const text = recoveryText('mp3', k.start, k.last);
+  log('sys', '⏺ ' + text);
+  _dialog?.show({
+    title: '⏺ RECORDING NOT SAVED',
+    durationLine: durationLine(k.last - k.start, file.size),
+    info: text,
+    note: NOTE_UNSAVED,
+    onEmail: null,
+    emailHint: null,
+    onSave: recDownload,
+    onShare: () => void recShare(),
+    onDiscard: recDiscard,
+  });
+  notifyRec();
+  return true;
 }
 
 let videoTapLookup: () => ReturnType<typeof recTap> = () => null;

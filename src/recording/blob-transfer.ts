@@ -43,12 +43,18 @@ export function base64Of(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+/** The transfer running now; the next one starts when it has ended, whatever the operator presses meanwhile. */
+let _queue: Promise<unknown> = Promise.resolve();
+
 /**
  * Transfers `file` to the host: `begin` (name, MIME type), then each slice read and encoded alone
  * and passed to `append` strictly one after another, then `finish`, then `done`. Resolves false
- * (and stops) when a host operation is missing or fails, or a slice cannot be read.
+ * (and stops) when a host operation is missing or fails, or a slice cannot be read. Transfers go
+ * one at a time, in the order asked (a host keeps one file open at a time): a second one waits
+ * for the first to end. `before` runs at the turn of this transfer, just before `begin` (the
+ * e-mail's target).
  */
-export async function _sendBlobChunked(
+export function _sendBlobChunked(
   file: BinaryFile,
   name: string,
   mime: string,
@@ -56,14 +62,32 @@ export async function _sendBlobChunked(
   append: HostOpName,
   finish: HostOpName,
   done?: () => void,
+  before?: () => void,
 ): Promise<boolean> {
+  const job = { file, name, mime, begin, append, finish, done, before };
+  const run = _queue.then(() => transfer(job));
+  _queue = run.catch(() => false);
+  return run;
+}
+
+async function transfer(j: {
+  file: BinaryFile;
+  name: string;
+  mime: string;
+  begin: HostOpName;
+  append: HostOpName;
+  finish: HostOpName;
+  done?: () => void;
+  before?: () => void;
+}): Promise<boolean> {
   const call = callHost as (op: HostOpName, ...args: unknown[]) => boolean;
-  if (!call(begin, name, mime)) return false;
-  for (const [a, b] of chunkRanges(file.size)) {
-    const buf = await file.slice(a, b).arrayBuffer();
-    if (!call(append, base64Of(new Uint8Array(buf)))) return false;
+  j.before?.();
+  if (!call(j.begin, j.name, j.mime)) return false;
+  for (const [a, b] of chunkRanges(j.file.size)) {
+    const buf = await j.file.slice(a, b).arrayBuffer();
+    if (!call(j.append, base64Of(new Uint8Array(buf)))) return false;
   }
-  if (!call(finish)) return false;
-  done?.();
+  if (!call(j.finish)) return false;
+  j.done?.();
   return true;
 }

@@ -21,14 +21,18 @@ function load(): Promise<Encoder> {
   return loading;
 }
 
-/** One recording: blocks arrive on `port` from the tap until "end"; the MP3 data goes back to the main thread. */
+/** MP3 bytes handed to the main thread at a time while recording. */
+const DATA_BYTES = 32768;
+
+/** One recording: blocks arrive on `port` from the tap until "end"; the MP3 data goes back to the main thread as it is made. */
 function record(id: number, port: MessagePort, sampleRate: number, bitrate: 128): void {
   const enc = encoder;
   if (enc === null) {
     scope.postMessage({ type: 'failed', id, reason: 'the encoder is not loaded' });
     return;
   }
-  const chunks: Uint8Array[] = [];
+  let chunks: Uint8Array[] = [];
+  let pending = 0;
   let floats = new Float32Array(4096);
   let samples = 0;
   let finished = false;
@@ -40,7 +44,18 @@ function record(id: number, port: MessagePort, sampleRate: number, bitrate: 128)
   }
   const keep = (out: Uint8Array) => {
     // The encoder's output is overwritten by its next call: copy it.
-    if (out.length > 0) chunks.push(out.slice());
+    if (out.length === 0) return;
+    chunks.push(out.slice());
+    pending += out.length;
+    // About two seconds at a time go to the main thread as they are made (kept there against a crash).
+    if (pending >= DATA_BYTES && !finished) {
+      scope.postMessage(
+        { type: 'data', id, chunks },
+        chunks.map((c) => c.buffer),
+      );
+      chunks = [];
+      pending = 0;
+    }
   };
   const end = () => {
     if (finished) return;

@@ -163,7 +163,6 @@ function hostMails(): boolean {
 /** Sends a finished recording by the host's e-mail: the target, then the file in chunks. */
 async function sendByEmail(to: string, m: PendingMail): Promise<void> {
   if (!hostMails()) return;
-  callHost('setEmailTarget', to, m.subject, m.body);
   const ok = await _sendBlobChunked(
     m.file,
     m.name,
@@ -171,6 +170,8 @@ async function sendByEmail(to: string, m: PendingMail): Promise<void> {
     'beginEmailFile',
     'appendEmailChunk',
     'finishEmailFile',
+    undefined,
+    () => void callHost('setEmailTarget', to, m.subject, m.body),
   );
   if (!ok) log('err', 'E-mail of ' + m.name + ' failed — the app did not take the file');
 }

@@ -2,6 +2,7 @@
 
 import type { AnalysisTap, AudioOut, AudioSink } from '../audio/audio-out';
 import type { BinaryFile } from './blob-transfer';
+import type { RecordingKeeper } from './kept-recordings';
 
 /** One running MP3 recording: its tap on the receive output and the encoder behind it. */
 export interface Mp3Session {
@@ -21,18 +22,22 @@ export interface RecorderPlatform {
   /**
    * Creates the recorder tap on `out` (4096 frames per block, two channels in), feeds `rxTap` into
    * it and drives it through a gain of 0 to the speaker. `onFailure` is called once if the encoder
-   * stops during the recording.
+   * stops during the recording. `onData` gets the MP3 data as it is made (about every two seconds),
+   * in order: the recorder keeps it against a crash or a reload.
    */
   openMp3(
     out: AudioOut,
     rxTap: AnalysisTap,
     sampleRate: number,
     onFailure: (reason: string) => void,
+    onData?: (part: Uint8Array) => void,
   ): Mp3Session;
   /** Plays a sine of `hz` at `level` into each of `sinks` from now for `durationS` on `out`'s clock. */
   playTone(out: AudioOut, sinks: AudioSink[], hz: number, level: number, durationS: number): void;
   /** Joins the pieces into one file of `type`. */
   makeFile(parts: readonly BlobPartLike[], type: string): BinaryFile;
+  /** Keeps recordings on the device until they are saved (none: in memory only). */
+  readonly keeper?: RecordingKeeper;
 }
 
 /** A piece of a file: bytes, or a piece the platform's encoder delivered. */

@@ -3,6 +3,7 @@
 import type { AnalysisTap, AudioOut, AudioSink } from '../audio/audio-out';
 import type { WebSink } from '../audio/audio-out.port';
 import type { BinaryFile } from './blob-transfer';
+import { idbRecordingKeeper } from './kept-recordings.port';
 import { mailtoUrl } from './qso-mail';
 import tapWorkletUrl from './rec-tap-worklet.port.ts?worker&url';
 import type { BlobPartLike, FileOffer, Mp3Session, RecorderPlatform } from './recorder-platform';
@@ -32,15 +33,33 @@ const _failed = new Map<number, string>();
 /** Contexts the tap worklet has been added to. */
 const _worklets = new WeakMap<BaseAudioContext, Promise<void>>();
 
+/** The MP3 data of each running recording so far, and who keeps it as it comes. */
+const _parts = new Map<number, Uint8Array[]>();
+const _dataHandlers = new Map<number, (part: Uint8Array) => void>();
+
 function onWorkerMessage(ev: MessageEvent): void {
   const msg = ev.data as { type: string; id?: number; chunks?: Uint8Array[]; reason?: string };
   if (msg.id === undefined) return;
   const w = _waiting.get(msg.id);
+  if (msg.type === 'data' || msg.type === 'done') {
+    const parts = _parts.get(msg.id) ?? [];
+    _parts.set(msg.id, parts);
+    const keep = _dataHandlers.get(msg.id);
+    for (const c of msg.chunks ?? []) {
+      parts.push(c);
+      keep?.(c);
+    }
+  }
   if (msg.type === 'done') {
     _waiting.delete(msg.id);
     _failureHandlers.delete(msg.id);
-    w?.resolve(msg.chunks ?? []);
+    _dataHandlers.delete(msg.id);
+    const parts = _parts.get(msg.id) ?? [];
+    _parts.delete(msg.id);
+    w?.resolve(parts);
   } else if (msg.type === 'failed') {
+    _parts.delete(msg.id);
+    _dataHandlers.delete(msg.id);
     const reason = msg.reason ?? 'the encoder failed';
     _failed.set(msg.id, reason);
     _failureHandlers.get(msg.id)?.(reason);
@@ -173,6 +192,7 @@ function openMp3(
   rxTap: AnalysisTap,
   sampleRate: number,
   onFailure: (r: string) => void,
+  onData?: (part: Uint8Array) => void,
 ): Mp3Session {
   const worker = _worker;
   if (worker === null) throw new Error('the MP3 encoder is not loaded');
@@ -191,6 +211,7 @@ function openMp3(
   worker.postMessage({ type: 'start', id, sampleRate }, [channel.port2]);
   node.port.postMessage({ type: 'port' }, [channel.port1]);
   _failureHandlers.set(id, onFailure);
+  if (onData !== undefined) _dataHandlers.set(id, onData);
   const silent = ctx.createGain();
   silent.gain.value = 0;
   const tapNode = nodeOf(rxTap);
@@ -238,6 +259,7 @@ export function webRecorderPlatform(currentOut: () => AudioOut | null): Recorder
     openMp3,
     playTone,
     makeFile,
+    keeper: idbRecordingKeeper,
   };
 }
 

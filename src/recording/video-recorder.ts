@@ -20,6 +20,8 @@ import {
 } from './audio-recorder';
 import type { BinaryFile } from './blob-transfer';
 import { type HeldFile, saveHeldFile, shareHeldFile } from './file-keep';
+import type { KeptHandle, KeptRecording, RecordingKeeper } from './kept-recordings';
+import { recoveryText } from './kept-recordings';
 import type { FileOffer, SavedDialog } from './recorder-platform';
 import { vdoExtension } from './video-layout';
 
@@ -36,7 +38,7 @@ export const ALERT_VDO_NO_SOURCE =
 export function alertVdoUnsupported(reason: string): string {
   return '⚠️ Video capture of the display is not supported on this device.\n\n' + reason;
 }
-export const NOTE_VDO_UNSAVED = 'Not saved yet — closing the app now loses this video.';
+export const NOTE_VDO_UNSAVED = 'Not saved yet: save or share it to keep it.';
 
 export interface VideoSources {
   spectrum: boolean;
@@ -71,6 +73,8 @@ export interface VideoPlatform {
   ): VideoSession;
   /** Joins the pieces into one file of `type`, with its duration written in where the container lacks it. */
   finish(pieces: BinaryFile[], type: string, durationMs: number): Promise<BinaryFile>;
+  /** Keeps recordings on the device until they are saved (none: in memory only). */
+  readonly keeper?: RecordingKeeper;
 }
 
 export const VDO = {
@@ -83,6 +87,8 @@ export const VDO = {
   _vdoLimitTimer: null as TimerId | null,
   /** The encoder's last piece is awaited. */
   _stopping: false,
+  /** The copy on the device of the running or held video, until it is saved, shared or discarded. */
+  _kept: null as KeptHandle | null,
 };
 
 let _platform: VideoPlatform | null = null;
@@ -101,6 +107,13 @@ export function installVideoRecorder(
   _dialog = dialog;
   setVideoTapLookup(() => (S.vdoRecording ? (VDO._vdoSession?.audioSink ?? null) : null));
   on('rxAudioStopping', stopVdo);
+  // What a crash or a reload left on the device is offered once the page has settled.
+  if (platform?.keeper !== undefined) void offerKeptVideo();
+}
+
+function dropKept(): void {
+  void VDO._kept?.drop();
+  VDO._kept = null;
 }
 
 export function resetVideoRecorder(): void {
@@ -113,6 +126,7 @@ export function resetVideoRecorder(): void {
     _vdoStopAt: 0,
     _vdoLimitTimer: null,
     _stopping: false,
+    _kept: null,
   });
   _platform = null;
   _files = null;
@@ -167,13 +181,22 @@ export function startVdo(): void {
     log('sys', 'Video holds the waterfall and the S-meter only — the spectrum is not available');
   VDO._vdoChunks = [];
   let session: VideoSession;
+  const platform = _platform;
+  let kept: KeptHandle | null = null;
   try {
     session = _platform.start(
       out,
       tap,
       src,
       (piece) => {
-        if (piece.size > 0) VDO._vdoChunks.push(piece);
+        if (piece.size === 0) return;
+        // The type is known with the first piece; from then on each piece is kept on the device too.
+        if (VDO._vdoChunks.length === 0 && platform.keeper !== undefined && kept === null) {
+          kept = platform.keeper.keep('video', piece.type || 'video/webm', VDO._vdoStart);
+          VDO._kept = kept;
+        }
+        VDO._vdoChunks.push(piece);
+        kept?.add(piece, env.clock.now());
       },
       () => void _onVdoStop(session),
     );
@@ -185,6 +208,7 @@ export function startVdo(): void {
   VDO._vdoSession = session;
   VDO._vdoBlob = null;
   VDO._vdoKept = false;
+  dropKept();
   S.vdoRecording = true;
   VDO._vdoStart = env.clock.now();
   log('sys', '🎬 Video recording started (' + VDO_FPS + ' fps, max 3 min)');
@@ -238,6 +262,7 @@ export async function _onVdoStop(session: VideoSession): Promise<void> {
   try {
     if (pieces.length === 0 || _platform === null) {
       log('sys', 'Video recording stopped — no data captured');
+      dropKept();
       return;
     }
     const type = pieces[0].type !== '' ? pieces[0].type : 'video/webm';
@@ -278,6 +303,7 @@ function fileType(): string {
 
 export function noteVdoKept(): void {
   VDO._vdoKept = true;
+  dropKept();
   notify();
 }
 
@@ -310,6 +336,7 @@ export function vdoDiscard(): void {
   VDO._vdoBlob = null;
   VDO._vdoKept = false;
   VDO._vdoChunks = [];
+  dropKept();
   _dialog?.close();
   qsoLink()?.onVdoDiscard();
   notify();
@@ -322,6 +349,55 @@ export function refreshVdoEmail(): void {
   _dialog.setEmail(link.callsign() !== '' && link.emailKnown() && _vdoEmail !== null ? _vdoEmail : null);
 }
 
+/** A video recording runs, or a video is held that was neither saved nor shared (leaving asks first). */
 export function vdoUnsaved(): boolean {
-  return VDO._vdoBlob !== null && !VDO._vdoKept;
+  return S.vdoRecording || VDO._stopping || (VDO._vdoBlob !== null && !VDO._vdoKept);
+}
+
+/**
+ * Offers the newest video a crash or a reload left on the device ("A video of 0:41 from 14:05 was not
+ * saved."), put together with its duration; Save or Share keeps it, Discard forgets it.
+ */
+export async function offerKeptVideo(): Promise<boolean> {
+  const platform = _platform;
+  const keeper = platform?.keeper;
+  if (platform == null || keeper === undefined) return false;
+  let kept: KeptRecording[];
+  try {
+    kept = (await keeper.list()).filter((k) => k.kind === 'video');
+  } catch {
+    return false;
+  }
+  const k = kept.at(-1);
+  if (k === undefined || S.vdoRecording || VDO._vdoBlob !== null) return false;
+  if (k.pieces.length === 0) {
+    await keeper.forget(k.id).catch(() => {});
+    return false;
+  }
+  let file: BinaryFile;
+  try {
+    file = await platform.finish(k.pieces as BinaryFile[], k.mime || 'video/webm', k.last - k.start);
+  } catch (err) {
+    log('err', '🎬 The kept video could not be put together: ' + errText(err));
+    return false;
+  }
+  if (S.vdoRecording || VDO._vdoBlob !== null) return false;
+  VDO._vdoBlob = file;
+  VDO._vdoKept = false;
+  VDO._kept = { add: () => {}, drop: () => keeper.forget(k.id) };
+  const text = recoveryText('video', k.start, k.last);
+  log('sys', '🎬 ' + text);
+  _dialog?.show({
+    title: '🎬 VIDEO NOT SAVED',
+    durationLine: durationLine(k.last - k.start, file.size),
+    info: text,
+    note: NOTE_VDO_UNSAVED,
+    onEmail: null,
+    emailHint: null,
+    onSave: vdoDownload,
+    onShare: () => void vdoShare(),
+    onDiscard: vdoDiscard,
+  });
+  notify();
+  return true;
 }

@@ -4,6 +4,7 @@ import fixWebmDuration from 'fix-webm-duration';
 import type { AnalysisTap, AudioOut } from '../audio/audio-out';
 import type { WebSink } from '../audio/audio-out.port';
 import type { BinaryFile } from './blob-transfer';
+import { idbRecordingKeeper } from './kept-recordings.port';
 import { contextOf } from './recorder.port';
 import {
   brandDivider,
@@ -268,5 +269,6 @@ export function webVideoPlatform(now: () => number): VideoPlatform {
       // The recorder writes WebM without a duration; players then cannot seek. Write it in.
       return fixWebmDuration(blob, durationMs, { logger: false });
     },
+    keeper: idbRecordingKeeper,
   };
 }

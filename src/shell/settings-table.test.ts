@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AE, loadAudioTunables } from '../audio/audio-tunables';
 import { loadRogerBeep, RB } from '../audio/roger-beep';
 import { loadPttSettings, PTTS, pttLockMinutes } from '../controls/ptt-settings';
+import { loadTxBw, TXBW } from '../controls/tx-filter';
 import { BAND_OPTS, installBandOptions } from '../link/band-tables';
 import { loadSmeterSettings, SM } from '../panadapter/smeter';
 import { loadWaterfallSettings, WF } from '../panadapter/waterfall';
+import { loadSpotSettings, SS } from '../spots/spot-settings';
 import { MemorySettings, type SettingsStore } from './settings';
 
 /** A reader: loads the store the way the program does at start, then reads the variable. */
@@ -24,6 +26,8 @@ const NUMERIC: [key: string, dflt: number, min: number, max: number, read: Reade
   ['wfPreRenderPct', 100, 0, 100, loadThen(loadWaterfallSettings, () => WF._wfPreRenderPct)],
   ['rogerBeepDuration', 350, 200, 750, loadThen(loadRogerBeep, () => RB.durationMs)],
   ['rogerBeepFreq', 2350, 750, 2800, loadThen(loadRogerBeep, () => RB.freqHz)],
+  ['txBwLo', 100, 50, 500, loadThen(loadTxBw, () => TXBW.txBwLo)],
+  ['txBwHi', 2800, 1000, 5000, loadThen(loadTxBw, () => TXBW.txBwHi)],
 ];
 
 const read = (r: Reader, key: string, text: string | null) =>
@@ -74,6 +78,16 @@ describe('the settings table', () => {
     ['11mEnabled', 'true', loadThen(installBandOptions, () => BAND_OPTS.cbEnabled), true],
     ['rogerBeep', null, loadThen(loadRogerBeep, () => RB.enabled), false],
     ['rogerBeep', 'true', loadThen(loadRogerBeep, () => RB.enabled), true],
+    ['txBwFixed', null, loadThen(loadTxBw, () => TXBW.txBwFixed), 0],
+    ['txBwFixed', '3400', loadThen(loadTxBw, () => TXBW.txBwFixed), 3400],
+    ['txBwFixed', '-1', loadThen(loadTxBw, () => TXBW.txBwFixed), 0],
+    ['txBwFixed', '99999', loadThen(loadTxBw, () => TXBW.txBwFixed), 0],
+    ['txBwFixed', '12', loadThen(loadTxBw, () => TXBW.txBwFixed), 0],
+    ['txBwFixed', 'abc', loadThen(loadTxBw, () => TXBW.txBwFixed), 0],
+    ['clusterSource', null, loadThen(loadSpotSettings, () => SS.clusterSource), 'vantor'],
+    ['clusterSource', 'hamqth', loadThen(loadSpotSettings, () => SS.clusterSource), 'hamqth'],
+    ['clusterSource', 'junk', loadThen(loadSpotSettings, () => SS.clusterSource), 'vantor'],
+    ['clusterSource', '', loadThen(loadSpotSettings, () => SS.clusterSource), 'vantor'],
   ];
   it.each(CHOICES)('%s = %j reads as %j', (key, text, r, expected) => {
     expect(r(new MemorySettings(text === null ? {} : { [key]: text }))).toEqual(expected);

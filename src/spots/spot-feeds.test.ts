@@ -423,9 +423,9 @@ describe('settings', () => {
     expect(SS.spotMaxAgeMins).toBe(mins);
   });
 
-  it('an unknown source fetches nothing', () => {
+  it('a source this version does not know (a damaged value) reads as the live feed', () => {
     start({ spotsEnabled: 'true', clusterSource: 'dxsummit', spotFeedHost: 'x', hamqthHost: 'y' });
-    expect([feeds.length, requests.length]).toEqual([0, 0]);
+    expect([SS.clusterSource, feeds.length, requests.length]).toEqual(['vantor', 1, 0]);
   });
 
   it('the cluster callsign is stored trimmed and upper-cased', () => {

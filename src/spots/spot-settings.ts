@@ -4,6 +4,8 @@ import type { SettingsStore } from '../shell/settings';
 import { spotAgeMinutes } from './spot-record';
 
 export type ClusterSource = 'vantor' | 'hamqth' | string;
+/** The sources the settings page offers. */
+export const CLUSTER_SOURCES: readonly string[] = ['vantor', 'hamqth'];
 
 /** Setting keys of the services' hosts and the feed's guest login. */
 export const KEY_FEED_HOST = 'spotFeedHost';
@@ -61,7 +63,9 @@ export function loadSpotSettings(settings: SettingsStore, dflt: SpotServiceDefau
   const enabled = settings.get('spotsEnabled');
   SS.spotsEnabled = enabled === null ? dflt.enabled === true : enabled === 'true';
   SS.spotMaxAgeMins = spotAgeMinutes(settings.get('spotMaxAgeMins'));
-  SS.clusterSource = settings.get('clusterSource') ?? dflt.source ?? 'vantor';
+  // A source this version does not know (a damaged value) reads as the default, never as no spots.
+  const source = settings.get('clusterSource') ?? dflt.source ?? 'vantor';
+  SS.clusterSource = CLUSTER_SOURCES.includes(source) ? source : (dflt.source ?? 'vantor');
   SS.clusterCall = text(settings, 'clusterCall', '').toUpperCase();
   SS.feedHost = text(settings, KEY_FEED_HOST, dflt.feedHost ?? '');
   SS.feedLogin = settings.get(KEY_FEED_LOGIN) ?? dflt.feedLogin ?? '';
