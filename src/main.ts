@@ -38,13 +38,14 @@ import {
 } from './link/host-address';
 import { installKeyedHeartbeat } from './link/keyed-heartbeat';
 import { setLinkEnv } from './link/link-env';
-import { on, setHandlerErrorSink } from './link/notifications';
+import { emit, on, setHandlerErrorSink } from './link/notifications';
 import { S } from './link/radio-state';
 import { installServerList, START_HINT } from './link/server-list';
 import { mountServerList } from './link/server-list.view';
 import { browserSocketFactory } from './link/socket.port';
 import { mountStandbyPopup } from './link/standby.view';
 import { installLookupSettings } from './logbook/logbook-settings.view';
+import { onWorkedBeforeChanged, workedBefore } from './logbook/worked-before';
 import { installPanadapter } from './panadapter/panadapter.view';
 import { mountPanadapterPointer } from './panadapter/panadapter-pointer.view';
 import { mountWaterfallAndSmeter } from './panadapter/waterfall-and-meter.view';
@@ -73,6 +74,8 @@ import { APP_NAME, APP_VERSION } from './shell/version';
 import { mountWebShortcuts } from './shell/web-shortcuts.view';
 import { showWelcomeIfNew } from './shell/welcome.view';
 import { _doCloseSpotData } from './spots/spot-panel.view';
+import { SP } from './spots/spot-record';
+import { setWorkedLookup } from './spots/spot-worked';
 import { installSpots, spotPointerHooks } from './spots/spots.view';
 // The styles of the parts loaded on first use whose buttons are on the first screen.
 import './logbook/logbook.css';
@@ -190,6 +193,19 @@ void import('./recording/kept-recordings.port').then((k) =>
     if (kept) void logbookPart.ready();
   }),
 );
+// Spots carry worked-before marks from the logbook's call and call+band index: the index is handed to
+// the markers now, and the logbook is opened once the first spots are shown.
+setWorkedLookup(workedBefore);
+onWorkedBeforeChanged(() => emit('spotsChanged'));
+const offSpotsShown = on('spotsChanged', () => {
+  if (SP._spotsData.length === 0) return;
+  offSpotsShown();
+  void logbookPart
+    .ready()
+    .then(() => import('./logbook/logbook'))
+    .then((lb) => lb.initDb())
+    .catch(() => {});
+});
 // A spot tapped before the pad was ever opened still fills its call field.
 const offSpotPicked = on('spotPicked', (call, hz) => {
   offSpotPicked();
