@@ -204,3 +204,28 @@ test.describe('phone in landscape', () => {
     await expect(app.locator('#spotPanelBackdrop')).toBeHidden();
   });
 });
+
+test('a call already in the logbook is marked worked in the list after a reload, one not in it is not', async ({
+  app,
+  radio,
+  feed,
+}) => {
+  await online(app, radio);
+  await app.getByRole('button', { name: '📝 QSO NOTE' }).click();
+  await app.locator('#qsoCall').fill('K1ABC');
+  await app.locator('#saveQso').click();
+  await expect(app.locator('#qsoCountLeft')).toHaveText('1 QSO saved');
+  // A fresh start: the index comes from the stored log, not from the pad that saved it.
+  await app.reload();
+  await expect.poll(async () => (await logTexts(app)).join('\n')).toContain('Connected to VANTOR');
+  await online(app, radio);
+  await feed.publish(live('K1ABC', 14230000, 'USB'));
+  await feed.publish(live('DL1XYZ', 14210500, 'CW 599'));
+  await expect.poll(() => storedCalls(app)).toEqual(['DL1XYZ', 'K1ABC']);
+  await app.locator('#btnSpots').click();
+  const k1 = app.locator('#spotList .spot-row', { hasText: 'K1ABC' });
+  await expect(k1.locator('.spot-worked-band')).toHaveCount(1);
+  await expect(app.locator('#spotList .spot-row', { hasText: 'DL1XYZ' }).locator('.spot-worked')).toHaveCount(
+    0,
+  );
+});
