@@ -104,11 +104,14 @@ async function measurePage(page: Page): Promise<LoopFigures[]> {
       w.__rafTimes.clear();
       await new Promise((r) => setTimeout(r, watchMs));
       const out: LoopFigures[] = [];
+      // The watch ends here for every loop: the forced drawings below take seconds of their own.
+      const lists = names.map((n) => [...(w.__rafTimes.get(loops[n].frame) ?? [])]);
+      const drawnAll = names.map((n, i) => loops[n].drawn - drawnBefore[i]);
       for (let i = 0; i < names.length; i++) {
         const name = names[i];
         const loop = loops[name];
-        const list = w.__rafTimes.get(loop.frame) ?? [];
-        const drawn = loop.drawn - drawnBefore[i];
+        const list = lists[i];
+        const drawn = drawnAll[i];
         // Reading one pixel back makes the canvas carry out the drawing now, not at the next paint.
         const canvas = document.getElementById(canvasIds[name] ?? name) as HTMLCanvasElement | null;
         const c2d = canvas?.getContext('2d') ?? null;

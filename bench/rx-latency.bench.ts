@@ -155,6 +155,8 @@ export async function benchRxLatency(): Promise<void> {
         const browser = await launchAppBrowser();
         try {
           const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+          // The bench runs through tsx, whose output names functions with a helper the page lacks.
+          await page.addInitScript({ content: 'window.__name = (f) => f;' });
           await page.addInitScript(watchTap);
           await page.addInitScript(
             ([url, welcome]) => {
