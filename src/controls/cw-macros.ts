@@ -184,7 +184,11 @@ const part = (t: string) => (t.trim() === '' ? '_' : escapeCwText(t.trim()));
 export function sendCwMessage(prefix: string, call: string, suffix: string): boolean {
   const why = cwRefusal();
   if (why !== null) return refuse(why);
-  send('cw_msg:0,' + part(prefix) + ',' + part(call) + ',' + part(suffix) + ';');
+  // Keyed through the machine like a macro, so its rules (lock time, voice keying, out of band,
+  // page hide, link loss) stop a message too.
+  const msg = [plainCwText(prefix), plainCwText(call), plainCwText(suffix)] as const;
+  txInput({ type: 'cwSend', text: (msg[0] + ' ' + msg[1] + ' ' + msg[2]).trim(), msg });
+  if (!TX.cwSending) return refuse('The transmitter refused CW');
   CW.msgCall = true;
   started();
   return true;

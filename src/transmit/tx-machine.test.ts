@@ -525,6 +525,14 @@ const ROWS: Row[] = [
     state: { cwSending: true, keying: 'rx' },
   },
   {
+    name: "a CW message goes as the console's cw_msg, an empty part as _, and counts as CW sending",
+    notReady: true,
+    from: ONLINE,
+    event: { type: 'cwSend', text: 'K1ABC 5NN', msg: ['', 'K1ABC', '5NN, TU'] },
+    effects: ['> cw_msg:0,_,K1ABC,5NN~ TU;'],
+    state: { cwSending: true, keying: 'rx' },
+  },
+  {
     name: 'CW on a receive-only server is refused',
     from: [(m) => m.feed({ type: 'receiveOnly', on: true })],
     event: { type: 'cwSend', text: 'CQ' },

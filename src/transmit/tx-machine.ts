@@ -157,7 +157,8 @@ export type TxInput =
   /** The TUNE button. */
   | { type: 'tune' }
   /** A CW text for the console's keyer (`cw_macros`), its stop, and the console's "buffer empty". */
-  | { type: 'cwSend'; text: string }
+  /** CW text as the console's macro; with `msg`, as its CW message (prefix, callsign, suffix) instead. */
+  | { type: 'cwSend'; text: string; msg?: readonly [string, string, string] }
   | { type: 'cwStop' }
   | { type: 'cwEmpty' }
   /** Server reports of transceiver 0. */
@@ -288,7 +289,17 @@ export function mhz(hz: number): string {
  * appear in an argument: ":" goes as "^", "," as "~" and ";" as "*".
  */
 export function cwMacroCommand(text: string): string {
-  return 'cw_macros:0,' + text.replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*') + ';';
+  return 'cw_macros:0,' + cwArg(text) + ';';
+}
+
+function cwArg(text: string): string {
+  return text.replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
+}
+
+/** The console's CW message of prefix, callsign and suffix; an empty part goes as "_". */
+export function cwMessageCommand(msg: readonly [string, string, string]): string {
+  const part = (t: string) => (t.trim() === '' ? '_' : cwArg(t.trim()));
+  return 'cw_msg:0,' + part(msg[0]) + ',' + part(msg[1]) + ',' + part(msg[2]) + ';';
 }
 
 // ---- the step: a mutable copy of the state and the effects list, filled by the rules below
@@ -854,11 +865,11 @@ function micLost(r: Run, reason: string): void {
   safety(r, reason);
 }
 
-function cwSend(r: Run, text: string): void {
+function cwSend(r: Run, text: string, msg: readonly [string, string, string] | undefined): void {
   const s = r.s;
   if (text === '' || !allowed(r, 'cw')) return;
   s.cwSending = true;
-  r.send(cwMacroCommand(text));
+  r.send(msg === undefined ? cwMacroCommand(text) : cwMessageCommand(msg));
   r.timer('cw', s.cfg.lockMs);
 }
 
@@ -935,7 +946,7 @@ function apply(r: Run, e: TxEvent): void {
       toggleTune(r);
       return;
     case 'cwSend':
-      cwSend(r, e.text);
+      cwSend(r, e.text, e.msg);
       return;
     case 'cwStop':
       cwStop(r, null);
