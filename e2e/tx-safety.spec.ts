@@ -136,9 +136,12 @@ test('out of band while locked: typed entry unkeys before it tunes; a server rep
   await input.press('Enter');
   await expect.poll(() => radio.state.vfoA).toBe(27_555_000);
   expect(radio.state.transmitting).toBe(false);
+  // What went out before the tuning: the last keying there is followed by a release. (The receive
+  // safety poll repeats the release every few seconds, so later ones prove nothing either way.)
   const texts = sentBy(radio);
-  expect(texts.lastIndexOf(OFF)).toBeLessThan(texts.indexOf('vfo:0,0,27555000;'));
-  expect(texts.lastIndexOf(OFF)).toBeGreaterThan(texts.lastIndexOf(ON));
+  const beforeTune = texts.slice(0, texts.indexOf('vfo:0,0,27555000;'));
+  expect(beforeTune.lastIndexOf(ON)).toBeGreaterThan(-1);
+  expect(beforeTune.lastIndexOf(OFF)).toBeGreaterThan(beforeTune.lastIndexOf(ON));
   await expect.poll(() => alerts.length).toBe(1);
   expect(alerts[0].split('\n')[0]).toBe('⚠️ Out of Band!');
   await expect(app.locator('#pttTimer')).toBeHidden();
