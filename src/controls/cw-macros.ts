@@ -9,6 +9,7 @@ import type { TimerId } from '../shell/clock';
 import { log } from '../shell/log';
 import { readNumber } from '../shell/settings';
 import { TX, txInput } from '../transmit/tx-keying';
+import { cwArg } from '../transmit/tx-machine';
 import { txFrequency } from './tx-band-guard';
 
 export interface CwMacro {
@@ -89,7 +90,7 @@ export function plainCwText(text: string): string {
 
 /** The text as the console takes it: plain, its separators written "^" for ":", "~" for ",", "*" for ";". */
 export function escapeCwText(text: string): string {
-  return plainCwText(text).replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
+  return cwArg(plainCwText(text));
 }
 
 export interface CwFields {

@@ -292,7 +292,8 @@ export function cwMacroCommand(text: string): string {
   return 'cw_macros:0,' + cwArg(text) + ';';
 }
 
-function cwArg(text: string): string {
+/** CW text as an argument: the protocol's separators written "^" for ":", "~" for "," and "*" for ";". */
+export function cwArg(text: string): string {
   return text.replace(/:/g, '^').replace(/,/g, '~').replace(/;/g, '*');
 }
 
